@@ -1,0 +1,76 @@
+// The values that outlive a single screen. Created once at start-up and kept for the whole run;
+// the shell never clears it (signing out leaves every member as it was).
+import { reactive } from 'vue';
+
+/** One line of the order being built. Empty texts for a plain item's attributes. */
+export interface CartLine {
+  ItemId: string;
+  ItemName: string;
+  Quantity: number | string;
+  ShortName?: string;
+  StockUom?: string;
+  SalesPrice?: number | string;
+  PurUom?: string;
+  SalesUom?: string;
+  EntitiyAttr1Name: string;
+  EntitiyAttr1Value: string;
+  EntitiyAttr2Name: string;
+  EntitiyAttr2Value: string;
+  ItemCode?: string;
+  [key: string]: unknown;
+}
+
+/** A row as the local database or the data server gives it. */
+export type Row = Record<string, unknown>;
+
+export interface SelectedUser {
+  PosId: string;
+  UserId: string;
+}
+
+export interface RootState {
+  Cart: CartLine[];
+  CustomerLinkRoute: string;
+  /** Local statements run only while this is true. */
+  IsBrowser: boolean;
+  Customer?: Row | '';
+  ScreenShare: () => void;
+  getCartView: (url: string) => void;
+  /** The sign-in record (fields of the authentication reply, plus serviceurl and profileid). */
+  appSession?: Record<string, string>;
+  Preferenecs?: Row[];
+  DocId?: string;
+  SelectedUserId?: SelectedUser;
+  SelectedUserFilter?: string;
+  isSynAllData?: boolean;
+  SalesViewDocNumber?: string;
+  SalesViewlink?: [boolean, boolean];
+  cartremarks?: string;
+  scustomer?: string;
+  phnumber?: string;
+  caddress?: string;
+  gstno?: string;
+  SecondaryId?: string;
+  CustData?: Row[];
+  PrdData?: Row[];
+  RouteName?: string;
+  Accounts?: Row[];
+  SalesReportDate?: string;
+  VisitReportDate?: string;
+  collectionReportDate?: string;
+  SelectedUserForMessage?: Row;
+  ScheduleUpdate?: Row;
+  [member: string]: unknown;
+}
+
+/** The defaults of the run step. `ScreenShare` and `getCartView` are filled in by the shell. */
+export function createRootState(isBrowser: boolean): RootState {
+  return reactive<RootState>({
+    Cart: [],
+    CustomerLinkRoute: 'product',
+    IsBrowser: isBrowser,
+    Customer: undefined,
+    ScreenShare: () => {},
+    getCartView: () => {},
+  }) as RootState;
+}

@@ -1,0 +1,24 @@
+// Page loading on the main view of the screen framework.
+import { pagePath, type PageRouter } from './router.ts';
+
+interface ViewRouter {
+  navigate(url: string): unknown;
+  back(): unknown;
+  currentRoute?: { path?: string };
+}
+
+/** `view` gives the main view's router at the time of each call. */
+export function createWebRouter(view: () => ViewRouter | undefined): PageRouter {
+  return {
+    load(pageName) {
+      view()?.navigate(pagePath(pageName));
+    },
+    back() {
+      view()?.back();
+    },
+    current() {
+      const path = view()?.currentRoute?.path ?? '';
+      return decodeURIComponent(path.replace(/^\/|\/$/g, ''));
+    },
+  };
+}

@@ -1,0 +1,92 @@
+// Start-up of the app in the browser: the start-page values, the screen framework, the app module and
+// the main view, which shows `front` and then the sign-in page.
+import { createApp } from 'vue';
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Notification from 'framework7/components/notification';
+import Toast from 'framework7/components/toast';
+import Preloader from 'framework7/components/preloader';
+import Actions from 'framework7/components/actions';
+import Popover from 'framework7/components/popover';
+import Tabs from 'framework7/components/tabs';
+import Swipeout from 'framework7/components/swipeout';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
+import Input from 'framework7/components/input';
+import Framework7Vue, { f7, f7ready } from 'framework7-vue';
+import { registerSW } from 'virtual:pwa-register';
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/actions/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/swipeout/css';
+import 'framework7/components/infinite-scroll/css';
+import 'framework7/components/input/css';
+import 'framework7/components/login-screen/css';
+import './styles/app.css';
+import App from './App.vue';
+import { loadSettings } from './core/settings.ts';
+import { startPageValues } from './core/shell/startPage.ts';
+import { createShell } from './core/shell/startup.ts';
+import { createWebUi } from './core/shell/ui.web.ts';
+import { createWebRouter } from './core/shell/router.web.ts';
+import { installPageHooks } from './core/shell/pageHooks.ts';
+import { APP_SERVICES, HRM_APP, ROOT_STATE } from './pages/shell/context.ts';
+import { createWebFiles } from './platform/files.web.ts';
+import { createWebScreenshot } from './platform/screenshot.web.ts';
+import { createWebShare } from './platform/share.web.ts';
+
+// 1. Start-page values.
+const settings = loadSettings(window.localStorage, import.meta.env as Record<string, string | undefined>);
+const start = startPageValues({
+  online: navigator.onLine,
+  address: location.href,
+  plainWebPages: settings.plainWebPages,
+});
+
+// 2-3. The app module, the RootState defaults and the shell actions.
+Framework7.use([
+  Dialog,
+  Notification,
+  Toast,
+  Preloader,
+  Actions,
+  Popover,
+  Tabs,
+  Swipeout,
+  InfiniteScroll,
+  Input,
+]);
+Framework7.use(Framework7Vue);
+const files = createWebFiles();
+const shell = createShell({
+  start,
+  settings,
+  ui: createWebUi(() => f7),
+  router: createWebRouter(() => f7?.views?.main?.router),
+  device: { files, screenshot: createWebScreenshot(files), share: createWebShare(files) },
+});
+
+// The address history starts at `front`, whatever address the page was opened with.
+if (location.hash) history.replaceState(null, '', location.pathname + location.search);
+
+const app = createApp(App);
+app.provide(ROOT_STATE, shell.root);
+app.provide(APP_SERVICES, shell.services);
+app.provide(HRM_APP, shell.hrmApp);
+for (const name of shell.hrmApp.attributeNames()) {
+  const directive = shell.hrmApp.getAttribute(name)!;
+  app.directive(name, directive);
+  app.directive(name.toLowerCase(), directive);
+}
+// A page that fails while binding shows what it can; the user sees no message.
+app.config.errorHandler = (err) => console.error(err);
+f7ready((instance) => installPageHooks(instance, shell.services.ui));
+app.mount('#app');
+
+// For the browser tests and for support: the run's shared values and services.
+Object.assign(window, { sfa: { root: shell.root, start, hrmApp: shell.hrmApp, services: shell.services } });
+registerSW({ immediate: true });

@@ -1,0 +1,124 @@
+// End-to-end harness: the real server on a free loopback port serving the built app, and Chromium driven
+// through playwright-core in a phone-sized touch viewport with a fresh profile.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { readSettings, type ServerSettings } from '../server/settings.ts';
+import { startServer, type RunningServer } from '../server/main.ts';
+
+/** Chromium from the CHROMIUM_PATH setting or from PATH; never a downloaded browser. */
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && fs.existsSync(fromSetting)) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error(
+    'Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const PHONE = {
+  viewport: { width: 390, height: 760 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+};
+
+export interface Launched {
+  browser?: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh browser. With `userDataDir` the profile persists on disk (close and launch again with the same
+ * folder to restart the browser on the same profile).
+ */
+export async function launchChromium(
+  opts: { userDataDir?: string; offline?: boolean } = {},
+): Promise<Launched> {
+  const executablePath = findChromium();
+  if (opts.userDataDir) {
+    const context = await chromium.launchPersistentContext(opts.userDataDir, {
+      executablePath,
+      headless: true,
+      args: CHROMIUM_ARGS,
+      ...PHONE,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { context, page, close: () => context.close() };
+  }
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const context = await browser.newContext({ ...PHONE, offline: opts.offline });
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
+
+export interface AppServer extends RunningServer {
+  dataDir: string;
+}
+
+/** The real server on a free loopback port, serving dist/ (run `vite build` first) on a temporary store. */
+export async function startAppServer(overrides: Partial<ServerSettings> = {}): Promise<AppServer> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-e2e-'));
+  const settings: ServerSettings = {
+    ...readSettings({}),
+    port: 0,
+    dataDir,
+    logRequests: false,
+    distDir: path.resolve('dist'),
+    ...overrides,
+  };
+  if (!fs.existsSync(path.join(settings.distDir, 'index.html'))) {
+    throw new Error('The app is not built: run `npx vite build` first');
+  }
+  const running = await startServer(settings);
+  return {
+    ...running,
+    dataDir,
+    close: async () => {
+      await running.close();
+      if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves a screenshot of the page under test-results/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = path.resolve('test-results');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The number of framework pages in the main view. */
+export function pageCount(page: Page): Promise<number> {
+  return page.locator('.view-main > .page').count();
+}

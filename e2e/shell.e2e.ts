@@ -1,0 +1,116 @@
+// The start-up and page shell in Chromium: splash, sign-in page, the cart action, and rebuilt pages.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  launchChromium,
+  pageCount,
+  screenshot,
+  startAppServer,
+  type AppServer,
+  type Launched,
+} from './harness.ts';
+
+let server: AppServer;
+let browser: Launched;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Loads a page by name through the app's own router, as a screen's link does. */
+function loadPage(name: string) {
+  return browser.page.evaluate((n) => {
+    (
+      window as unknown as { sfa: { services: { router: { load(p: string): void } } } }
+    ).sfa.services.router.load(n);
+  }, name);
+}
+
+describe('start-up', () => {
+  test('front shows, then login follows after 3000 ms', async () => {
+    const { page } = browser;
+    const t0 = Date.now();
+    await page.goto(server.url);
+    await page.locator('.page[data-name="front"]').waitFor();
+    await expect(page.locator('.page[data-name="front"] h1').textContent()).resolves.toBe('Tessaly SFA');
+    await page.locator('.page[data-name="login"].page-current').waitFor({ timeout: 10000 });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(3000);
+    await page.waitForFunction(() => document.querySelectorAll('.view-main > .page').length === 1);
+    await screenshot(page, 'login');
+  });
+});
+
+describe('shell', () => {
+  test('a page built again on going back: its typed values are gone and only one page lives', async () => {
+    const { page } = browser;
+    await page.goto(server.url);
+    await page.locator('.page[data-name="login"].page-current').waitFor({ timeout: 10000 });
+    await page.fill('input[name="formClientID"]', 'typed before');
+    // A toolbar page, reached through the address history the router keeps.
+    await loadPage('profile');
+    await page.locator('.page[data-name="profile"].page-current').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.view-main > .page').length === 1);
+    expect(await pageCount(page)).toBe(1);
+
+    await page.locator('.page-current .sfa-back').tap();
+    await page.locator('.page[data-name="login"].page-current').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.view-main > .page').length === 1);
+    await expect(page.inputValue('input[name="formClientID"]')).resolves.toBe('');
+  });
+
+  test('the cart icon with an empty cart says "Cart is Empty" and closes it after 1000 ms', async () => {
+    const { page } = browser;
+    await loadPage('profile');
+    await page.locator('.page[data-name="profile"].page-current').waitFor();
+    await expect(page.locator('.page-current .sfa-cart-badge').textContent()).resolves.toBe('0');
+    await page.locator('.page-current .sfa-cart').tap();
+    const note = page.locator('.notification.modal-in');
+    await note.waitFor();
+    await expect(note.locator('.notification-text').textContent()).resolves.toBe('Cart is Empty');
+    const close = note.locator('.sfa-notification-close');
+    await expect(close.textContent()).resolves.toBe('Close');
+    expect(await close.getAttribute('class')).toContain('text-color-red');
+    await screenshot(page, 'cart-empty');
+    await page.waitForFunction(() => !document.querySelector('.notification.modal-in'), null, {
+      timeout: 3000,
+    });
+  });
+
+  test('the cart icon with a line opens the cart page', async () => {
+    const { page } = browser;
+    await page.evaluate(() => {
+      const w = window as unknown as { sfa: { root: { Cart: unknown[] } } };
+      w.sfa.root.Cart.push({ ItemId: '1', ItemName: 'Item', Quantity: 1 });
+    });
+    await expect(page.locator('.page-current .sfa-cart-badge').textContent()).resolves.toBe('1');
+    await page.locator('.page-current .sfa-cart').tap();
+    await page.locator('.page[data-name="cart"].page-current').waitFor();
+  });
+
+  test('dialog and notification texts are shown as text, never as markup', async () => {
+    const { page } = browser;
+    const text = '<img src=x onerror="window.__hit=1"><b>Bold</b> & "quoted"';
+    await page.evaluate((t) => {
+      const ui = (
+        window as unknown as {
+          sfa: { services: { ui: { alert(t: string): void; notification(o: object): void } } };
+        }
+      ).sfa.services.ui;
+      ui.alert(t);
+      ui.notification({ text: t, closeButton: true });
+    }, text);
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    await expect(dialog.locator('.dialog-text').textContent()).resolves.toBe(text);
+    await expect(dialog.locator('.dialog-title').textContent()).resolves.toBe('Tessaly SFA');
+    await expect(page.locator('.notification.modal-in .notification-text').textContent()).resolves.toBe(text);
+    expect(await page.locator('.dialog b, .notification b, .dialog img, .notification img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    await dialog.locator('.dialog-button').click();
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+  });
+});
