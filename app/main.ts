@@ -33,7 +33,7 @@ import { startPageValues } from './core/shell/startPage.ts';
 import { createShell } from './core/shell/startup.ts';
 import { createWebUi } from './core/shell/ui.web.ts';
 import { createWebRouter } from './core/shell/router.web.ts';
-import { installPageHooks } from './core/shell/pageHooks.ts';
+import { installPageHooks, PageCompileHook } from './core/shell/pageHooks.ts';
 import { APP_SERVICES, HRM_APP, ROOT_STATE } from './pages/shell/context.ts';
 import { createWebFiles } from './platform/files.web.ts';
 import { createWebScreenshot } from './platform/screenshot.web.ts';
@@ -84,7 +84,12 @@ for (const name of shell.hrmApp.attributeNames()) {
 }
 // A page that fails while binding shows what it can; the user sees no message.
 app.config.errorHandler = (err) => console.error(err);
-f7ready((instance) => installPageHooks(instance, shell.services.ui));
+f7ready((myApp) => {
+  const mainView = myApp.views.main;
+  shell.hrmApp.service('myApp', myApp).service('mainView', mainView);
+  PageCompileHook(myApp, () => mainView?.router as never);
+  installPageHooks(myApp, shell.services.ui);
+});
 app.mount('#app');
 
 // For the browser tests and for support: the run's shared values and services.

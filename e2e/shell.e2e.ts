@@ -112,5 +112,22 @@ describe('shell', () => {
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     await dialog.locator('.dialog-button').click();
     await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    await page.locator('.notification.modal-in .sfa-notification-close').click();
+    await page.waitForFunction(() => !document.querySelector('.notification.modal-in'));
+  });
+
+  test('the share icon hands a picture of the screen over; without a share sheet it is downloaded', async () => {
+    const { page } = browser;
+    await loadPage('profile');
+    await page.locator('.page[data-name="profile"].page-current').waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 20000 }),
+      page.locator('.page-current .sfa-share').tap(),
+    ]);
+    expect(download.suggestedFilename()).toBe('abcd.jpg');
+    const file = await download.path();
+    const fs = await import('node:fs');
+    const bytes = fs.readFileSync(file);
+    expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   });
 });

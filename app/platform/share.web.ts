@@ -9,6 +9,8 @@ function download(file: File) {
   a.href = url;
   a.download = file.name;
   a.rel = 'noopener';
+  // The screen framework leaves links marked external to the browser.
+  a.className = 'external';
   document.body.appendChild(a);
   a.click();
   a.remove();

@@ -1,8 +1,18 @@
 // Page-init hooks installed at start-up.
 import type { UiService } from './ui.ts';
 
+export interface F7Page {
+  name?: string;
+  el: HTMLElement;
+}
+
 interface F7PageEvents {
-  on(event: 'pageInit', handler: (page: { name?: string; el: HTMLElement }) => void): unknown;
+  on(event: 'pageInit' | 'pageAfterIn', handler: (page: F7Page) => void): unknown;
+}
+
+interface MainViewRouter {
+  el?: HTMLElement;
+  removePage?(el: HTMLElement): void;
 }
 
 export const TAB1_TEXT = 'Tab 1 is visible';
@@ -12,5 +22,20 @@ export function installPageHooks(app: F7PageEvents, ui: UiService): void {
   app.on('pageInit', (page) => {
     if (page.name !== 'tabs-static') return;
     page.el.querySelector('#tab1')?.addEventListener('tab:show', () => void ui.alert(TAB1_TEXT));
+  });
+}
+
+/**
+ * Only the current page lives: once the transition to a page has ended, every other page of the main view
+ * is removed, which ends its controller. Going back therefore builds the previous page again.
+ */
+export function PageCompileHook(app: F7PageEvents, router: () => MainViewRouter | undefined): void {
+  app.on('pageAfterIn', (page) => {
+    const r = router();
+    const view = page.el.parentElement;
+    if (!r?.removePage || !view || !view.classList.contains('view-main')) return;
+    for (const other of Array.from(view.children)) {
+      if (other !== page.el && other.classList.contains('page')) r.removePage(other as HTMLElement);
+    }
   });
 }
