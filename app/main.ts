@@ -35,7 +35,12 @@ import { createWebUi } from './core/shell/ui.web.ts';
 import { createWebRouter } from './core/shell/router.web.ts';
 import { installPageHooks, PageCompileHook } from './core/shell/pageHooks.ts';
 import { APP_SERVICES, HRM_APP, ROOT_STATE } from './pages/shell/context.ts';
+import { deferredEngine } from './core/database/deferredEngine.ts';
+import { startLocalDatabase } from './core/database/engine.web.ts';
 import { createWebFiles } from './platform/files.web.ts';
+import { createWebGeolocation } from './platform/geolocation.web.ts';
+import { createWebHardwareAddress } from './platform/hardwareAddress.web.ts';
+import { createWebNetwork } from './platform/network.web.ts';
 import { createWebScreenshot } from './platform/screenshot.web.ts';
 import { createWebShare } from './platform/share.web.ts';
 
@@ -62,12 +67,23 @@ Framework7.use([
 ]);
 Framework7.use(Framework7Vue);
 const files = createWebFiles();
+// The local database starts beside the screens (persistent storage, the Web Lock, the Worker, the file);
+// statements sent meanwhile wait for it. When it cannot be opened, the user is told why.
+const database = startLocalDatabase();
 const shell = createShell({
   start,
   settings,
   ui: createWebUi(() => f7),
   router: createWebRouter(() => f7?.views?.main?.router),
-  device: { files, screenshot: createWebScreenshot(files), share: createWebShare(files) },
+  engine: deferredEngine(database.then((d) => d.engine)),
+  device: {
+    files,
+    screenshot: createWebScreenshot(files),
+    share: createWebShare(files),
+    network: createWebNetwork(),
+    geolocation: createWebGeolocation(),
+    hardwareAddress: createWebHardwareAddress(),
+  },
 });
 
 // The address history starts at `front`, whatever address the page was opened with.
@@ -89,6 +105,9 @@ f7ready((myApp) => {
   shell.hrmApp.service('myApp', myApp).service('mainView', mainView);
   PageCompileHook(myApp, () => mainView?.router as never);
   installPageHooks(myApp, shell.services.ui);
+  void database.then((d) => {
+    if (d.error) void shell.services.ui.alert(d.error);
+  });
 });
 app.mount('#app');
 

@@ -1,10 +1,26 @@
-// The one server process: serves the built app and mounts the company servers on the same port.
+// The one server process: serves the built app and mounts the company servers (authentication server,
+// data server, stand-in geocoder) on the same port, on a store that is created and seeded on first start.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { readSettings, type ServerSettings } from './settings.ts';
+import { registerAuthServer } from './auth/authRoutes.ts';
+import { SignInThrottle } from './auth/throttle.ts';
+import { loadOrCreateSecret, TOKEN_HEADER, TokenSigner } from './auth/token.ts';
+import { registerDataServer } from './dataserver/index.ts';
+import { installCors, installErrorReplies, isApiPath, type ServerContext } from './http.ts';
+import { readSettings, resolveSettings, type ServerSettings } from './settings.ts';
+import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_USERS } from './store/demo.ts';
+import { seedIfEmpty } from './store/seed.ts';
+import { Store } from './store/store.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The store the servers run on. */
+    store: Store;
+  }
+}
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -14,7 +30,19 @@ export interface RunningServer {
 }
 
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, disableRequestLogging: true });
+  const resolved = resolveSettings(settings);
+  const store = Store.open(resolved.storePath);
+  seedIfEmpty(store, { large: resolved.seedLarge });
+  const ctx: ServerContext = {
+    store,
+    settings: resolved,
+    signer: new TokenSigner(loadOrCreateSecret(resolved.tokenSecretFile)),
+    throttle: new SignInThrottle(resolved.signInDelayMs),
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
   if (settings.logRequests) {
     // Only method, path and status: query strings carry passwords and statements.
     app.addHook('onResponse', async (req, reply) => {
@@ -22,32 +50,54 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
       console.log(`${req.method} ${p} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
-  if (fs.existsSync(settings.distDir)) {
+  installCors(app, settings.allowedOrigin);
+  installErrorReplies(app);
+  registerAuthServer(app, ctx);
+  await registerDataServer(app, ctx);
+
+  const hasApp = fs.existsSync(settings.distDir);
+  if (hasApp) {
     await app.register(fastifyStatic, { root: settings.distDir, index: ['index.html'], wildcard: false });
-    // Browser history: a page address that is no file still opens the app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !path.extname(req.url.split('?')[0])) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ errorText: 'Not found' });
-    });
   }
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    // Browser history: a page address that is no file still opens the app.
+    if (hasApp && req.method === 'GET' && !path.extname(p) && !isApiPath(p)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ errorText: 'Not found' });
+  });
   return app;
 }
 
 export async function startServer(settings: ServerSettings = readSettings()): Promise<RunningServer> {
   const app = await buildServer(settings);
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const url = `http://${settings.host}:${port}`;
   return { app, url, close: () => app.close() };
 }
 
+/** The start-up line: where the servers are and how to sign in to the demo company. */
+export function startupLine(url: string): string {
+  const users = `${DEMO_USERS.salesman} (salesman), ${DEMO_USERS.routeSalesman} (route salesman), ${DEMO_USERS.manager} (manager)`;
+  return (
+    `Tessaly SFA is running at ${url} — demo sign-in: client id "${DEMO_CLIENT_ID}", users ${users}, ` +
+    `demo password "${DEMO_PASSWORD}", device id "${DEMO_DEVICE_ID}"; the data server takes the session token in ` +
+    `the ${TOKEN_HEADER} header`
+  );
+}
+
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const running = await startServer();
-  console.log(`Tessaly SFA is running at ${running.url}`);
+  console.log(startupLine(running.url));
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -55,7 +55,10 @@ function positiveNumber(text: string | undefined, fallback: number): number {
   return text !== undefined && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv): ServerSettings {
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: string[] = process.argv,
+): ServerSettings {
   const port = Number(env.SFA_PORT ?? 8080);
   const settings: ServerSettings = {
     host: env.SFA_HOST ?? '127.0.0.1',

@@ -35,7 +35,7 @@ export function defaultSettings(env: Record<string, string | undefined> = {}): A
     geocoderUrl: env.VITE_SFA_GEOCODER_URL ?? `${origin()}/maps/api/geocode/json`,
     mapTileUrl: env.VITE_SFA_MAP_TILE_URL ?? '',
     markerIconUrl: env.VITE_SFA_MARKER_ICON_URL ?? '',
-    deviceId: env.VITE_SFA_DEVICE_ID ?? 'SFA-DEVICE-0001',
+    deviceId: env.VITE_SFA_DEVICE_ID ?? '02:00:5e:10:00:01',
     plainWebPages: env.VITE_SFA_PLAIN_WEB_PAGES === 'true',
     requestTimeoutMs: Number(env.VITE_SFA_REQUEST_TIMEOUT_MS ?? 30000) || 30000,
   };

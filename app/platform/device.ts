@@ -1,5 +1,8 @@
 // The device services the app uses, gathered so they can be passed in as one value.
 import type { DeviceFiles } from './files.ts';
+import type { GeolocationService } from './geolocation.ts';
+import type { HardwareAddressService } from './hardwareAddress.ts';
+import type { NetworkInfo } from './network.ts';
 import type { ScreenshotService } from './screenshot.ts';
 import type { ShareService } from './share.ts';
 
@@ -7,4 +10,10 @@ export interface DeviceServices {
   files: DeviceFiles;
   screenshot: ScreenshotService;
   share: ShareService;
+  /** Missing where the platform offers no network information (the connection check then fails). */
+  network?: NetworkInfo;
+  /** Missing where the platform has no position service (every position is then (0, 0)). */
+  geolocation?: GeolocationService;
+  /** Missing where the platform has no hardware-address service (the device id then cannot be asked). */
+  hardwareAddress?: HardwareAddressService;
 }

@@ -6,7 +6,7 @@ export const DEMO_CLIENT_ID = 'tessaly';
 export const DEMO_PROFILE_ID = `${DEMO_CLIENT_ID}_Live`;
 export const DEMO_PASSWORD = 'demo1234';
 /** The device id every demo user is expected to sign in from, unless a setting names another. */
-export const DEMO_DEVICE_ID = 'SFA-DEVICE-0001';
+export const DEMO_DEVICE_ID = '02:00:5e:10:00:01';
 
 /** Login ids of the demo users (the user id is the same text). */
 export const DEMO_USERS = {

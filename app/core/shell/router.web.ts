@@ -2,7 +2,7 @@
 import { pagePath, type PageRouter } from './router.ts';
 
 interface ViewRouter {
-  navigate(url: string): unknown;
+  navigate(url: string, options?: { reloadCurrent?: boolean }): unknown;
   back(): unknown;
   currentRoute?: { path?: string };
 }
@@ -12,6 +12,9 @@ export function createWebRouter(view: () => ViewRouter | undefined): PageRouter 
   return {
     load(pageName) {
       view()?.navigate(pagePath(pageName));
+    },
+    replace(pageName) {
+      view()?.navigate(pagePath(pageName), { reloadCurrent: true });
     },
     back() {
       view()?.back();

@@ -2,21 +2,18 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryFiles } from '../../platform/files.testing.ts';
 import { createFakeScreenshot } from '../../platform/screenshot.testing.ts';
 import { createFakeShare } from '../../platform/share.testing.ts';
+import { createNodeEngine } from '../database/engine.node.ts';
 import { defaultSettings } from '../settings.ts';
 import { FRONT_DELAY_MS } from './frontController.ts';
-import type { PageRouter } from './router.ts';
+import { createRecordingRouter } from './router.testing.ts';
 import { createShell } from './startup.ts';
 import { startPageValues } from './startPage.ts';
 import { createRecordingUi } from './ui.testing.ts';
 
 function makeShell(opts: { online?: boolean; address?: string; plainWebPages?: boolean } = {}) {
   const ui = createRecordingUi();
-  const loads: string[] = [];
-  const router: PageRouter = {
-    load: (p) => void loads.push(p),
-    back: () => {},
-    current: () => loads.at(-1) ?? '',
-  };
+  const router = createRecordingRouter();
+  const loads = router.loads;
   const files = createMemoryFiles();
   const screenshot = createFakeScreenshot(files);
   const share = createFakeShare();
@@ -31,6 +28,7 @@ function makeShell(opts: { online?: boolean; address?: string; plainWebPages?: b
     ui,
     router,
     device: { files, screenshot, share },
+    engine: createNodeEngine(),
   });
   return { ...shell, ui, loads, screenshot, share, start };
 }

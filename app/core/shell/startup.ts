@@ -3,6 +3,18 @@ import type { AppServices } from '../AppServices.ts';
 import type { DeviceServices } from '../../platform/device.ts';
 import type { AppSettings } from '../settings.ts';
 import { createScreenshotCapture } from '../device/ScreenshotCapture.ts';
+import { createService1 } from '../appService/Service1.ts';
+import { createService } from '../appService/Service.ts';
+import { devicePictureAttributes } from '../device/devicePictures.ts';
+import { checkConnection } from '../device/checkConnection.ts';
+import { Location } from '../device/Location.ts';
+import { getAddress } from '../device/getAddress.ts';
+import { GetMacAddress } from '../device/GetMacAddress.ts';
+import { createDataBase } from '../database/DataBase.ts';
+import { createDataBase1 } from '../database/DataBase1.ts';
+import type { DatabaseEngine } from '../database/engine.ts';
+import { withReplaceQry } from '../appService/replaceQry.ts';
+import { withTransaction } from '../../signin/transaction.ts';
 import { frontController } from './frontController.ts';
 import { createHrmApp, type HrmApp } from './hrmApp.ts';
 import { layoutAttributes } from './layoutAttributes.ts';
@@ -18,6 +30,8 @@ export interface ShellParts {
   ui: UiService;
   router: PageRouter;
   device: DeviceServices;
+  /** The engine of the local database (the Worker's in the browser, the in-process one under Node). */
+  engine: DatabaseEngine;
 }
 
 export interface Shell {
@@ -31,12 +45,30 @@ export interface Shell {
 export function createShell(parts: ShellParts): Shell {
   const hrmApp = createHrmApp(parts.start.inj);
   const root = createRootState(parts.start.isBrowser);
+  const link = { root, ui: parts.ui, device: parts.device, settings: parts.settings };
+  // One local database service for every screen: the plain operations, several statements in one
+  // transaction (documents), and a table's rows replaced in one transaction (downloads).
+  const DataBase1 = withReplaceQry(
+    withTransaction(createDataBase1({ engine: parts.engine, root }), parts.engine, root),
+    parts.engine,
+    root,
+  ) as AppServices['DataBase1'];
+  const Service1 = createService1(link);
   const services: AppServices = {
     ui: parts.ui,
     router: parts.router,
     device: parts.device,
     settings: parts.settings,
     start: parts.start,
+    DataBase1,
+    DataBase: createDataBase({ engine: parts.engine, ui: parts.ui }),
+    Service1,
+    Service: createService(link),
+    // The device utilities, bound to this run's device services.
+    checkConnection: () => checkConnection(link),
+    Location: () => Location(link),
+    getAddress: () => getAddress(Service1, link),
+    GetMacAddress: () => GetMacAddress(link),
   };
   const ScreenshotCapture = createScreenshotCapture(parts.device.screenshot);
   services.ScreenshotCapture = ScreenshotCapture;
@@ -48,6 +80,9 @@ export function createShell(parts: ShellParts): Shell {
   root.getCartView = createGetCartView(parts.ui, parts.router);
 
   for (const [name, directive] of Object.entries(layoutAttributes)) hrmApp.attribute(name, directive);
+  for (const [name, directive] of Object.entries(devicePictureAttributes(root, link))) {
+    hrmApp.attribute(name, directive);
+  }
   hrmApp.controller('frontController', frontController);
   for (const [name, service] of Object.entries(services)) hrmApp.service(name, service);
   return { root, hrmApp, services, lastShare: () => lastShare };

@@ -1,0 +1,268 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { DataBase1 } from '../database/DataBase1.ts';
+import type { Row } from '../shell/RootState.ts';
+import { tableDefinition } from '../database/schema.ts';
+import { SYNC_TYPES, getListDetails } from './getListDetails.ts';
+import { NO_NETWORK_TEXT } from './http.ts';
+import {
+  createTestDataBase,
+  createTestLink,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './serverLink.testing.ts';
+
+let server: TestServer;
+let session: Record<string, string>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  session = await signIn(server.url);
+});
+afterAll(() => server?.close());
+
+/** The data server's reply for a kind, asked directly. */
+async function serverReply(EntityType: string): Promise<Array<{ data: Row[] }>> {
+  const q = new URLSearchParams({ ProfileId: session.profileid, UserId: session.userid, EntityType });
+  const r = await fetch(`${server.url}/PelmoraMobile/getEntityListData?${q}`, {
+    headers: { 'X-Session-Token': session.token },
+  });
+  return r.json();
+}
+
+function select(db: DataBase1, sql: string, params: unknown[] = []): Promise<Row[]> {
+  return new Promise((resolve, reject) =>
+    db.selectSqlstatement(sql, params as never, (r) => resolve(r.rows.toArray()), reject),
+  );
+}
+
+function insert(db: DataBase1, table: string, rows: Row[]): Promise<unknown> {
+  return new Promise((resolve, reject) => db.insertQry(table, rows, resolve, reject));
+}
+
+/** The columns that identify a row of the table: its key, or its first two columns. */
+function identity(table: string): string[] {
+  const t = tableDefinition(table)!;
+  return t.key.length ? [...t.key] : t.columns.slice(0, 2).map((c) => c.name);
+}
+
+function ids(rows: Row[], columns: string[]): string[] {
+  return rows.map((r) =>
+    columns
+      .map((c) => String(r[c] ?? r[Object.keys(r).find((k) => k.toLowerCase() === c.toLowerCase())!]))
+      .join('|'),
+  );
+}
+
+async function setUp(IsBrowser = true) {
+  const link = createTestLink(session);
+  link.root.IsBrowser = IsBrowser;
+  const { DataBase1 } = await createTestDataBase(link.root);
+  return { ...link, DataBase1 };
+}
+
+async function counts(db: DataBase1, tables: readonly string[]) {
+  const out: Record<string, number> = {};
+  for (const t of tables) out[t] = Number((await select(db, `select count(*) as n from "${t}"`))[0].n);
+  return out;
+}
+
+describe('the kinds', () => {
+  test('getListDetails gives each kind its tables and code, and nothing for another name', () => {
+    expect(Object.keys(SYNC_TYPES)).toHaveLength(13);
+    expect(getListDetails('ItemAttribute')).toEqual({
+      tableName: ['t_attribute_defn', 't_attribute_list_value_defn'],
+      EntityType: 'ItemAttribute',
+    });
+    expect(getListDetails('SecondaryListCustomer').EntityType).toBe('00000041');
+    expect(getListDetails('Master')).toEqual({});
+  });
+
+  test.each(Object.entries(SYNC_TYPES))(
+    '%s fills its tables from the reply elements in reply order',
+    async (Type, details) => {
+      const { Service1, DataBase1 } = await setUp();
+      const result = await Service1.ExecuteSynLocalData(Type, DataBase1, true);
+      expect(result).toEqual({ message: `${Type} Sync successful    ` });
+      const reply = await serverReply(details.EntityType);
+      for (const [i, table] of details.tableName.entries()) {
+        const columns = identity(table);
+        const local = await select(DataBase1, `select * from "${table}" order by rowid`);
+        expect(ids(local, columns), table).toEqual(ids(reply[i].data, columns));
+      }
+    },
+  );
+
+  test('the result message of OtherMaster ends in four blanks, and a loud download shows the preloader', async () => {
+    const { Service1, DataBase1, ui } = await setUp();
+    const { message } = await Service1.ExecuteSynLocalData('OtherMaster', DataBase1);
+    expect(message).toBe('OtherMaster Sync successful    ');
+    expect(
+      ui.events.filter((e) => e.kind === 'preloader').map((e) => e.kind === 'preloader' && e.shown),
+    ).toEqual([true, false]);
+  });
+
+  test('downloaded users carry no credentials', async () => {
+    const { Service1, DataBase1 } = await setUp();
+    await Service1.ExecuteSynLocalData('OtherMaster', DataBase1, true);
+    const users = await select(
+      DataBase1,
+      'select Password, Last3Pwd, SecretQs1, SecretAns from t_user_master',
+    );
+    expect(users.length).toBeGreaterThan(0);
+    for (const u of users) expect(Object.values(u)).toEqual(['', '', '', '']);
+  });
+
+  test('a kind name that is no kind fails before anything is sent', async () => {
+    const { Service1, DataBase1, network } = await setUp();
+    network.set('none');
+    await expect(Service1.ExecuteSynLocalData('Master', DataBase1)).rejects.toBe(
+      'Master is no download kind',
+    );
+  });
+
+  test('with IsBrowser off the download succeeds with its message and stores nothing', async () => {
+    const { Service1, DataBase1, root } = await setUp(false);
+    await expect(Service1.ExecuteSynLocalData('Product', DataBase1)).resolves.toEqual({
+      message: 'Product Sync successful    ',
+    });
+    root.IsBrowser = true;
+    expect(await counts(DataBase1, ['t_item_master'])).toEqual({ t_item_master: 0 });
+  });
+});
+
+describe('a download that cannot finish', () => {
+  test.each([
+    ['offline', (l: Awaited<ReturnType<typeof setUp>>) => l.network.set('none'), NO_NETWORK_TEXT],
+    [
+      'refused by the data server',
+      (l: Awaited<ReturnType<typeof setUp>>) =>
+        (l.root.appSession = { ...session, token: 'v1.forged.token' }),
+      'The session is not valid. Please sign in again.',
+    ],
+  ])('%s leaves every table as it was', async (_what, breakIt, expected) => {
+    const link = await setUp();
+    for (const Type of ['Customer', 'ItemAttribute', 'OtherMaster']) {
+      await link.Service1.ExecuteSynLocalData(Type, link.DataBase1, true);
+    }
+    const tables = [
+      't_party_master',
+      ...SYNC_TYPES.ItemAttribute.tableName,
+      ...SYNC_TYPES.OtherMaster.tableName,
+    ];
+    const before = await counts(link.DataBase1, tables);
+    breakIt(link);
+    for (const Type of ['Customer', 'ItemAttribute', 'OtherMaster']) {
+      await expect(link.Service1.ExecuteSynLocalData(Type, link.DataBase1, true)).rejects.toBe(expected);
+    }
+    expect(await counts(link.DataBase1, tables)).toEqual(before);
+    expect(Object.values(before).every((n) => n > 0)).toBe(true);
+  });
+
+  test('a second download replaces the rows, and the table keeps its key and defaults', async () => {
+    const { DataBase1 } = await setUp();
+    await DataBase1.replaceQry('t_item_master', [{ CompanyId: '00000001', ItemId: 1, ItemName: 'Old' }]);
+    await DataBase1.replaceQry('t_item_master', [
+      { CompanyId: '00000001', ItemId: 2, ItemName: 'New' },
+      { CompanyId: '00000001', ItemId: 3, ItemName: 'Newer' },
+    ]);
+    expect(await select(DataBase1, 'select ItemId, ItemName, Active from t_item_master')).toEqual([
+      { ItemId: 2, ItemName: 'New', Active: 'Y' },
+      { ItemId: 3, ItemName: 'Newer', Active: 'Y' },
+    ]);
+    await expect(insert(DataBase1, 't_item_master', [{ CompanyId: '00000001', ItemId: 2 }])).rejects.toMatch(
+      /UNIQUE/,
+    );
+  });
+
+  test('rows that cannot be stored leave the old rows of the table', async () => {
+    const { DataBase1 } = await setUp();
+    await insert(DataBase1, 't_code_master', [{ CodeId: 'doc_status', CodeValue: '3', CodeName: 'Open' }]);
+    const cases: unknown[] = [
+      [{ CodeId: 'a', CodeValue: '1', NoSuchColumn: 'x' }],
+      [
+        { CodeId: 'a', CodeValue: '1' },
+        { CodeId: 'a', CodeValue: '1' },
+      ],
+      'not a list',
+    ];
+    for (const rows of cases) {
+      await expect(DataBase1.replaceQry('t_code_master', rows)).rejects.toBeDefined();
+    }
+    expect(await select(DataBase1, 'select CodeId, CodeName from t_code_master')).toEqual([
+      { CodeId: 'doc_status', CodeName: 'Open' },
+    ]);
+  });
+});
+
+describe('rows waiting for upload', () => {
+  const header = (DocNo: number, Syn: string, DocRemarks: string) => ({
+    UnitId: '00000001',
+    DocId: '30000024',
+    DocType: '0000',
+    DocNo,
+    DocRemarks,
+    Syn,
+  });
+  const line = (DocNo: number, ItemId: number) => ({
+    UnitId: '00000001',
+    DocId: '30000024',
+    DocType: '0000',
+    DocNo,
+    ItemSeqNo: 1,
+    ItemId,
+    ItemQty: 2,
+  });
+
+  test('survive the download of their kind; a server row on a pending key is left out', async () => {
+    const { Service1, DataBase1 } = await setUp();
+    const [{ data: headers }] = await serverReply('DocHeader');
+    const taken = headers.find((h) => h.DocId === '30000024')!;
+    expect(taken).toBeDefined();
+    // A pending order whose key the server also uses, another pending order, and an uploaded one.
+    await insert(DataBase1, 't_doc_header', [
+      {
+        ...header(Number(taken.DocNo), 'N', 'pending, same key'),
+        DocId: taken.DocId,
+        DocType: taken.DocType,
+      },
+      header(990001, 'N', 'pending'),
+      header(990002, 'Y', 'uploaded'),
+    ]);
+    await insert(DataBase1, 't_doc_detail', [line(990001, 5), line(990002, 6)]);
+    await insert(DataBase1, 'T_Pos_Visit', [
+      { Posid: '00000011', DocNo: 990001, CustomerCode: '1', Sync: 'N' },
+      { Posid: '00000011', DocNo: 990002, CustomerCode: '1', Sync: 'Y' },
+    ]);
+    await insert(DataBase1, 't_Pos_attendance', [
+      { UserID: 'SO', PosId: '00000011', PunchIn: '2024-01-01 09:00:00 am', Sync: 'N' },
+    ]);
+    await insert(DataBase1, 't_user_tracking', [
+      { UserId: 'SO', UnitId: '00000011', TrackingDate: '2024-01-01', Status: 'N' },
+      { UserId: 'SO', UnitId: '00000011', TrackingDate: '2024-01-01', Status: 'Y' },
+    ]);
+
+    for (const Type of ['DocHeader', 'DocDetail', 'Visit', 'Attendance', 'Tracking']) {
+      await Service1.ExecuteSynLocalData(Type, DataBase1, true);
+    }
+
+    const local = await select(DataBase1, 'select DocNo, DocRemarks, Syn from t_doc_header where DocId = ?', [
+      '30000024',
+    ]);
+    expect(local.filter((h) => h.Syn === 'N')).toEqual([
+      { DocNo: Number(taken.DocNo), DocRemarks: 'pending, same key', Syn: 'N' },
+      { DocNo: 990001, DocRemarks: 'pending', Syn: 'N' },
+    ]);
+    expect(local.some((h) => h.DocNo === 990002)).toBe(false);
+    // Every other server header is stored.
+    expect(local.length).toBe(headers.filter((h) => h.DocId === '30000024').length + 1);
+    expect(await select(DataBase1, 'select DocNo from t_doc_detail where DocNo > 990000')).toEqual([
+      { DocNo: 990001 },
+    ]);
+    expect(await select(DataBase1, 'select DocNo from T_Pos_Visit where DocNo > 990000')).toEqual([
+      { DocNo: 990001 },
+    ]);
+    expect(await select(DataBase1, "select Sync from t_Pos_attendance where Sync = 'N'")).toHaveLength(1);
+    expect(await select(DataBase1, 'select Status from t_user_tracking')).toEqual([{ Status: 'N' }]);
+  });
+});

@@ -1,0 +1,135 @@
+// The server link: the request wrappers every data-server, sign-in and geocoder call goes through, plus the
+// master-data download and the local-first reads. One object shared by the whole app.
+import type { DeviceServices } from '../../platform/device.ts';
+import { checkConnection, NO_NETWORK_CONNECTION } from '../device/checkConnection.ts';
+import type { AppSettings } from '../settings.ts';
+import type { DataBase1, SqlParam } from '../database/DataBase1.ts';
+import type { RootState, Row } from '../shell/RootState.ts';
+import { PRELOADER_TEXT, type UiService } from '../shell/ui.ts';
+import { ExecuteSynLocalData, type SyncResult } from './ExecuteSynLocalData.ts';
+import { fetchData, fetchMessage, type ListQryDetails } from './fetchData.ts';
+import { getListDetails, type ListDetails } from './getListDetails.ts';
+import type { DownloadDataBase } from './replaceQry.ts';
+import {
+  NO_NETWORK_TEXT,
+  send,
+  type RequestFailure,
+  type RequestParams,
+  type SendOptions,
+  type ServerReply,
+} from './http.ts';
+
+export interface Service1Parts {
+  root: RootState;
+  ui: UiService;
+  device: DeviceServices;
+  settings: Pick<AppSettings, 'requestTimeoutMs'>;
+}
+
+/** What the wrappers send with every request, read from the sign-in record at the time of the call. */
+export function sendOptions(root: RootState, settings: Pick<AppSettings, 'requestTimeoutMs'>): SendOptions {
+  return {
+    token: root.appSession?.token || undefined,
+    serviceUrl: root.appSession?.serviceurl,
+    timeoutMs: settings.requestTimeoutMs,
+  };
+}
+
+function messageOf(e: unknown): RequestFailure {
+  if (e instanceof Error) return e.message;
+  return e === undefined ? undefined : String(e);
+}
+
+export interface RequestWrappers {
+  /**
+   * Checks the connection, sends, and hides the shared preloader when it ends. Unless `isLoader` is true it
+   * shows the preloader first. Fails with a `RequestFailure`.
+   */
+  request<T = unknown>(
+    url: string,
+    paramsdata: RequestParams | undefined,
+    type: string,
+    isLoader?: boolean,
+  ): Promise<ServerReply<T>>;
+  /** The same as a silent `request`, except that it never touches the preloader. */
+  request1<T = unknown>(
+    url: string,
+    paramsdata: RequestParams | undefined,
+    type: string,
+  ): Promise<ServerReply<T>>;
+}
+
+export function createRequestWrappers(parts: Service1Parts): RequestWrappers {
+  const { root, ui, device, settings } = parts;
+
+  async function checked<T>(url: string, paramsdata: RequestParams | undefined, type: string) {
+    let connection: string | undefined;
+    try {
+      connection = await checkConnection({ device });
+    } catch (e) {
+      throw messageOf(e);
+    }
+    if (connection === NO_NETWORK_CONNECTION) throw NO_NETWORK_TEXT;
+    return send<T>(url, paramsdata, type, sendOptions(root, settings));
+  }
+
+  return {
+    async request<T = unknown>(
+      url: string,
+      paramsdata: RequestParams | undefined,
+      type: string,
+      isLoader?: boolean,
+    ) {
+      if (isLoader !== true) ui.preloader.show(PRELOADER_TEXT);
+      try {
+        return await checked<T>(url, paramsdata, type);
+      } finally {
+        // Whichever request showed the one preloader, any request that ends hides it.
+        ui.preloader.hide();
+      }
+    },
+    request1: <T = unknown>(url: string, paramsdata: RequestParams | undefined, type: string) =>
+      checked<T>(url, paramsdata, type),
+  };
+}
+
+export interface Service1 extends RequestWrappers {
+  /** The kind's tables and `EntityType`; a record without either for a name that is no kind. */
+  getListDetails(listType: string): Partial<ListDetails>;
+  /**
+   * Downloads the kind `Type` into the local database (silent when `isLoader` is true). Succeeds with
+   * {message: Type + " Sync successful    "}; fails with the request's failure text.
+   */
+  ExecuteSynLocalData(Type: string, DataBase: DownloadDataBase, isLoader?: boolean): Promise<SyncResult>;
+  /** Local rows of `qry` (default: the whole table), else element 0 of the kind's download. */
+  fetchData(
+    listQryDetails: ListQryDetails,
+    Database: Pick<DataBase1, 'selectSqlstatement'>,
+    qry?: string,
+    params?: readonly SqlParam[],
+  ): Promise<Row[]>;
+  /** Local rows of `qry`, else the caller's request: element 4 for `_Type` "UserName", else the body's data. */
+  fetchMessage(
+    Url: string,
+    Database: Pick<DataBase1, 'selectSqlstatement'>,
+    qry: string,
+    Type: string,
+    Data: RequestParams | undefined,
+    _Type: string,
+    params?: readonly SqlParam[],
+  ): Promise<Row[]>;
+}
+
+export function createService1(parts: Service1Parts): Service1 {
+  const wrappers = createRequestWrappers(parts);
+  const ctx = { root: parts.root, ui: parts.ui, wrappers };
+  return {
+    ...wrappers,
+    getListDetails,
+    ExecuteSynLocalData: (Type, DataBase, isLoader) => ExecuteSynLocalData(ctx, Type, DataBase, isLoader),
+    fetchData: (listQryDetails, Database, qry, params) =>
+      fetchData(ctx, listQryDetails, Database, qry, params),
+    fetchMessage: (Url, Database, qry, Type, Data, _Type, params) =>
+      fetchMessage(ctx, Url, Database, qry, Type, Data, _Type, params),
+  };
+}

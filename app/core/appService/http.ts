@@ -1,0 +1,129 @@
+// Sending one request to a server: where the values go, the session token, the time-out, how the reply
+// body is read, and the failure texts every wrapper shares.
+
+/** What a successful request gives: the reply's status and its body (decoded JSON, or the text). */
+export interface ServerReply<T = unknown> {
+  status: number;
+  data: T;
+}
+
+/** The values of a request, member by member. */
+export type RequestParams = Record<string, unknown>;
+
+/**
+ * Why a request failed: one of the texts below, the server's `errorText` (passed on unchanged), the
+ * connection check's error message, or nothing when an error reply names no `errorText`.
+ */
+export type RequestFailure = string | undefined;
+
+export const NO_NETWORK_TEXT = 'No network connection......';
+export const SERVER_NOT_CONNECTED_TEXT = 'Server not Conected......';
+
+/** The header that carries the sign-in's session token to the data server. */
+export const SESSION_TOKEN_HEADER = 'X-Session-Token';
+
+export interface SendOptions {
+  /** The sign-in's session token; sent only to the data server's origin. */
+  token?: string;
+  /** The data server's base address (`serviceurl` of the sign-in). */
+  serviceUrl?: string;
+  timeoutMs: number;
+}
+
+/** Only the exact method text "Post" sends the values as a JSON body; every other text puts them in the query. */
+export function sendsBody(type: string): boolean {
+  return type === 'Post';
+}
+
+function queryValue(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The address with the values appended as query parameters, after any query part it already has. */
+export function withQuery(url: string, params: RequestParams | undefined): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) continue;
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(queryValue(value))}`);
+  }
+  if (!parts.length) return url;
+  const hash = url.indexOf('#');
+  const base = hash >= 0 ? url.slice(0, hash) : url;
+  const fragment = hash >= 0 ? url.slice(hash) : '';
+  const joiner = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
+  return base + joiner + parts.join('&') + fragment;
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address, globalThis.location?.href).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The token goes only where the data server is: to the origin of its base address. A geocoder or any other
+ * outside service never sees it.
+ */
+export function sendsToken(url: string, serviceUrl: string | undefined): boolean {
+  if (serviceUrl === undefined) return false;
+  const target = originOf(url);
+  return target !== undefined && target !== 'null' && target === originOf(serviceUrl);
+}
+
+function looksLikeJson(text: string): boolean {
+  const t = text.trimStart();
+  return t.startsWith('{') || t.startsWith('[');
+}
+
+/** A JSON reply (by its content type, or a text that is a JSON record or list) decoded; else the text. */
+export function decodeBody(text: string, contentType: string | null): unknown {
+  if (text !== '' && (/json/i.test(contentType ?? '') || looksLikeJson(text))) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+/** The failure of an error reply: no body → "Server not Conected......", else the body's `errorText`. */
+export function failureOf(body: unknown): RequestFailure {
+  if (body === '' || body === null || body === undefined) return SERVER_NOT_CONNECTED_TEXT;
+  if (typeof body === 'object' && 'errorText' in body) return (body as { errorText: string }).errorText;
+  return undefined;
+}
+
+/** Sends one request. Succeeds with the reply on a 2xx status; fails with a `RequestFailure`. */
+export async function send<T = unknown>(
+  url: string,
+  paramsdata: RequestParams | undefined,
+  type: string,
+  options: SendOptions,
+): Promise<ServerReply<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+  if (options.token && sendsToken(url, options.serviceUrl)) headers[SESSION_TOKEN_HEADER] = options.token;
+  const init: RequestInit = { method: String(type).toUpperCase(), headers };
+  let address = url;
+  if (sendsBody(type)) {
+    headers['Content-Type'] = 'application/json;charset=utf-8';
+    init.body = JSON.stringify(paramsdata ?? {});
+  } else {
+    address = withQuery(url, paramsdata);
+  }
+  let response: Response;
+  let text: string;
+  try {
+    init.signal = AbortSignal.timeout(options.timeoutMs);
+    response = await fetch(address, init);
+    text = await response.text();
+  } catch {
+    // No reply: refused, unreachable, or no answer within the time-out.
+    throw SERVER_NOT_CONNECTED_TEXT;
+  }
+  const body = decodeBody(text, response.headers.get('content-type'));
+  if (response.status >= 200 && response.status < 300) return { status: response.status, data: body as T };
+  throw failureOf(body);
+}

@@ -1,0 +1,149 @@
+// DataBase1: the app's service for the local database. It creates the schema, stores lists of rows by the
+// insert rule, and runs every other local statement, each operation with a success and an error callback (or
+// a promise). It obeys the switch `IsBrowser` of RootState, read at every call: with the switch off (pages
+// served as plain web pages) it touches no table, every operation succeeds at once and selects answer no rows.
+import type { RootState } from '../shell/RootState.ts';
+import { messageOf, type DatabaseEngine, type SqlValue } from './engine.ts';
+import { DatabaseError } from './engine.ts';
+import { buildInsertStatements, BATCH_ERROR, type StatementList } from './insertRule.ts';
+import { createResultSet, emptyResultSet, type ResultSet } from './resultSet.ts';
+import { createQry, quoteIdentifier, tableDefinition } from './schema.ts';
+
+export const CREATE_ERROR = 'SQLite DB Create ERROR: ';
+export const STATEMENT_ERROR = 'SQL  ERROR: ';
+
+/** A value bound to a placeholder of a caller's statement; undefined binds NULL. */
+export type SqlParam = SqlValue | undefined;
+
+export type ErrorCallback = (message: string) => void;
+
+export interface DataBase1 {
+  /** Creates every missing table of the schema, in one transaction; success gets true. */
+  CreateDataBase(success?: (created: true) => void, error?: ErrorCallback): void;
+  /** Stores the rows in the table by the insert rule, all or none; success gets true. */
+  insertQry(
+    TableName: string,
+    insertData: unknown,
+    success?: (stored: true) => void,
+    error?: ErrorCallback,
+  ): void;
+  /** Runs one statement (select, update or delete) in a transaction of its own. */
+  selectSqlstatement(Qry: string, success?: (result: ResultSet) => void, error?: ErrorCallback): void;
+  selectSqlstatement(
+    Qry: string,
+    params: readonly SqlParam[] | undefined,
+    success?: (result: ResultSet) => void,
+    error?: ErrorCallback,
+  ): void;
+  /** Runs "delete from" the table, optionally followed by a where-condition with bound values. */
+  deleteQry(tableAndCondition: string, params?: readonly SqlParam[]): Promise<void>;
+  /** Runs one statement whose result is not needed. */
+  UpdateQry(Qry: string, params?: readonly SqlParam[]): Promise<void>;
+  /** The statement list that `insertQry` runs for these rows. */
+  insertQryCreate(tableName: string, insertData: unknown): Promise<StatementList>;
+}
+
+export interface DataBase1Dependencies {
+  engine: DatabaseEngine;
+  root: Pick<RootState, 'IsBrowser'>;
+}
+
+/** Delivers a promise to a callback pair; a throwing success callback does not reach the error callback. */
+function deliver<T>(promise: Promise<T>, success?: (value: T) => void, error?: ErrorCallback): void {
+  promise.then(
+    (value) => success?.(value),
+    (failure: unknown) => error?.(messageOf(failure)),
+  );
+}
+
+function prefixed(prefix: string): (failure: unknown) => never {
+  return (failure) => {
+    throw new DatabaseError(prefix + messageOf(failure));
+  };
+}
+
+function toParams(params: readonly SqlParam[] | undefined): SqlValue[] {
+  return (params ?? []).map((value) => (value === undefined ? null : value));
+}
+
+/** Splits "t_pos_message where ..." into the schema's table name, quoted, and the rest. */
+function deleteStatement(tableAndCondition: string): string {
+  const match = /^\s*(?:"([^"]+)"|([A-Za-z_][A-Za-z0-9_]*))(.*)$/s.exec(tableAndCondition);
+  const name = match ? (match[1] ?? match[2]) : tableAndCondition.trim();
+  const table = tableDefinition(name);
+  if (!match || !table) throw new DatabaseError(`no such table: ${name}`);
+  return `delete from ${quoteIdentifier(table.name)}${match[3]}`;
+}
+
+export function createDataBase1({ engine, root }: DataBase1Dependencies): DataBase1 {
+  async function runStatement(Qry: string, params: readonly SqlParam[] | undefined): Promise<ResultSet> {
+    if (!root.IsBrowser) return emptyResultSet();
+    const [result] = await engine
+      .transaction([{ sql: String(Qry), params: toParams(params) }])
+      .catch(prefixed(STATEMENT_ERROR));
+    return createResultSet(result);
+  }
+
+  async function insertQryCreate(tableName: string, insertData: unknown): Promise<StatementList> {
+    return buildInsertStatements(tableName, insertData);
+  }
+
+  const service: DataBase1 = {
+    CreateDataBase(success, error) {
+      // Everything is asked of the engine now, at the call, so that operations keep the order they began in.
+      const opened = engine.open().catch(prefixed(CREATE_ERROR));
+      const run = root.IsBrowser
+        ? engine
+            .transaction(createQry.map((entry) => ({ sql: Object.values(entry)[0] })))
+            .then(() => true as const, prefixed(CREATE_ERROR))
+        : opened.then(() => true as const);
+      opened.catch(() => undefined);
+      deliver(run, success, error);
+    },
+
+    insertQry(TableName, insertData, success, error) {
+      let run: Promise<true>;
+      try {
+        const statements = buildInsertStatements(TableName, insertData);
+        run = root.IsBrowser
+          ? engine.transaction(statements).then(() => true as const, prefixed(BATCH_ERROR))
+          : Promise.resolve(true);
+      } catch (failure) {
+        run = Promise.reject(failure);
+      }
+      deliver(run, success, error);
+    },
+
+    selectSqlstatement(
+      Qry: string,
+      paramsOrSuccess?: readonly SqlParam[] | ((result: ResultSet) => void),
+      successOrError?: ((result: ResultSet) => void) | ErrorCallback,
+      error?: ErrorCallback,
+    ) {
+      if (typeof paramsOrSuccess === 'function') {
+        deliver(runStatement(Qry, undefined), paramsOrSuccess, successOrError as ErrorCallback | undefined);
+      } else {
+        deliver(runStatement(Qry, paramsOrSuccess), successOrError as (result: ResultSet) => void, error);
+      }
+    },
+
+    async deleteQry(tableAndCondition, params) {
+      if (!root.IsBrowser) return;
+      let sql: string;
+      try {
+        sql = deleteStatement(String(tableAndCondition));
+      } catch (failure) {
+        throw new DatabaseError(STATEMENT_ERROR + messageOf(failure));
+      }
+      await runStatement(sql, params);
+    },
+
+    async UpdateQry(Qry, params) {
+      if (!root.IsBrowser) return;
+      await runStatement(Qry, params);
+    },
+
+    insertQryCreate,
+  };
+  return service;
+}

@@ -1,0 +1,119 @@
+// The database Worker: owns the SQLite engine on the opfs-sahpool VFS, so that Pelmora.db persists in the
+// origin's private file storage across reloads and restarts. It handles one request at a time, in arrival
+// order, so transactions never interleave.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  ANOTHER_TAB_MESSAGE,
+  messageOf,
+  unavailableMessage,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './engine.ts';
+import { StatementRunner } from './engineCore.ts';
+
+type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+const scope = self as unknown as {
+  postMessage(message: WorkerResponse): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+};
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: PoolUtil | undefined;
+let db: InstanceType<PoolUtil['OpfsSAHPoolDb']> | undefined;
+let runner: StatementRunner | undefined;
+let openFailure: string | undefined;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isHeldElsewhere(error: unknown): boolean {
+  const text = `${(error as { name?: string })?.name ?? ''} ${messageOf(error)}`;
+  return /NoModificationAllowed|Access Handles cannot be created|createSyncAccessHandle/i.test(text);
+}
+
+/**
+ * Installs the VFS. The page holds the database's Web Lock before it starts this Worker, so a pool still held
+ * is the previous page of this tab letting go during a reload: wait for it a little.
+ */
+async function installPool(engine: Sqlite3Static): Promise<PoolUtil> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      return await engine.installOpfsSAHPoolVfs({ name: 'pelmora-sahpool' });
+    } catch (error) {
+      lastError = error;
+      if (!isHeldElsewhere(error)) break;
+      await sleep(150);
+    }
+  }
+  throw lastError;
+}
+
+function reasonOf(error: unknown): string {
+  if (isHeldElsewhere(error)) return ANOTHER_TAB_MESSAGE;
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    return 'this browser gives the app no private file storage (OPFS)';
+  }
+  return messageOf(error);
+}
+
+async function open(fileName: string, pragmas: readonly string[]): Promise<void> {
+  try {
+    sqlite3 ??= await sqlite3InitModule();
+    pool ??= await installPool(sqlite3);
+    db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+    runner = new StatementRunner(sqlite3, db.pointer as number);
+    // Settings first: a file in write-ahead-log mode can only be read once the connection holds its lock
+    // exclusively (this VFS has no shared memory). A damaged file shows itself at the first read.
+    for (const pragma of pragmas) runner.execSimple(pragma);
+    runner.execSimple('SELECT count(*) FROM sqlite_master');
+  } catch (error) {
+    runner?.dispose();
+    try {
+      db?.close();
+    } catch {
+      // nothing more to release
+    }
+    runner = undefined;
+    db = undefined;
+    openFailure = unavailableMessage(reasonOf(error));
+    throw new Error(openFailure);
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  const { id } = request;
+  try {
+    switch (request.kind) {
+      case 'open':
+        if (openFailure) return { id, ok: false, error: openFailure, unavailable: true };
+        if (!runner) await open(request.fileName, request.pragmas);
+        return { id, ok: true };
+      case 'transaction':
+        if (!runner) {
+          return {
+            id,
+            ok: false,
+            error: openFailure ?? unavailableMessage('it is not open'),
+            unavailable: true,
+          };
+        }
+        return { id, ok: true, results: runner.transaction(request.statements) };
+      case 'close':
+        runner?.dispose();
+        db?.close();
+        runner = undefined;
+        db = undefined;
+        openFailure = unavailableMessage('it was closed');
+        return { id, ok: true };
+    }
+  } catch (error) {
+    return { id, ok: false, error: messageOf(error), unavailable: request.kind === 'open' };
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => scope.postMessage(await handle(request)));
+};

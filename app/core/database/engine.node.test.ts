@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabases, viaCallbacks } from './database.testing.ts';
+import { EngineUnavailableError } from './engine.ts';
+import { createNodeEngine } from './engine.node.ts';
+import type { ResultSet } from './resultSet.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-engine-'));
+});
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the engine', () => {
+  it('binds and reads back every kind of value unchanged', async () => {
+    const engine = createNodeEngine();
+    const values = [
+      0,
+      -1,
+      2147483648,
+      -9007199254740991,
+      1.25,
+      '',
+      'plain',
+      'ünïcödé ✓ 😀',
+      'a \'quoted\' "text"',
+      null,
+      new Uint8Array([0, 1, 255]),
+    ];
+    const [result] = await engine.transaction([
+      { sql: `select ${values.map(() => '?').join(', ')}`, params: values },
+    ]);
+    expect(result.rows[0]).toEqual(values);
+    const [kinds] = await engine.transaction([
+      { sql: 'select typeof(?), typeof(?), typeof(?)', params: ['', 5, 5.5] },
+    ]);
+    expect(kinds.rows[0]).toEqual(['text', 'integer', 'real']);
+  });
+
+  it('stores a whole number in a text column without a fraction', async () => {
+    const engine = createNodeEngine();
+    await engine.transaction([{ sql: 'create table t (a varchar(8))' }]);
+    await engine.transaction([{ sql: 'insert into t values (?), (?)', params: [30000024, 2.5] }]);
+    const [result] = await engine.transaction([{ sql: 'select a from t' }]);
+    expect(result.rows).toEqual([['30000024'], ['2.5']]);
+  });
+
+  it('reads integers beyond 2^53 as their exact digits', async () => {
+    const engine = createNodeEngine();
+    const [result] = await engine.transaction([{ sql: 'select 9223372036854775807' }]);
+    expect(result.rows[0][0]).toBe('9223372036854775807');
+  });
+
+  it('rolls back the whole transaction when a statement fails', async () => {
+    const engine = createNodeEngine();
+    await engine.transaction([{ sql: 'create table t (a primary key)' }]);
+    await expect(
+      engine.transaction([
+        { sql: 'insert into t values (?)', params: [1] },
+        { sql: 'insert into t values (?)', params: [1] },
+      ]),
+    ).rejects.toThrow('UNIQUE constraint failed: t.a');
+    const [result] = await engine.transaction([{ sql: 'select count(*) from t' }]);
+    expect(result.rows[0][0]).toBe(0);
+  });
+
+  it('keeps the database in its file across engines, and a failed transaction leaves the file as it was', async () => {
+    const file = path.join(dir, 'Pelmora.db');
+    const first = createTestDatabases({ file });
+    await viaCallbacks((ok, err) => first.DataBase1.CreateDataBase(ok, err));
+    await viaCallbacks((ok, err) =>
+      first.DataBase1.insertQry('t_pos_goal', [{ Amount: 5, GoalDate: '2024-03-05' }], ok, err),
+    );
+    const saved = fs.readFileSync(file);
+    await expect(
+      viaCallbacks((ok, err) => first.DataBase1.insertQry('t_Pos_attendance', [{ UserID: 'U1' }], ok, err)),
+    ).rejects.toThrow(/^SQL batch ERROR: NOT NULL constraint failed/);
+    expect(fs.readFileSync(file).equals(saved)).toBe(true);
+    await first.engine.close();
+
+    const second = createTestDatabases({ file });
+    const result = await viaCallbacks<ResultSet>((ok, err) =>
+      second.DataBase1.selectSqlstatement('select Amount, GoalDate from t_pos_goal', ok, err),
+    );
+    expect(result.rows.item(0)).toEqual({ Amount: 5, GoalDate: '2024-03-05' });
+    await second.engine.close();
+  });
+});
+
+describe('an engine that cannot be opened', () => {
+  it('makes every operation fail with a message that says so', async () => {
+    const file = path.join(dir, 'Pelmora.db');
+    fs.writeFileSync(
+      file,
+      'this is not a database file, just text that fills more than a header would. '.repeat(20),
+    );
+    const { engine, DataBase1, DataBase, ui } = createTestDatabases({ file });
+    await expect(engine.open()).rejects.toBeInstanceOf(EngineUnavailableError);
+    const reason = 'The local database could not be opened: file is not a database';
+
+    await expect(viaCallbacks((ok, err) => DataBase1.CreateDataBase(ok, err))).rejects.toThrow(
+      `SQLite DB Create ERROR: ${reason}`,
+    );
+    await expect(
+      viaCallbacks((ok, err) => DataBase1.insertQry('t_pos_goal', [{ Amount: 1 }], ok, err)),
+    ).rejects.toThrow(`SQL batch ERROR: ${reason}`);
+    await expect(viaCallbacks((ok, err) => DataBase1.insertQry('t_pos_goal', [], ok, err))).rejects.toThrow(
+      `SQL batch ERROR: ${reason}`,
+    );
+    await expect(
+      viaCallbacks((ok, err) => DataBase1.selectSqlstatement('select 1', ok, err)),
+    ).rejects.toThrow(`SQL  ERROR: ${reason}`);
+    await expect(DataBase1.UpdateQry('update t_pos_goal set Amount = 2')).rejects.toThrow(
+      `SQL  ERROR: ${reason}`,
+    );
+    await expect(DataBase1.deleteQry('t_pos_goal')).rejects.toThrow(`SQL  ERROR: ${reason}`);
+    let called = false;
+    DataBase.selectSqlstatement('select 1', () => (called = true));
+    expect(await ui.nextAlert()).toBe(`SQL select ERROR: ${reason}`);
+    expect(called).toBe(false);
+    // The damaged file is left for whoever can repair it.
+    expect(fs.readFileSync(file, 'utf8')).toMatch(/^this is not a database/);
+  });
+});

@@ -1,0 +1,91 @@
+// The SQL engine behind the local database services: one small interface, implemented in the browser by a
+// client of the database Worker (engine.web.ts) and under Node by the same engine in process (engine.node.ts).
+// The engine runs one transaction at a time, in the order the transactions were asked for.
+import type { PackedValues } from './packedValues.ts';
+
+/** A value bound to a placeholder, or read from a result column. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One SQL statement with the values for its placeholders, in order, as a list or packed. */
+export interface EngineStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+  packed?: PackedValues;
+}
+
+/** What one statement gave: its result columns and rows (rows as value lists in column order). */
+export interface StatementResult {
+  columns: string[];
+  rows: SqlValue[][];
+  /** Rows changed by an insert, update or delete; 0 for a read. */
+  changes: number;
+  /** The rowid of the last row inserted by this statement, when it inserted one. */
+  insertId?: number;
+}
+
+export interface DatabaseEngine {
+  /** The database file's name. */
+  readonly fileName: string;
+  /**
+   * Opens the database file, creating it when missing. Every call answers the one opening; when the file
+   * cannot be opened the promise fails with an `EngineUnavailableError` saying why, and so does every
+   * later transaction.
+   */
+  open(): Promise<void>;
+  /**
+   * Runs the statements in order in one transaction: all of them are committed, or, when one fails, none
+   * (the promise then fails with the engine's message). An empty list commits nothing and succeeds.
+   */
+  transaction(statements: readonly EngineStatement[]): Promise<StatementResult[]>;
+  /** Closes the file; later transactions fail. */
+  close(): Promise<void>;
+}
+
+/** The file of the app's local database. */
+export const DATABASE_FILE = 'Pelmora.db';
+
+/**
+ * A failure with a message meant for the user. `String(error)` gives the message alone, so a caller that
+ * shows the failure as text shows exactly the message.
+ */
+export class DatabaseError extends Error {
+  override name = 'DatabaseError';
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The engine could not be opened (no private file storage, the file held by another tab, a damaged file). */
+export class EngineUnavailableError extends DatabaseError {
+  override name = 'EngineUnavailableError';
+}
+
+export const ANOTHER_TAB_MESSAGE =
+  'The app is already open in another tab or window. Close it there, then reload this page.';
+
+/** The text of every failure of an engine that could not be opened. */
+export function unavailableMessage(reason: string): string {
+  return `The local database could not be opened: ${reason}`;
+}
+
+/** The text of any thrown value. */
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+// The messages between the page and the database Worker.
+export type WorkerRequest =
+  | { id: number; kind: 'open'; fileName: string; pragmas: readonly string[] }
+  | { id: number; kind: 'transaction'; statements: readonly EngineStatement[] }
+  | { id: number; kind: 'close' };
+
+export type WorkerResponse =
+  | { id: number; ok: true; results?: StatementResult[] }
+  | { id: number; ok: false; error: string; unavailable?: boolean };
+
+/** An engine that could not be opened: every operation fails with the same message. */
+export function createUnavailableEngine(message: string, fileName = DATABASE_FILE): DatabaseEngine {
+  const fail = () => Promise.reject(new EngineUnavailableError(message));
+  return { fileName, open: fail, transaction: fail, close: () => Promise.resolve() };
+}

@@ -1,0 +1,173 @@
+// The local database engine in the browser: a client of the database Worker, and the start-up that asks for
+// persistent storage and takes the database's Web Lock, held for the life of the page, so that a second tab
+// of the app never writes the same file: that tab's engine fails with a message saying so.
+import {
+  ANOTHER_TAB_MESSAGE,
+  DATABASE_FILE,
+  DatabaseError,
+  EngineUnavailableError,
+  createUnavailableEngine,
+  messageOf,
+  unavailableMessage,
+  type DatabaseEngine,
+  type EngineStatement,
+  type StatementResult,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './engine.ts';
+
+type Pending = { resolve: (response: WorkerResponse) => void };
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/**
+ * Settings run once when the Worker opens the file. This page is the file's only user (the Web Lock sees to
+ * that), so the connection keeps its lock and page cache between transactions; with a write-ahead log a
+ * commit appends to the log instead of writing a rollback journal and syncing the file, which makes a
+ * single-row transaction several times cheaper. A commit may then be lost on a power cut, never half-stored.
+ */
+export const BROWSER_PRAGMAS: readonly string[] = [
+  'PRAGMA locking_mode=EXCLUSIVE',
+  'PRAGMA journal_mode=WAL',
+  'PRAGMA synchronous=NORMAL',
+];
+
+export interface WorkerEngineOptions {
+  fileName?: string;
+  /** Settings run once at open, in place of BROWSER_PRAGMAS. */
+  pragmas?: readonly string[];
+  createWorker?: () => Worker;
+}
+
+function createDatabaseWorker(): Worker {
+  return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'database' });
+}
+
+/** The database Worker behind the engine interface. Requests go in order; the Worker answers in order. */
+export function createWorkerEngine(options: WorkerEngineOptions = {}): DatabaseEngine {
+  const fileName = options.fileName ?? DATABASE_FILE;
+  const pragmas = options.pragmas ?? BROWSER_PRAGMAS;
+  const createWorker = options.createWorker ?? createDatabaseWorker;
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  let opening: Promise<void> | undefined;
+  let broken: string | undefined;
+
+  function failAll(message: string): void {
+    broken = message;
+    for (const [id, entry] of pending) entry.resolve({ id, ok: false, error: message, unavailable: true });
+    pending.clear();
+  }
+
+  function start(): Worker {
+    const created = createWorker();
+    created.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const entry = pending.get(event.data.id);
+      pending.delete(event.data.id);
+      entry?.resolve(event.data);
+    };
+    created.onerror = (event) => {
+      event.preventDefault?.();
+      failAll(unavailableMessage(`the database worker failed to start (${event.message || 'no message'})`));
+    };
+    return created;
+  }
+
+  function send(request: Request): Promise<WorkerResponse> {
+    const id = nextId++;
+    if (broken) return Promise.resolve({ id, ok: false, error: broken, unavailable: true });
+    worker ??= start();
+    return new Promise((resolve) => {
+      pending.set(id, { resolve });
+      worker!.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  function failure(response: Extract<WorkerResponse, { ok: false }>): DatabaseError {
+    return response.unavailable
+      ? new EngineUnavailableError(response.error)
+      : new DatabaseError(response.error);
+  }
+
+  const engine: DatabaseEngine = {
+    fileName,
+    open() {
+      opening ??= send({ kind: 'open', fileName, pragmas }).then((response) => {
+        if (!response.ok) throw failure(response);
+      });
+      return opening;
+    },
+    async transaction(statements: readonly EngineStatement[]): Promise<StatementResult[]> {
+      // The opening is asked for first; the Worker keeps the order of what it is sent.
+      engine.open().catch(() => undefined);
+      const response = await send({ kind: 'transaction', statements });
+      if (!response.ok) throw failure(response);
+      return response.results ?? [];
+    },
+    async close() {
+      if (!worker) return;
+      await send({ kind: 'close' });
+      worker.terminate();
+      failAll(unavailableMessage('it was closed'));
+    },
+  };
+  return engine;
+}
+
+export interface LocalDatabaseStart {
+  /** The engine for DataBase1 and DataBase; when it could not be opened, every operation fails with `error`. */
+  engine: DatabaseEngine;
+  /** Why the database could not be opened (another tab holds it, no private file storage, a damaged file). */
+  error?: string;
+  /** Whether the browser granted persistent storage. */
+  persisted: boolean;
+}
+
+/** How long a page waits for the lock that the page it replaces (a reload) may still be letting go of. */
+const LOCK_GRACE_MS = 1500;
+
+/** Takes the Web Lock of the database for the life of the page; false when another tab holds it. */
+async function holdLock(name: string): Promise<boolean> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  // Without Web Locks the VFS itself still refuses a second opener of the file.
+  if (!locks) return true;
+  const granted = (options: LockOptions) =>
+    new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(name, options, (lock) => {
+          resolve(lock !== null);
+          // A promise that never settles keeps the lock until the page goes away.
+          return lock ? new Promise<never>(() => {}) : undefined;
+        })
+        .catch((error: unknown) => {
+          if ((error as { name?: string })?.name === 'TimeoutError') resolve(false);
+          else reject(error);
+        });
+    });
+  if (await granted({ ifAvailable: true })) return true;
+  return granted({ signal: AbortSignal.timeout(LOCK_GRACE_MS) });
+}
+
+/** The app's start-up of its local database: persistent storage, the Web Lock, the Worker, the open file. */
+export async function startLocalDatabase(options: WorkerEngineOptions = {}): Promise<LocalDatabaseStart> {
+  const fileName = options.fileName ?? DATABASE_FILE;
+  const persisted = await (navigator.storage?.persist?.() ?? Promise.resolve(false)).catch(() => false);
+  let held: boolean;
+  try {
+    held = await holdLock(fileName);
+  } catch (error) {
+    const message = unavailableMessage(messageOf(error));
+    return { engine: createUnavailableEngine(message, fileName), error: message, persisted };
+  }
+  if (!held) {
+    const message = unavailableMessage(ANOTHER_TAB_MESSAGE);
+    return { engine: createUnavailableEngine(message, fileName), error: message, persisted };
+  }
+  const engine = createWorkerEngine(options);
+  try {
+    await engine.open();
+    return { engine, persisted };
+  } catch (error) {
+    return { engine, error: messageOf(error), persisted };
+  }
+}

@@ -1,0 +1,124 @@
+// The bound values of a large statement in a compact form: value kinds and numbers in typed arrays and every
+// text in one string. It crosses to the database Worker as a few flat copies instead of one clone per value,
+// and the Worker copies all texts into the engine's memory at once.
+import type { SqlValue } from './engine.ts';
+
+export const KIND_NULL = 0;
+export const KIND_NUMBER = 1;
+export const KIND_TEXT = 2;
+/** An integer beyond 2^53, carried as its digits in the text. */
+export const KIND_BIGINT = 3;
+export const KIND_BLOB = 4;
+
+export interface PackedValues {
+  kinds: Uint8Array;
+  numbers: Float64Array;
+  /** Every text value, one after the other. */
+  text: string;
+  /** Per value: where its text starts in `text`, and its length (UTF-16 units); the blob's index for a blob. */
+  textStart: Uint32Array;
+  textLength: Uint32Array;
+  blobs: Uint8Array[];
+}
+
+export class ValuePacker {
+  private kinds: Uint8Array;
+  private numbers: Float64Array;
+  private textStart: Uint32Array;
+  private textLength: Uint32Array;
+  private texts: string[] = [];
+  private textSize = 0;
+  private blobs: Uint8Array[] = [];
+  length = 0;
+
+  constructor(capacity = 64) {
+    const size = Math.max(1, capacity);
+    this.kinds = new Uint8Array(size);
+    this.numbers = new Float64Array(size);
+    this.textStart = new Uint32Array(size);
+    this.textLength = new Uint32Array(size);
+  }
+
+  private room(): void {
+    if (this.length < this.kinds.length) return;
+    const size = this.kinds.length * 2;
+    const grow = <T extends Uint8Array | Float64Array | Uint32Array>(old: T, made: T): T => {
+      made.set(old as never);
+      return made;
+    };
+    this.kinds = grow(this.kinds, new Uint8Array(size));
+    this.numbers = grow(this.numbers, new Float64Array(size));
+    this.textStart = grow(this.textStart, new Uint32Array(size));
+    this.textLength = grow(this.textLength, new Uint32Array(size));
+  }
+
+  pushNull(): void {
+    this.room();
+    this.kinds[this.length++] = KIND_NULL;
+  }
+
+  pushNumber(value: number): void {
+    this.room();
+    this.numbers[this.length] = value;
+    this.kinds[this.length++] = KIND_NUMBER;
+  }
+
+  pushText(value: string, kind = KIND_TEXT): void {
+    this.room();
+    this.textStart[this.length] = this.textSize;
+    this.textLength[this.length] = value.length;
+    this.kinds[this.length++] = kind;
+    this.texts.push(value);
+    this.textSize += value.length;
+  }
+
+  push(value: SqlValue | undefined): void {
+    if (value === null || value === undefined) this.pushNull();
+    else if (typeof value === 'number') this.pushNumber(value);
+    else if (typeof value === 'string') this.pushText(value);
+    else if (typeof value === 'bigint') this.pushText(String(value), KIND_BIGINT);
+    else {
+      this.room();
+      this.textStart[this.length] = this.blobs.length;
+      this.kinds[this.length++] = KIND_BLOB;
+      this.blobs.push(value);
+    }
+  }
+
+  finish(): PackedValues {
+    const n = this.length;
+    return {
+      kinds: this.kinds.slice(0, n),
+      numbers: this.numbers.slice(0, n),
+      text: this.texts.join(''),
+      textStart: this.textStart.slice(0, n),
+      textLength: this.textLength.slice(0, n),
+      blobs: this.blobs,
+    };
+  }
+}
+
+/** The values as a plain list again. */
+export function unpackValues(packed: PackedValues): SqlValue[] {
+  const values: SqlValue[] = new Array(packed.kinds.length);
+  for (let i = 0; i < values.length; i++) {
+    const text = () => packed.text.substr(packed.textStart[i], packed.textLength[i]);
+    switch (packed.kinds[i]) {
+      case KIND_NUMBER:
+        values[i] = packed.numbers[i];
+        break;
+      case KIND_TEXT:
+        values[i] = text();
+        break;
+      case KIND_BIGINT:
+        values[i] = BigInt(text());
+        break;
+      case KIND_BLOB:
+        values[i] = packed.blobs[packed.textStart[i]];
+        break;
+      default:
+        values[i] = null;
+    }
+  }
+  return values;
+}

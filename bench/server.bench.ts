@@ -1,0 +1,224 @@
+// The company servers under load: order saves per second with 16 connections (autocannon on loopback), and one
+// catalogue download of the large demo company beside the time the store alone takes to read the same rows.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { spawn } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { TOKEN_HEADER } from '../server/auth/token.ts';
+import { startServer, type RunningServer } from '../server/main.ts';
+import { readSettings } from '../server/settings.ts';
+import {
+  DEMO_CLIENT_ID,
+  DEMO_DEVICE_ID,
+  DEMO_PASSWORD,
+  DEMO_PROFILE_ID,
+  DEMO_UNITS,
+} from '../server/store/demo.ts';
+
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p99: number; average: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  duration: number;
+}
+type Autocannon = (opts: Record<string, unknown>) => Promise<AutocannonResult>;
+
+// autocannon ships no types; it is loaded through require and given the shape used here.
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+const CONNECTIONS = 16;
+const LOAD_SECONDS = 10;
+const DOWNLOAD_RUNS = 7;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function start(large: boolean): Promise<{ running: RunningServer; dir: string; seedMs: number }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-bench-'));
+  const started = performance.now();
+  const running = await startServer({
+    ...readSettings({}, []),
+    port: 0,
+    dataDir: dir,
+    distDir: path.join(dir, 'none'),
+    logRequests: false,
+    seedLarge: large,
+  });
+  return { running, dir, seedMs: performance.now() - started };
+}
+
+async function signIn(url: string, user: string): Promise<string> {
+  const q = new URLSearchParams({
+    ClientId: DEMO_CLIENT_ID,
+    UserId: user,
+    password: DEMO_PASSWORD,
+    MacId: DEMO_DEVICE_ID,
+    ApplicationId: '3',
+  });
+  const text = await (await fetch(`${url}/getAuthFile?${q}`)).text();
+  const token = /<token>([^<]+)</.exec(text)?.[1];
+  if (!token) throw new Error(`No token: ${text}`);
+  return token;
+}
+
+/** The servers in a process of their own, so that the load generator does not share their thread. */
+async function startChild(dir: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const main = pathToFileURL(
+    path.join(path.dirname(fileURLToPath(import.meta.url)), '../server/main.ts'),
+  ).href;
+  const code = `
+    const { startServer } = await import(${JSON.stringify(main)});
+    const settings = (await import(${JSON.stringify(main.replace(/main\.ts$/, 'settings.ts'))})).readSettings({}, []);
+    const running = await startServer({ ...settings, port: 0, dataDir: ${JSON.stringify(dir)}, distDir: ${JSON.stringify(path.join(dir, 'none'))}, logRequests: false });
+    console.log('LISTENING ' + running.url);
+    process.stdin.on('end', () => running.close().then(() => process.exit(0)));
+    process.stdin.resume();
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /LISTENING (\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (c) => reject(new Error(`The server process ended with ${c}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.on('exit', () => resolve());
+        child.stdin.end();
+      }),
+  };
+}
+
+async function saveDocumentLoad(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-bench-'));
+  const server = await startChild(dir);
+  try {
+    const token = await signIn(server.url, 'SO');
+    const lines = [200001, 200007, 200013].map((ItemId, i) => ({
+      ItemId,
+      ItemName: `Item ${ItemId}`,
+      Quantity: i + 1,
+      ShortName: '',
+      StockUom: 'PCS',
+      SalesPrice: 10 + i,
+      PurUom: 'BOX',
+      SalesUom: 'PCS',
+      EntitiyAttr1Name: '',
+      EntitiyAttr1Value: '',
+      EntitiyAttr2Name: '',
+      EntitiyAttr2Value: '',
+      ItemCode: ItemId,
+    }));
+    const order = (n: number) =>
+      JSON.stringify({
+        ProfileId: DEMO_PROFILE_ID,
+        UserId: 'SO',
+        PartyId: 100001,
+        DocDate: new Date().toISOString(),
+        Lat: 10.01,
+        Log: 20.02,
+        DocRemarks: 'bench',
+        DeviceDocNo: `${DEMO_UNITS.salesman}_${n}`,
+        ItemCodes: JSON.stringify(lines),
+        DeviceDocKey: `bench-${n}`,
+      });
+    const count = async () => {
+      const q = new URLSearchParams({
+        ProfileId: DEMO_PROFILE_ID,
+        UserId: 'SO',
+        Query: 'select count(*) n from t_doc_header',
+      });
+      const reply = await fetch(`${server.url}/PelmoraMobile/executeSelectStatement?${q}`, {
+        headers: { [TOKEN_HEADER]: token },
+      });
+      return ((await reply.json()) as { data: Array<{ n: number }> }).data[0].n;
+    };
+    const before = await count();
+    let serial = 0;
+    const result = await autocannon({
+      url: `${server.url}/MobileService/_SaveDocument`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+      connections: CONNECTIONS,
+      duration: LOAD_SECONDS,
+      // Every request is a new order with a key of its own.
+      requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: order(++serial) }) }],
+    });
+    const stored = (await count()) - before;
+    console.log(
+      `_SaveDocument, ${CONNECTIONS} connections, ${LOAD_SECONDS} s: ${Math.round(result.requests.average)} req/s, ` +
+        `p99 ${result.latency.p99} ms (mean ${result.latency.average.toFixed(2)} ms), ` +
+        `errors ${result.errors + result.timeouts}, non-2xx ${result.non2xx}, orders stored ${stored} of ${result.requests.total} requests`,
+    );
+  } finally {
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function productDownload(): Promise<void> {
+  const { running, dir, seedMs } = await start(true);
+  try {
+    const store = running.app.store;
+    console.log(
+      `large seed: ${store.count('t_party_master')} customers, ${store.count('t_item_master')} items, ` +
+        `store created and seeded in ${(seedMs / 1000).toFixed(1)} s`,
+    );
+    const token = await signIn(running.url, 'SO');
+    const address = `${running.url}/PelmoraMobile/getEntityListData?ProfileId=${DEMO_PROFILE_ID}&UserId=SO&EntityType=00000034`;
+    const httpMs: number[] = [];
+    let bytes = 0;
+    let rows = 0;
+    for (let i = 0; i <= DOWNLOAD_RUNS; i++) {
+      const t0 = performance.now();
+      const res = await fetch(address, { headers: { [TOKEN_HEADER]: token } });
+      const buf = Buffer.from(await res.arrayBuffer());
+      const ms = performance.now() - t0;
+      if (res.status !== 200) throw new Error(`Download failed with ${res.status}`);
+      if (i === 0) {
+        rows = (JSON.parse(buf.toString('utf8')) as Array<{ data: unknown[] }>)[0].data.length;
+        continue; // warm-up
+      }
+      httpMs.push(ms);
+      bytes = buf.length;
+    }
+    const user = store.userByLogin('SO')!;
+    const scope = store.scopeOf(user);
+    const storeMs: number[] = [];
+    for (let i = 0; i <= DOWNLOAD_RUNS; i++) {
+      const t0 = performance.now();
+      const read = store.readDownloadRows('00000034', scope);
+      const ms = performance.now() - t0;
+      if (read.length !== rows) throw new Error('The store read a different number of rows');
+      if (i > 0) storeMs.push(ms);
+    }
+    const http = median(httpMs);
+    const alone = median(storeMs);
+    console.log(
+      `"Product" download (getEntityListData 00000034): ${rows} items, ${(bytes / 1024 / 1024).toFixed(1)} MB, ` +
+        `${http.toFixed(0)} ms over HTTP (median of ${DOWNLOAD_RUNS}); the same rows from the store alone ${alone.toFixed(0)} ms; ` +
+        `ratio ${(http / alone).toFixed(1)}x`,
+    );
+  } finally {
+    await running.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  await saveDocumentLoad();
+  await productDownload();
+}

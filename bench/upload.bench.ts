@@ -1,0 +1,154 @@
+// The transaction upload of a full day: 500 pending orders of 5 lines each sent by `SynData` to the real
+// server on loopback, against the server storing the same orders posted to it directly (all at once, by a
+// plain HTTP client). Prints both times and their ratio, the median of a few rounds.
+import { SalesOrderDocId } from '../app/signin/documents.ts';
+import { SaveLocalOrder } from '../app/signin/SaveLocalOrder.ts';
+import { SynData, SYNC_SUCCESS } from '../app/signin/SynData.ts';
+import { newDocumentKey } from '../app/signin/documents.ts';
+import {
+  createTestDevice,
+  createTestLink,
+  openTestDatabase,
+  type TestDatabase,
+} from '../app/signin/upload.testing.ts';
+import {
+  orderResendRecord,
+  PENDING_ORDER_LINES,
+  PENDING_ORDERS,
+  pendingOrderParams,
+} from '../app/signin/uploadRecords.ts';
+import type { CartLine, Row } from '../app/core/shell/RootState.ts';
+import { TOKEN_HEADER } from '../server/auth/token.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
+import { startTestServer } from '../server/testServer.ts';
+
+const ORDERS = 500;
+const LINES = 5;
+const ROUNDS = 4;
+const POS = DEMO_UNITS.salesman;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function cart(order: number): CartLine[] {
+  return Array.from({ length: LINES }, (_, i) => ({
+    ItemId: String(200001 + ((order + i) % 50)),
+    ItemName: `Item ${i}`,
+    Quantity: 1 + ((order * 7 + i) % 9),
+    SalesPrice: 10 + i,
+    SalesUom: 'PCS',
+    EntitiyAttr1Name: i % 2 ? 'Size' : '',
+    EntitiyAttr1Value: i % 2 ? 'M' : '',
+    EntitiyAttr2Name: i % 2 ? 'Colour' : '',
+    EntitiyAttr2Value: i % 2 ? 'Navy' : '',
+    ItemCode: String(200001 + ((order + i) % 50)),
+  }));
+}
+
+export async function run(): Promise<void> {
+  const server = await startTestServer();
+  const so = await server.client('SO');
+  const device = createTestDevice();
+  const link = createTestLink(device, { serviceurl: server.url, token: so.token, timeoutMs: 60000 });
+  const context = { Url: server.url, UserId: 'SO', ProfileId: DEMO_PROFILE_ID, PosId: POS };
+
+  async function savePending(db: TestDatabase, count: number): Promise<void> {
+    device.device.network.set('none');
+    for (let n = 1; n <= count; n++) {
+      await SaveLocalOrder(
+        DEMO_PROFILE_ID,
+        'SO',
+        server.url,
+        POS,
+        link,
+        db.DataBase,
+        100001 + (n % 200),
+        cart(n),
+        20.01,
+        10.01,
+        `order ${n}`,
+        undefined,
+        SalesOrderDocId,
+        device,
+      );
+    }
+    device.device.network.set('wifi');
+  }
+
+  /** The re-send records of the pending orders, each under a fresh key so the server stores it anew. */
+  async function sameOrdersFresh(db: TestDatabase): Promise<Row[]> {
+    const params = pendingOrderParams(SalesOrderDocId);
+    const headers = await db.rows(PENDING_ORDERS, params);
+    const lines = await db.rows(PENDING_ORDER_LINES, [...params, ...params]);
+    return headers.map((h) =>
+      orderResendRecord(
+        { ...h, DeviceDocKey: newDocumentKey() },
+        lines.filter((l) => l.DocNo === h.DocNo),
+        { ...context, PosId: `D${String(h.DocNo)}` },
+      ),
+    );
+  }
+
+  async function postDirectly(records: Row[]): Promise<number> {
+    const start = performance.now();
+    const replies = await Promise.all(
+      records.map((body) =>
+        fetch(`${server.url}/MobileService/_SaveDocument`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json;charset=utf-8', [TOKEN_HEADER]: so.token },
+          body: JSON.stringify(body),
+        }).then((r) => r.text().then(() => r.status)),
+      ),
+    );
+    const took = performance.now() - start;
+    if (replies.some((s) => s !== 200)) throw new Error('a direct post failed');
+    return took;
+  }
+
+  async function uploadOnce(
+    count: number,
+    directFirst: boolean,
+  ): Promise<{ upload: number; direct: number }> {
+    const db = await openTestDatabase();
+    try {
+      await savePending(db, count);
+      const records = await sameOrdersFresh(db);
+      let direct = directFirst ? await postDirectly(records) : 0;
+      const start = performance.now();
+      const result = await SynData(context, db.DataBase, link, SalesOrderDocId, device);
+      const upload = performance.now() - start;
+      if (!directFirst) direct = await postDirectly(records);
+      if (result !== SYNC_SUCCESS) throw new Error(result);
+      const [{ n }] = await db.rows("SELECT count(*) AS n FROM t_doc_header WHERE Syn = 'N'");
+      if (n !== 0) throw new Error(`${String(n)} orders still pending`);
+      return { upload, direct };
+    } finally {
+      device.ui.clear();
+      await db.close();
+    }
+  }
+
+  try {
+    await uploadOnce(50, true); // warm-up of both paths
+    const uploads: number[] = [];
+    const directs: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      // Which of the two goes first alternates, so neither gains from the other's warming of the server.
+      const { upload, direct } = await uploadOnce(ORDERS, r % 2 === 0);
+      uploads.push(upload);
+      directs.push(direct);
+    }
+    const u = median(uploads);
+    const d = median(directs);
+    console.log(
+      `transaction upload of ${ORDERS} orders x ${LINES} lines on loopback: ${u.toFixed(0)} ms; ` +
+        `the same orders posted directly: ${d.toFixed(0)} ms; ratio ${(u / d).toFixed(2)}x (aim <= 1.5x), ` +
+        `median of ${ROUNDS}`,
+    );
+  } finally {
+    await server.close();
+  }
+}

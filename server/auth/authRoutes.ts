@@ -1,0 +1,91 @@
+// The authentication server: `/getAuthFile` checks a client id, user id and password and answers either
+// "No result found" or a small markup document whose field elements (two levels below the root) the app
+// copies into its sign-in record. The session token goes with it only for the device the user signs in from.
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { HttpError, queryOf, sendText, type ServerContext } from '../http.ts';
+import { SignInThrottle } from './throttle.ts';
+import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
+
+export const NO_RESULT = 'No result found';
+/** The application id the app signs in with. */
+export const APPLICATION_ID = '3';
+
+const MARKUP_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => MARKUP_ESCAPES[ch]);
+}
+
+/** The reply document: one root, one record element, one element per field. */
+export function authReply(fields: Array<[tag: string, value: string]>): string {
+  const inner = fields.map(([tag, value]) => `<${tag}>${escapeMarkup(value)}</${tag}>`).join('');
+  return `<?xml version="1.0" encoding="UTF-8"?><AuthFile><Login>${inner}</Login></AuthFile>`;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function expectedDeviceId(ctx: ServerContext, loginId: string): string {
+  return ctx.settings.deviceIds[loginId.toLowerCase()] ?? ctx.settings.defaultDeviceId;
+}
+
+export function registerAuthServer(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/getAuthFile', async (req, reply) => {
+    const q = queryOf(req);
+    const clientId = text(q.ClientId);
+    const loginId = text(q.UserId);
+    const password = text(q.password);
+    const macId = text(q.MacId);
+    if (q.ApplicationId !== undefined && q.ApplicationId !== APPLICATION_ID) {
+      throw new HttpError(400, 'Unknown application');
+    }
+    const key = SignInThrottle.key(clientId, loginId);
+    const wait = ctx.throttle.delayFor(key);
+    if (wait > 0) await sleep(wait);
+
+    const credential = clientId && loginId ? ctx.store.credential(clientId, loginId) : undefined;
+    // An unknown user is checked against a hash that matches nothing, so both take the same time.
+    const matches = await verifyPassword(password, credential?.passwordHash ?? UNUSABLE_HASH);
+    const user = credential && matches ? ctx.store.userByLogin(credential.loginId) : undefined;
+    if (!credential || !matches || !user) {
+      ctx.throttle.recordFailure(key);
+      return sendText(reply, NO_RESULT);
+    }
+    ctx.throttle.recordSuccess(key);
+
+    const expected = expectedDeviceId(ctx, user.LoginId);
+    const fields: Array<[string, string]> = [
+      ['clientid', clientId],
+      ['userid', user.LoginId],
+      ['macid', expected],
+      ['username', user.UserName ?? ''],
+      ['unitid', user.UnitId],
+    ];
+    // A device other than the user's gets no session: the app refuses it by `macid`, and so does the data server.
+    if (macId === expected) {
+      const now = Math.floor(Date.now() / 1000);
+      const sid = crypto.randomBytes(18).toString('base64url');
+      const profileId = `${clientId}_Live`;
+      const exp = now + ctx.settings.tokenLifetimeSeconds;
+      ctx.store.createSession({
+        sessionId: sid,
+        profileId,
+        loginId: user.LoginId,
+        issuedAt: now,
+        expiresAt: exp,
+      });
+      fields.push(['token', ctx.signer.sign({ sid, profileId, loginId: user.LoginId, exp })]);
+    }
+    return reply.type('text/xml; charset=utf-8').send(authReply(fields));
+  });
+}

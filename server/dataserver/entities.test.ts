@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tableColumns } from '../../app/core/database/schema.ts';
+import { ENTITY_KINDS } from '../store/entities.ts';
+import { AWKWARD_CUSTOMER, ROUTES, SEED_SIZES } from '../store/seed.ts';
+import { DEMO_UNITS } from '../store/demo.ts';
+import { startTestServer, type Client, type TestServer } from '../testServer.ts';
+
+type Rows = Array<Record<string, unknown>>;
+type EntityList = Array<{ data: Rows }>;
+
+let server: TestServer;
+let so: Client;
+let rs: Client;
+let ms: Client;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [so, rs, ms] = await Promise.all(['SO', 'RS', 'MS'].map((u) => server.client(u)));
+});
+afterAll(() => server.close());
+
+const download = async (client: Client, EntityType: string) => {
+  const reply = await client.get('/PelmoraMobile/getEntityListData', { EntityType });
+  expect(reply.status, EntityType).toBe(200);
+  return reply.json<EntityList>();
+};
+
+describe('the downloads', () => {
+  it.each(Object.entries(ENTITY_KINDS))(
+    'answers kind %s with one element per table, every row keyed by the local columns in order',
+    async (kind, tables) => {
+      const reply = await download(so, kind);
+      expect(reply).toHaveLength(tables.length);
+      reply.forEach((element, i) => {
+        const columns = tableColumns(tables[i])!;
+        for (const row of element.data) expect(Object.keys(row)).toEqual(columns);
+      });
+    },
+  );
+
+  it('sends the values as stored: texts, numbers and empty columns alike', async () => {
+    const rows = (await download(so, '00000034'))[0].data;
+    const stored = server.store.db.prepare('SELECT * FROM t_item_master ORDER BY rowid').all();
+    expect(rows).toEqual(stored);
+  });
+
+  it('gives every kind the app downloads some rows', async () => {
+    for (const kind of [
+      '00000033',
+      '00000034',
+      '00000040',
+      'ItemAttribute',
+      'OtherMaster',
+      'DocHeader',
+      'DocDetail',
+      'Visit',
+      'DocVoucher',
+      'Calendar',
+    ]) {
+      for (const element of await download(so, kind)) expect(element.data.length, kind).toBeGreaterThan(0);
+    }
+  });
+
+  it('holds the seeded company: customers with and without route or position, the awkward name, the catalogue', async () => {
+    const [customers] = await download(so, '00000033');
+    expect(customers.data).toHaveLength(SEED_SIZES.normal.customers);
+    const routes = new Set(customers.data.map((c) => c.RouteName));
+    for (const r of ROUTES) expect(routes).toContain(r.name);
+    expect(routes).toContain(null);
+    expect(routes).toContain('null');
+    expect(customers.data.some((c) => c.Latitude === null)).toBe(true);
+    expect(customers.data.find((c) => c.PartyId === AWKWARD_CUSTOMER.PartyId)?.PartyName).toBe(
+      AWKWARD_CUSTOMER.PartyName,
+    );
+    const [items] = await download(so, '00000034');
+    expect(items.data).toHaveLength(SEED_SIZES.normal.items);
+    expect(new Set(items.data.map((i) => i.ProductLine1)).size).toBeGreaterThan(3);
+  });
+
+  it('gives the route salesman only his customers, and each user only the documents of the units he sees', async () => {
+    const [mine] = await download(rs, '00000041');
+    expect(mine.data.length).toBeGreaterThan(0);
+    expect(mine.data.every((c) => c.ExecutiveId === 'RS')).toBe(true);
+
+    const units = (rows: Rows) => new Set(rows.map((r) => String(r.CustomerRefNo).slice(0, 8)));
+    expect(units((await download(so, 'DocHeader'))[0].data)).toEqual(new Set([DEMO_UNITS.salesman]));
+    expect(units((await download(ms, 'DocHeader'))[0].data)).toEqual(
+      new Set([DEMO_UNITS.salesman, DEMO_UNITS.routeSalesman]),
+    );
+    const visits = (await download(rs, 'Visit'))[0].data;
+    expect(new Set(visits.map((v) => v.Posid))).toEqual(new Set([DEMO_UNITS.routeSalesman]));
+    const calendar = (await download(so, 'Calendar'))[0].data;
+    expect(calendar.every((e) => e.UserId === 'SO')).toBe(true);
+
+    const headers = (await download(so, 'DocHeader'))[0].data;
+    const keys = new Set(headers.map((h) => `${h.DocId}/${h.DocNo}`));
+    const details = (await download(so, 'DocDetail'))[0].data;
+    expect(details.every((d) => keys.has(`${d.DocId}/${d.DocNo}`))).toBe(true);
+  });
+
+  it('sends the users without their passwords', async () => {
+    const [, , , , usersElement] = await download(so, 'OtherMaster');
+    expect(usersElement.data.map((u) => u.LoginId).sort()).toEqual(['MS', 'OD', 'RS', 'SO']);
+    expect(usersElement.data.every((u) => u.Password === null)).toBe(true);
+  });
+
+  it('answers the chat user list from element 4 of GetEntityList', async () => {
+    const reply = await so.get('/PelmoraMobile/GetEntityList', { EntityType: 'OtherMaster' });
+    const users = reply.json<EntityList>()[4].data;
+    expect(users.some((u) => u.Type === 'M')).toBe(true);
+  });
+
+  it('refuses a kind it does not know', async () => {
+    const reply = await so.get('/PelmoraMobile/getEntityListData', { EntityType: 'Everything' });
+    expect(reply.status).toBe(400);
+    expect(reply.json<{ errorText: string }>().errorText).toMatch(/EntityType/);
+  });
+});
+
+describe('the preferences of a first sign-in', () => {
+  it('answers the unit rows, then the user row with its unit, position and role', async () => {
+    const reply = (await so.get('/PelmoraMobile/GetPreferences')).json<EntityList>();
+    expect(reply).toHaveLength(2);
+    expect(Object.keys(reply[0].data[0])).toEqual(tableColumns('t_unit_master'));
+    expect(reply[1].data[0]).toMatchObject({
+      UserId: 'SO',
+      LoginId: 'SO',
+      RoleId: 'SO',
+      UnitId: DEMO_UNITS.salesman,
+      UnitName: 'North Field Sales',
+      State: 'Tessaly Bay',
+    });
+    expect(reply[1].data[0]).not.toHaveProperty('Password');
+    expect(reply[1].data[0].Latitude).toBeTruthy();
+    expect(reply[1].data[0]).not.toHaveProperty('ManagerId');
+  });
+
+  it('gives the manager the users he manages, himself first', async () => {
+    const user = (await ms.get('/PelmoraMobile/GetPreferences')).json<EntityList>()[1].data[0];
+    expect(user).toMatchObject({ Type: 'MS', RoleId: 'SO' });
+    expect(String(user.ManagerId).split(',')).toEqual([
+      `MS@${DEMO_UNITS.manager}`,
+      `SO@${DEMO_UNITS.salesman}`,
+      `RS@${DEMO_UNITS.routeSalesman}`,
+    ]);
+  });
+});

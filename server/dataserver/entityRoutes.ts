@@ -1,0 +1,19 @@
+// List operations of the data server: the user's preferences at a first sign-in and the downloads by kind.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, queryOf, type ServerContext } from '../http.ts';
+import { sessionOf } from './guard.ts';
+
+export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/PelmoraMobile/GetPreferences', async (req) => {
+    return ctx.store.preferences(sessionOf(req).user);
+  });
+
+  const download = async (req: FastifyRequest, reply: FastifyReply) => {
+    const entityType = queryOf(req).EntityType;
+    const json = ctx.store.entityListJson(String(entityType ?? ''), sessionOf(req).scope);
+    if (json === undefined) throw new HttpError(400, `Unknown EntityType ${String(entityType ?? '')}`);
+    return reply.type('application/json; charset=utf-8').send(json);
+  };
+  app.get('/PelmoraMobile/getEntityListData', download);
+  app.get('/PelmoraMobile/GetEntityList', download);
+}

@@ -1,0 +1,27 @@
+// A stand-in for the public reverse-geocoding service: the seeded places near a point, nearest first,
+// "ZERO_RESULTS" far from all of them.
+import type { FastifyInstance } from 'fastify';
+import { queryOf, type ServerContext } from '../http.ts';
+
+export function registerGeocoder(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/maps/api/geocode/json', async (req, reply) => {
+    const latlng = String(queryOf(req).latlng ?? '');
+    const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(latlng);
+    const lat = match ? Number(match[1]) : NaN;
+    const lng = match ? Number(match[2]) : NaN;
+    if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      return reply
+        .code(400)
+        .send({ status: 'INVALID_REQUEST', results: [], errorText: 'latlng must be "latitude,longitude"' });
+    }
+    const places = ctx.store.placesNear(lat, lng, ctx.settings.geocoderRadiusKm);
+    return {
+      status: places.length ? 'OK' : 'ZERO_RESULTS',
+      results: places.map((p) => ({
+        formatted_address: p.formatted_address,
+        geometry: { location: { lat: p.latitude, lng: p.longitude } },
+        types: ['street_address'],
+      })),
+    };
+  });
+}

@@ -1,0 +1,38 @@
+// Masters the app saves on the server (secondary customers, schedule entries) and the server report.
+import type { FastifyInstance } from 'fastify';
+import { bodyOf, HttpError, queryOf, sendText, type ServerContext } from '../http.ts';
+import { recordOf } from '../store/masters.ts';
+import { sessionOf } from './guard.ts';
+
+export const ORDER_TRACKING_REPORT = '3_2_12';
+
+export function registerMasterRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Body {DataToUpdate: [[record]]}; the reply is the new id.
+  app.post('/Master/saveMasterDefinitions', async (req, reply) => {
+    const entity = queryOf(req).EntityName;
+    if (entity !== 'SecondaryCustomer')
+      throw new HttpError(400, `Unknown EntityName ${String(entity ?? '')}`);
+    const outer = bodyOf(req).DataToUpdate;
+    const inner = Array.isArray(outer) ? outer[0] : undefined;
+    const record = recordOf(Array.isArray(inner) ? inner[0] : undefined, 'DataToUpdate');
+    return sendText(reply, String(ctx.store.createSecondaryCustomer(sessionOf(req).user, record)));
+  });
+
+  // Body {DataToUpdate: {t_event_calendar: [record]}}, the entry's id in EntityId.
+  app.post('/master/saveGridMaster', async (req) => {
+    const q = queryOf(req);
+    if (q.EntityName !== 'Calendar')
+      throw new HttpError(400, `Unknown EntityName ${String(q.EntityName ?? '')}`);
+    const data = bodyOf(req).DataToUpdate as Record<string, unknown> | undefined;
+    const rows = data && typeof data === 'object' ? data.t_event_calendar : undefined;
+    const record = recordOf(Array.isArray(rows) ? rows[0] : undefined, 't_event_calendar');
+    return { EntityId: ctx.store.saveCalendarEntry(sessionOf(req).scope, q.EntityId, record) };
+  });
+
+  app.post('/report/executeReport', async (req) => {
+    const reportId = queryOf(req).ReportId;
+    if (reportId !== ORDER_TRACKING_REPORT)
+      throw new HttpError(404, `Unknown report ${String(reportId ?? '')}`);
+    return [{ data: ctx.store.orderTracking(sessionOf(req).user, bodyOf(req)) }];
+  });
+}

@@ -1,0 +1,337 @@
+import dayjs from 'dayjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
+import { ROUTES } from '../store/seed.ts';
+import { startTestServer, storeDigest, type Client, type TestServer } from '../testServer.ts';
+
+let server: TestServer;
+let so: Client;
+let rs: Client;
+let ms: Client;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [so, rs, ms] = await Promise.all(['SO', 'RS', 'MS'].map((u) => server.client(u)));
+});
+afterAll(() => server.close());
+
+const dumpTime = (d: dayjs.Dayjs) => d.format('DD/MMM/YYYY hh:mm:ss a');
+const dump = (TableName: string, rows: unknown[], client = so) =>
+  client.post('/MobileService/DumpTable', {
+    ProfileId: DEMO_PROFILE_ID,
+    UserId: client.userId,
+    TableName,
+    Data: JSON.stringify(rows),
+  });
+const rowsOf = (sql: string, ...params: unknown[]) =>
+  server.store.db.prepare(sql).all(...params) as Array<Record<string, unknown>>;
+
+describe('table dumps', () => {
+  const visit = (VisitNo: number, over: Record<string, unknown> = {}) => ({
+    PosId: DEMO_UNITS.salesman,
+    CustomerCode: '100001',
+    VisitNo,
+    VisitType: 'Visit',
+    DocumentDate: dumpTime(dayjs().startOf('day')),
+    Longitude: 20.01,
+    Latitude: 10.01,
+    Remarks: 'Restock "soon"',
+    Status: 'Sufficient Stock',
+    CheckOutTime: `${dayjs().format('YYYY-MM-DD')} 9:05:00`,
+    Address: '7 Harbour Road',
+    CreatedBy: 'SO',
+    CreatedDate: dayjs().format('YYYY-MM-DD'),
+    ...over,
+  });
+  const point = (lat: number) => ({
+    UserId: 'SO',
+    UnitId: DEMO_UNITS.salesman,
+    TrackingDate: dumpTime(dayjs()),
+    Longitude: 20.02,
+    Latitude: lat,
+    Address: '',
+  });
+  const punch = (PunchIn: string, PunchOut: string) => ({
+    UserID: 'SO',
+    PosID: DEMO_UNITS.salesman,
+    PunchIn,
+    PunchOut,
+    Longitude: 20.02,
+    Latitude: 10.02,
+    Address: '14 Coral Street',
+    PunchIN: dumpTime(dayjs(PunchIn, 'YYYY-MM-DD hh:mm:ss a')),
+  });
+  const punchIn = `${dayjs().format('YYYY-MM-DD')} 08:10:00 am`;
+
+  it.each([
+    [
+      'pos_visit',
+      [visit(9001), visit(9002)],
+      'T_Pos_Visit',
+      'Posid = ? AND DocNo >= 9001',
+      [DEMO_UNITS.salesman],
+    ],
+    [
+      't_user_tracking',
+      [point(10.111), point(10.112)],
+      't_user_tracking',
+      'UserId = ? AND Latitude > 10.1',
+      ['SO'],
+    ],
+    [
+      'pos_attendance',
+      [punch(punchIn, 'Invalid date')],
+      't_Pos_attendance',
+      'UserID = ? AND PunchIn = ?',
+      ['SO', punchIn],
+    ],
+  ])(
+    'stores a %s dump, and each of its rows once when it comes again',
+    async (table, rows, storeTable, where, params) => {
+      const first = await dump(table, rows);
+      expect(first.status).toBe(200);
+      expect(first.json()).toEqual({ stored: rows.length, skipped: 0 });
+      const sql = `SELECT * FROM ${storeTable} WHERE ${where}`;
+      const stored = rowsOf(sql, ...params);
+      expect(stored).toHaveLength(rows.length);
+      await dump(table, rows);
+      expect(rowsOf(sql, ...params)).toEqual(stored);
+    },
+  );
+
+  it('keeps the visit fields, its day and texts as sent', async () => {
+    await dump('pos_visit', [visit(9101, { Remarks: `<b>"closed"</b> & gone` })]);
+    expect(
+      rowsOf(
+        'SELECT DocumentDate, Type, Status, Remarks, CheckOutTime, Sync FROM T_Pos_Visit WHERE DocNo = 9101',
+      ),
+    ).toEqual([
+      {
+        DocumentDate: dayjs().format('YYYY-MM-DD'),
+        Type: 'Visit',
+        Status: 'Sufficient Stock',
+        Remarks: `<b>"closed"</b> & gone`,
+        CheckOutTime: `${dayjs().format('YYYY-MM-DD')} 9:05:00`,
+        Sync: 'Y',
+      },
+    ]);
+  });
+
+  it('records a punch-out sent later on the same punch, and keeps it when the open punch comes again', async () => {
+    const inAt = `${dayjs().format('YYYY-MM-DD')} 07:55:00 am`;
+    await dump('pos_attendance', [punch(inAt, 'Invalid date')]);
+    const outAt = dayjs().hour(17).minute(30).second(0);
+    await dump('pos_attendance', [punch(inAt, dumpTime(outAt))]);
+    await dump('pos_attendance', [punch(inAt, 'Invalid date')]);
+    expect(
+      rowsOf('SELECT PunchOut FROM t_Pos_attendance WHERE UserID = ? AND PunchIn = ?', 'SO', inAt),
+    ).toEqual([{ PunchOut: outAt.format('YYYY-MM-DD hh:mm:ss a') }]);
+  });
+
+  it('skips rows of another user or unit', async () => {
+    const reply = await dump('t_user_tracking', [point(10.3), { ...point(10.31), UserId: 'RS' }]);
+    expect(reply.json()).toEqual({ stored: 1, skipped: 1 });
+    const visits = await dump('pos_visit', [visit(9201, { PosId: DEMO_UNITS.routeSalesman })]);
+    expect(visits.json()).toEqual({ stored: 0, skipped: 1 });
+  });
+
+  it.each([
+    ['an unknown table', 'pos_secret', '[]'],
+    ['data that is no list', 'pos_visit', '{"a":1}'],
+  ])('refuses %s', async (_what, TableName, Data) => {
+    const digest = storeDigest(server.store);
+    const reply = await so.post('/MobileService/DumpTable', {
+      ProfileId: DEMO_PROFILE_ID,
+      UserId: 'SO',
+      TableName,
+      Data,
+    });
+    expect(reply.status).toBe(400);
+    expect(storeDigest(server.store)).toBe(digest);
+  });
+});
+
+describe('the message exchange', () => {
+  const exchange = (client: Client, messages: Array<Record<string, unknown>>) =>
+    client.post('/MobileService/MessageService', {
+      ProfileId: DEMO_PROFILE_ID,
+      UserId: client.userId,
+      TableData: JSON.stringify(messages),
+    });
+  const decode = (text: string) =>
+    JSON.parse(JSON.parse(text) as string) as { EntityList: Array<Record<string, unknown>> };
+  const msg = (from: string, to: string, text: string) => ({
+    MsgFrom: from,
+    MsgTo: to,
+    MsgText: text,
+    MsgStatus: 'P',
+    MsgDate: dayjs().format('YYYY-MM-DD'),
+  });
+
+  it("answers the user's messages as a doubly encoded EntityList, texts unchanged", async () => {
+    const text = 'MsgFrom "quoted" <i>markup</i> & more';
+    await exchange(rs, [msg('RS', 'SO', text)]);
+    const reply = await exchange(so, []);
+    expect(reply.status).toBe(200);
+    const list = decode(reply.text).EntityList;
+    expect(list.every((m) => m.MsgTo === 'SO')).toBe(true);
+    expect(list.find((m) => m.MsgFrom === 'RS')).toEqual({ ...msg('RS', 'SO', text), MsgType: 'R' });
+    expect(Object.keys(list[0])).toEqual(['MsgFrom', 'MsgTo', 'MsgText', 'MsgStatus', 'MsgDate', 'MsgType']);
+  });
+
+  it('stores a message posted again once, and no message that claims another sender', async () => {
+    const count = () => server.store.count('t_pos_message');
+    const before = count();
+    await exchange(so, [msg('SO', 'MS', 'Stock report attached')]);
+    await exchange(so, [msg('SO', 'MS', 'Stock report attached'), msg('MS', 'SO', 'forged')]);
+    expect(count()).toBe(before + 1);
+    expect(decode((await exchange(ms, [])).text).EntityList.map((m) => m.MsgText)).toContain(
+      'Stock report attached',
+    );
+  });
+});
+
+describe('secondary customers', () => {
+  const create = (record: Record<string, unknown>, EntityName = 'SecondaryCustomer') =>
+    so.post(
+      '/Master/saveMasterDefinitions',
+      { DataToUpdate: [[record]] },
+      { ProfileId: DEMO_PROFILE_ID, EntityName },
+    );
+
+  it('creates one from the cart form and answers its new id, which the pick list then finds', async () => {
+    const reply = await create({
+      Name: "Ade's <Shop>",
+      Phone: '0800111222',
+      Tax: 'GST1',
+      Address1: '',
+      Id: null,
+    });
+    expect(reply.status).toBe(200);
+    const id = Number(reply.text);
+    expect(id).toBeGreaterThan(5040);
+    const found = await so.get('/PelmoraMobile/executeSelectStatement', {
+      Query: "select * from t_SecondaryCustomerDefn where Phone ='0800111222'",
+    });
+    expect(found.json<{ data: Array<Record<string, unknown>> }>().data).toMatchObject([
+      {
+        Id: id,
+        PartyId: id,
+        Name: "Ade's <Shop>",
+        PartyName: "Ade's <Shop>",
+        Phone: '0800111222',
+        Tax: 'GST1',
+        Address1: '',
+      },
+    ]);
+    expect(Number((await create({ Phone: '0800111333', Id: null })).text)).toBe(id + 1);
+  });
+
+  it.each([
+    ['another entity', { Name: 'x' }, 'Customer'],
+    ['a record that is no record', 'x', 'SecondaryCustomer'],
+  ])('refuses %s', async (_what, record, entity) => {
+    const reply = await so.post(
+      '/Master/saveMasterDefinitions',
+      { DataToUpdate: [[record]] },
+      { ProfileId: DEMO_PROFILE_ID, EntityName: entity },
+    );
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('schedule entries', () => {
+  const saveEntry = (client: Client, id: number, record: Record<string, unknown>) =>
+    client.post(
+      '/master/saveGridMaster',
+      { DataToUpdate: { t_event_calendar: [record] } },
+      { ProfileId: DEMO_PROFILE_ID, EntityName: 'Calendar', EntityId: id },
+    );
+  const entry = (over: Record<string, unknown> = {}) => ({
+    Title: 'Meet the owner',
+    UserId: 'SO',
+    Type: '3',
+    Priority: '2',
+    EventStart: dayjs().add(1, 'day').format('YYYY-MM-DD'),
+    EventStartTime: '14:30:00',
+    Location: '7 Harbour Road',
+    Address: '',
+    Address1: '7 Harbour Road',
+    CreateBy: 'SO',
+    CreateDate: dayjs().format('YYYY-MM-DD'),
+    ModifyBy: '1',
+    ModifyDate: dayjs().format('YYYY-MM-DD'),
+    EventDate: dayjs().format('YYYY-MM-DD'),
+    CatCode: '1',
+    ...over,
+  });
+  const nextId = async (client: Client) =>
+    (
+      await client.post(
+        '/common/executeSelectStatement',
+        { Query: 'select ifnull(Max(Id),0)+1 MaxId  from t_event_calendar', ProfileId: DEMO_PROFILE_ID },
+        { ProfileId: DEMO_PROFILE_ID },
+      )
+    ).json<{ data: Array<{ MaxId: number }> }>().data[0].MaxId;
+
+  it('creates an entry under the next id and edits it in place', async () => {
+    const id = await nextId(so);
+    expect((await saveEntry(so, id, entry())).status).toBe(200);
+    await saveEntry(
+      so,
+      id,
+      entry({ Title: 'Moved meeting', LoginId: 'SO', TypeName: 'Meeting', PartyName: null, Id: id }),
+    );
+    expect(
+      rowsOf('SELECT UserId, Title, Type, EventStartTime, Location FROM t_event_calendar WHERE Id = ?', id),
+    ).toEqual([
+      {
+        UserId: 'SO',
+        Title: 'Moved meeting',
+        Type: '3',
+        EventStartTime: '14:30:00',
+        Location: '7 Harbour Road',
+      },
+    ]);
+    expect(await nextId(so)).toBe(id + 1);
+  });
+
+  it("lets a manager plan for the users he manages, and nobody plan for or overwrite someone else's entry", async () => {
+    const id = await nextId(ms);
+    expect((await saveEntry(ms, id, entry({ UserId: 'RS' }))).status).toBe(200);
+    const digest = storeDigest(server.store);
+    expect((await saveEntry(so, id + 1, entry({ UserId: 'RS' }))).status).toBe(403);
+    expect((await saveEntry(so, id, entry({ UserId: 'SO' }))).status).toBe(403);
+    expect(storeDigest(server.store)).toBe(digest);
+  });
+
+  it('refuses an entry without a usable id', async () => {
+    expect((await saveEntry(so, 0, entry())).status).toBe(400);
+  });
+});
+
+describe('the stand-in geocoder', () => {
+  const geocode = async (latlng: string) => {
+    const res = await fetch(
+      `${server.url}/maps/api/geocode/json?latlng=${encodeURIComponent(latlng)}&sensor=true`,
+    );
+    return {
+      status: res.status,
+      body: (await res.json()) as { status: string; results: Array<{ formatted_address: string }> },
+    };
+  };
+
+  it('answers the nearest seeded place first near a route, and ZERO_RESULTS far from all', async () => {
+    const near = await geocode(`${ROUTES[1].lat},${ROUTES[1].lng}`);
+    expect(near.status).toBe(200);
+    expect(near.body.status).toBe('OK');
+    expect(near.body.results[0].formatted_address).toContain(ROUTES[1].area);
+    expect((await geocode('0,0')).body).toEqual({ status: 'ZERO_RESULTS', results: [] });
+  });
+
+  it('refuses a position it cannot read', async () => {
+    const reply = await geocode('north,east');
+    expect(reply.status).toBe(400);
+    expect(reply.body.status).toBe('INVALID_REQUEST');
+  });
+});

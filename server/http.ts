@@ -1,0 +1,99 @@
+// What every route of the company servers shares: failures as an error status with a JSON body
+// `{errorText}`, the cross-origin rule, and the context the routes are built with.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SignInThrottle } from './auth/throttle.ts';
+import type { TokenSigner } from './auth/token.ts';
+import { TOKEN_HEADER } from './auth/token.ts';
+import type { ResolvedSettings } from './settings.ts';
+import { StatementRefused } from './store/statementPolicy.ts';
+import type { Store } from './store/store.ts';
+import { InvalidInput } from './store/values.ts';
+
+export interface ServerContext {
+  store: Store;
+  settings: ResolvedSettings;
+  signer: TokenSigner;
+  throttle: SignInThrottle;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** Path prefixes of the servers' operations (everything else is the app's files). */
+export const API_PREFIXES = [
+  '/getAuthFile',
+  '/PelmoraMobile/',
+  '/MobileService/',
+  '/Master/',
+  '/master/',
+  '/common/',
+  '/report/',
+  '/maps/',
+];
+
+export function isApiPath(p: string): boolean {
+  return API_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix));
+}
+
+export function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof HttpError || err instanceof InvalidInput) {
+      const status = err instanceof HttpError ? err.statusCode : err.status;
+      return reply.code(status).send({ errorText: err.message });
+    }
+    if (err instanceof StatementRefused) return reply.code(400).send({ errorText: err.message });
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status < 500) return reply.code(status).send({ errorText: err.message });
+    // Only the path: query strings carry passwords and statements.
+    console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err.stack ?? err.message);
+    return reply.code(500).send({ errorText: 'The server could not complete the request' });
+  });
+}
+
+/**
+ * Cross-origin calls are answered only for the app's own origin (a setting); a preflight is answered here.
+ * Same-origin calls need nothing.
+ */
+export function installCors(app: FastifyInstance, allowedOrigin: string): void {
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = req.headers.origin;
+    const allowed = !!allowedOrigin && origin === allowedOrigin;
+    if (allowed) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      if (allowed) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+        reply.header('Access-Control-Allow-Headers', `Content-Type, ${TOKEN_HEADER}`);
+        reply.header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(204).send();
+    }
+  });
+}
+
+/** A record of the request's query string (Fastify gives one for every request). */
+export function queryOf(req: FastifyRequest): Record<string, unknown> {
+  return (req.query ?? {}) as Record<string, unknown>;
+}
+
+/** The JSON body as a record; anything else is refused. */
+export function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, 'The request body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
+
+export function sendText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send(text);
+}

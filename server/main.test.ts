@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TOKEN_HEADER } from './auth/token.ts';
+import { startServer, startupLine } from './main.ts';
+import { readSettings, resolveSettings } from './settings.ts';
+import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_PROFILE_ID } from './store/demo.ts';
+import { startTestServer, type TestServer } from './testServer.ts';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server?.close();
+  server = undefined;
+});
+
+describe('the server process', () => {
+  it('logs each request by method, path and status only, and never shows a password', async () => {
+    const lines: string[] = [];
+    const keep = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+    vi.spyOn(console, 'log').mockImplementation(keep);
+    vi.spyOn(console, 'error').mockImplementation(keep);
+    server = await startTestServer({ logRequests: true });
+    const replies: string[] = [];
+    replies.push(
+      (await server.signIn('SO')).text,
+      (await server.signIn('SO', { password: `${DEMO_PASSWORD}x` })).text,
+    );
+    const so = await server.client('SO');
+    // A statement that holds the text must not bring it into the log either.
+    await so.get('/PelmoraMobile/executeSelectStatement', { Query: `select '${DEMO_PASSWORD}' as p` });
+    replies.push(
+      (await so.get('/PelmoraMobile/executeSelectStatement', { Query: 'select * from srv_credentials' }))
+        .text,
+    );
+    replies.push((await so.get('/PelmoraMobile/GetPreferences')).text);
+    replies.push((await so.get('/PelmoraMobile/getEntityListData', { EntityType: 'OtherMaster' })).text);
+
+    expect(lines.some((l) => l.startsWith('GET /getAuthFile 200'))).toBe(true);
+    for (const line of lines) {
+      expect(line).not.toContain(DEMO_PASSWORD);
+      expect(line).not.toContain('?');
+    }
+    for (const text of replies) {
+      expect(text).not.toContain(DEMO_PASSWORD);
+      expect(text).not.toMatch(/scrypt\$/);
+    }
+  });
+
+  it('keeps its store, its token secret and its sessions over a restart, and seeds only once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-restart-'));
+    const settings = {
+      ...readSettings({}, []),
+      port: 0,
+      dataDir,
+      logRequests: false,
+      distDir: path.join(dataDir, 'none'),
+    };
+    try {
+      let running = await startServer(settings);
+      const auth = await (
+        await fetch(
+          `${running.url}/getAuthFile?ClientId=${DEMO_CLIENT_ID}&UserId=SO&password=${DEMO_PASSWORD}&MacId=${DEMO_DEVICE_ID}&ApplicationId=3`,
+        )
+      ).text();
+      const token = /<token>([^<]+)</.exec(auth)![1];
+      const customers = running.app.store.count('t_party_master');
+      await running.close();
+      expect(fs.statSync(path.join(dataDir, 'token-secret')).mode & 0o077).toBe(0);
+
+      running = await startServer(settings);
+      expect(running.app.store.count('t_party_master')).toBe(customers);
+      const reply = await fetch(
+        `${running.url}/PelmoraMobile/GetPreferences?ProfileId=${DEMO_PROFILE_ID}&UserId=SO`,
+        {
+          headers: { [TOKEN_HEADER]: token },
+        },
+      );
+      expect(reply.status).toBe(200);
+      await running.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("answers cross-origin calls only for the app's own origin", async () => {
+    server = await startTestServer({ allowedOrigin: 'https://app.tessaly.example' });
+    const preflight = (origin: string) =>
+      fetch(`${server!.url}/MobileService/_SaveDocument`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': TOKEN_HEADER,
+        },
+      });
+    const ok = await preflight('https://app.tessaly.example');
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get('access-control-allow-origin')).toBe('https://app.tessaly.example');
+    expect(ok.headers.get('access-control-allow-headers')).toContain(TOKEN_HEADER);
+    const other = await preflight('https://elsewhere.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    const plain = await fetch(`${server.url}/maps/api/geocode/json?latlng=0,0`, {
+      headers: { Origin: 'https://elsewhere.example' },
+    });
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers an unknown operation with a JSON error, and a page address with the app', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    try {
+      server = await startTestServer({ distDir: dist });
+      const unknown = await fetch(`${server.url}/PelmoraMobile/_GetTrxnData?ProfileId=x`);
+      expect(unknown.status).toBe(404);
+      expect(await unknown.json()).toEqual({ errorText: 'Not found' });
+      const page = await fetch(`${server.url}/home`);
+      expect(page.headers.get('content-type')).toMatch(/html/);
+      const bad = await fetch(`${server.url}/MobileService/DumpTable`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{',
+      });
+      expect(bad.status).toBe(400);
+      expect(await bad.json()).toHaveProperty('errorText');
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('names the address and the demo sign-in values in its start-up line', () => {
+    const line = startupLine('http://127.0.0.1:8080');
+    for (const part of [
+      'http://127.0.0.1:8080',
+      DEMO_CLIENT_ID,
+      'SO',
+      'RS',
+      'MS',
+      DEMO_PASSWORD,
+      TOKEN_HEADER,
+    ]) {
+      expect(line).toContain(part);
+    }
+  });
+});
+
+describe('the settings', () => {
+  it('reads the environment, and puts the store and the secret in the data folder unless told otherwise', () => {
+    const s = readSettings(
+      {
+        SFA_DATA_DIR: '/srv/sfa',
+        SFA_DEVICE_IDS: 'SO=02:00:00:00:00:11, rs = 02:00:00:00:00:12,broken',
+        SFA_TOKEN_LIFETIME_S: '600',
+        SFA_ALLOWED_ORIGIN: 'https://app.example',
+      },
+      ['node', 'main.ts', '--large'],
+    );
+    expect(s).toMatchObject({
+      dataDir: '/srv/sfa',
+      deviceIds: { so: '02:00:00:00:00:11', rs: '02:00:00:00:00:12' },
+      tokenLifetimeSeconds: 600,
+      allowedOrigin: 'https://app.example',
+      seedLarge: true,
+    });
+    const resolved = resolveSettings({ ...s, dataDir: '/tmp/other' });
+    expect(resolved.storePath).toBe('/tmp/other/company.db');
+    expect(resolved.tokenSecretFile).toBe('/tmp/other/token-secret');
+    expect(resolveSettings(readSettings({ SFA_STORE_PATH: '/x/y.db' }, [])).storePath).toBe('/x/y.db');
+  });
+});

@@ -1,0 +1,328 @@
+// Orders and collections posted by the app: each stored once, numbered by the server, and answered with the
+// number it got first when the same document comes again (by its device key, or by the fields that tell one
+// document of a device from another). Also the sales-order tracking report of one customer.
+import dayjs from 'dayjs';
+import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
+import { dayOf, field, InvalidInput, isRecord, listOf, textOf, today, toSql } from './values.ts';
+
+export const FIXED_UNIT_ID = '00000001';
+export const FIXED_DOC_TYPE = '0000';
+export const SALES_ORDER_DOC_ID = '30000024';
+export const INVOICE_DOC_ID = '30000027';
+export const COLLECTION_DOC_ID = '30000002';
+
+const NUMBER_PREFIX: Record<string, string> = {
+  [SALES_ORDER_DOC_ID]: 'SO',
+  [INVOICE_DOC_ID]: 'IN',
+  [COLLECTION_DOC_ID]: 'CR',
+};
+
+/** The server's document number: prefix, year and a six-digit sequence, e.g. "SO/2025/000042". */
+export function documentNumber(docId: string, day: string, docNo: number): string {
+  return `${NUMBER_PREFIX[docId] ?? 'DOC'}/${day.slice(0, 4)}/${String(docNo).padStart(6, '0')}`;
+}
+
+export function orderDocId(user: StoreUser): string {
+  return user.RoleId === 'RS' ? INVOICE_DOC_ID : SALES_ORDER_DOC_ID;
+}
+
+function nextDocNo(ctx: StoreContext, docId: string): number {
+  const row = ctx
+    .stmt('SELECT ifnull(max(DocNo), 0) + 1 AS n FROM t_doc_header WHERE DocId = ? AND DocType = ?')
+    .get(docId, FIXED_DOC_TYPE) as { n: number };
+  return row.n;
+}
+
+type DocKind = 'order' | 'collection';
+
+function findRepeat(
+  ctx: StoreContext,
+  kind: DocKind,
+  profileId: string,
+  docKey: string | undefined,
+  naturalKey: string,
+): string | undefined {
+  const row = docKey
+    ? ctx
+        .stmt('SELECT doc_number FROM srv_idempotency WHERE kind = ? AND profile_id = ? AND doc_key = ?')
+        .get(kind, profileId, docKey)
+    : ctx
+        .stmt(
+          'SELECT doc_number FROM srv_idempotency WHERE kind = ? AND profile_id = ? AND natural_key = ? ORDER BY rowid LIMIT 1',
+        )
+        .get(kind, profileId, naturalKey);
+  return (row as { doc_number: string } | undefined)?.doc_number;
+}
+
+function remember(
+  ctx: StoreContext,
+  kind: DocKind,
+  profileId: string,
+  docKey: string | undefined,
+  naturalKey: string,
+  number: string,
+): void {
+  ctx
+    .stmt(
+      'INSERT INTO srv_idempotency (kind, profile_id, doc_key, natural_key, doc_number, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(kind, profileId, docKey ?? null, naturalKey, number, dayjs().toISOString());
+}
+
+function docKeyOf(value: unknown): string | undefined {
+  const key = textOf(value);
+  if (key && key.length > 200) throw new InvalidInput('DeviceDocKey is too long');
+  return key;
+}
+
+interface OrderLine {
+  ItemId: string;
+  Quantity: number;
+  Uom: string | null;
+  Price: number | null;
+  Attributes: Array<string | null>;
+}
+
+function orderLines(value: unknown): OrderLine[] {
+  return listOf(value ?? [], 'ItemCodes').map((raw, i) => {
+    if (!isRecord(raw)) throw new InvalidInput(`Line ${i + 1} of ItemCodes is not a record`);
+    const itemId = textOf(field(raw, 'ItemCode', 'ItemId'));
+    if (!itemId) throw new InvalidInput(`Line ${i + 1} of ItemCodes has no ItemCode`);
+    const quantity = Number(field(raw, 'Quantity', 'ItemQty'));
+    if (!Number.isFinite(quantity)) throw new InvalidInput(`Line ${i + 1} of ItemCodes has no Quantity`);
+    const price = Number(field(raw, 'SalesPrice'));
+    return {
+      ItemId: itemId,
+      Quantity: quantity,
+      Uom: textOf(field(raw, 'SalesUom', 'UOM')) ?? null,
+      Price: field(raw, 'SalesPrice') === undefined || !Number.isFinite(price) ? null : price,
+      Attributes: ['EntitiyAttr1Name', 'EntitiyAttr1Value', 'EntitiyAttr2Name', 'EntitiyAttr2Value'].map(
+        (k) => textOf(raw[k]) ?? null,
+      ),
+    };
+  });
+}
+
+/**
+ * Stores an order posted at saving (`cartObject`) or by the transaction upload (the re-send record) and
+ * answers the server's number; a document seen before stores nothing and answers its first number.
+ */
+export function saveOrder(
+  ctx: StoreContext,
+  profileId: string,
+  user: StoreUser,
+  body: Row,
+): { number: string; repeated: boolean } {
+  const deviceDocNo = textOf(body.DeviceDocNo);
+  if (!deviceDocNo) throw new InvalidInput('DeviceDocNo is missing');
+  const docKey = docKeyOf(body.DeviceDocKey);
+  const day = dayOf(body.DocDate) ?? today();
+  const partyId = textOf(body.PartyId) ?? null;
+  const naturalKey = JSON.stringify([deviceDocNo, day, partyId]);
+  const lines = orderLines(body.ItemCodes);
+  const remarks = textOf(body.DocRemarks ?? body.HeaderRemarks) ?? null;
+
+  return ctx.db.transaction(() => {
+    const first = findRepeat(ctx, 'order', profileId, docKey, naturalKey);
+    if (first) return { number: first, repeated: true };
+    const docId = orderDocId(user);
+    const docNo = nextDocNo(ctx, docId);
+    const number = documentNumber(docId, day, docNo);
+    ctx.insertRow('t_doc_header', {
+      UnitId: FIXED_UNIT_ID,
+      DocId: docId,
+      DocType: FIXED_DOC_TYPE,
+      DocNo: docNo,
+      DocSlNo: number,
+      DocDate: day,
+      CustomerRefNo: deviceDocNo,
+      DocRemarks: remarks,
+      Status: 3,
+      PartyId: partyId,
+      ConsigneeId: textOf(body.SecondaryCustomer) ?? null,
+      Longitude: toSql(body.Log),
+      Lattitude: toSql(body.Lat),
+      CreatedBy: user.UserId,
+      CreatedDate: today(),
+      Syn: 'Y',
+    });
+    const price = ctx.stmt('SELECT SalesPrice, SalesUom FROM t_item_master WHERE ItemId = ?');
+    lines.forEach((line, i) => {
+      const item = price.get(line.ItemId) as
+        { SalesPrice: number | null; SalesUom: string | null } | undefined;
+      const rate = line.Price ?? item?.SalesPrice ?? null;
+      ctx.insertRow('t_doc_detail', {
+        UnitId: FIXED_UNIT_ID,
+        DocId: docId,
+        DocType: FIXED_DOC_TYPE,
+        DocNo: docNo,
+        ItemSeqNo: i + 1,
+        ItemId: line.ItemId,
+        ItemUOM: line.Uom ?? item?.SalesUom ?? null,
+        ItemQty: line.Quantity,
+        UnitPrice: rate,
+        NetRate: rate,
+        DiscountPercent: 0,
+        DetAttr1: line.Attributes[0],
+        DetAttr2: line.Attributes[1],
+        DetAttr3: line.Attributes[2],
+        DetAttr4: line.Attributes[3],
+        CreatedBy: user.UserId,
+        CreatedDate: today(),
+      });
+    });
+    remember(ctx, 'order', profileId, docKey, naturalKey, number);
+    return { number, repeated: false };
+  })();
+}
+
+/** The error text the app reads the account choice from: "Please select Account", "@," and the accounts. */
+export function accountErrorText(accounts: Row[]): string {
+  return `Please select Account@,${JSON.stringify([{ data: accounts }])}`;
+}
+
+function collectionAccounts(ctx: StoreContext): Row[] {
+  return ctx
+    .stmt(
+      `SELECT CAST(AccountId AS TEXT) AS AccountId, AccountName FROM t_account_master
+       WHERE ifnull(Active, 'Y') = 'Y' ORDER BY AccountId`,
+    )
+    .all() as Row[];
+}
+
+/**
+ * Stores the collections of one `_CollectionData` post and answers their numbers (one per collection, in
+ * order). A customer without a ledger account of its own needs the account chosen: without `AccountId` the
+ * post is refused with the account error and nothing is stored.
+ */
+export function saveCollections(
+  ctx: StoreContext,
+  profileId: string,
+  user: StoreUser,
+  body: Row,
+): { numbers: string[]; repeated: boolean[] } {
+  if (body.TransType !== 'Collection') throw new InvalidInput('TransType must be "Collection"');
+  const rows = listOf(body.TransData, 'TransData');
+  if (rows.length === 0) throw new InvalidInput('TransData holds no collection');
+  const topKey = docKeyOf(body.DeviceDocKey);
+  const customer = ctx.stmt('SELECT AccountId FROM t_party_master WHERE PartyId = ?');
+
+  return ctx.db.transaction(() => {
+    const numbers: string[] = [];
+    const repeated: boolean[] = [];
+    rows.forEach((raw, i) => {
+      if (!isRecord(raw)) throw new InvalidInput(`Collection ${i + 1} is not a record`);
+      const posId = textOf(field(raw, 'Posid', 'PosId')) ?? user.UnitId;
+      const localNo = textOf(field(raw, 'Docno', 'DocNo'));
+      const partyId = textOf(field(raw, 'CustomerCode'));
+      if (!partyId) throw new InvalidInput('CustomerCode is missing');
+      const amount = Math.abs(Number(field(raw, 'Amount')));
+      if (!Number.isFinite(amount)) throw new InvalidInput('Amount is not a number');
+      const day = dayOf(field(raw, 'DocumentDate')) ?? today();
+      const docKey = docKeyOf(raw.DeviceDocKey) ?? (rows.length === 1 ? topKey : undefined);
+      const naturalKey = JSON.stringify([posId, localNo ?? null, day, partyId]);
+      const first = findRepeat(ctx, 'collection', profileId, docKey, naturalKey);
+      if (first) {
+        numbers.push(first);
+        repeated.push(true);
+        return;
+      }
+      const accountId = textOf(field(raw, 'AccountId')) ?? null;
+      const party = customer.get(partyId) as { AccountId: unknown } | undefined;
+      if (party && (party.AccountId === null || party.AccountId === '') && !accountId) {
+        throw new InvalidInput(accountErrorText(collectionAccounts(ctx)), 422);
+      }
+      const docNo = nextDocNo(ctx, COLLECTION_DOC_ID);
+      const number = documentNumber(COLLECTION_DOC_ID, day, docNo);
+      ctx.insertRow('t_doc_header', {
+        UnitId: FIXED_UNIT_ID,
+        DocId: COLLECTION_DOC_ID,
+        DocType: FIXED_DOC_TYPE,
+        DocNo: docNo,
+        DocSlNo: number,
+        DocDate: day,
+        ChequeDate: dayOf(field(raw, 'ChequeDate')) ?? day,
+        ChequeNo: textOf(field(raw, 'ChequeNo')) ?? null,
+        ReceivedDate: day,
+        CustomerRefNo: posId,
+        DocRemarks: textOf(field(raw, 'Remarks')) ?? null,
+        Longitude: toSql(field(raw, 'Longitude')),
+        Lattitude: toSql(field(raw, 'Lattitude', 'Latitude')),
+        AccountId: accountId,
+        Status: 3,
+        CreatedBy: user.UserId,
+        CreatedDate: today(),
+        Syn: 'Y',
+      });
+      ctx.insertRow('t_doc_voucher', {
+        UnitId: FIXED_UNIT_ID,
+        DocId: COLLECTION_DOC_ID,
+        DocType: FIXED_DOC_TYPE,
+        DocNo: docNo,
+        VchSeqNo: 1,
+        AccountId: accountId,
+        PartyId: partyId,
+        Amount: amount,
+        DetNarration: `create by${partyId}`,
+        CreatedBy: user.UserId,
+        CreatedDate: today(),
+      });
+      remember(ctx, 'collection', profileId, docKey, naturalKey, number);
+      numbers.push(number);
+      repeated.push(false);
+    });
+    return { numbers, repeated };
+  })();
+}
+
+/**
+ * Report "3_2_12": the orders of the customers in `FilterData[1]` written by the units in `FilterData[0]`
+ * (only units the user may see), between `StartDate` and `EndDate`, latest first; `offset` rows per page,
+ * page `QrySeq`.
+ */
+export function orderTracking(ctx: StoreContext, scope: UserScope, request: Row): Row[] {
+  const filter = Array.isArray(request.FilterData) ? request.FilterData : [];
+  const asTexts = (v: unknown) => (Array.isArray(v) ? v : [v]).map(textOf).filter((t): t is string => !!t);
+  const askedUnits = asTexts(filter[0] ?? []);
+  const units = askedUnits.length ? askedUnits.filter((u) => scope.units.includes(u)) : scope.units;
+  const parties = asTexts(filter[1] ?? []);
+  if (units.length === 0 || parties.length === 0) return [];
+  const pageSize = Math.min(Math.max(Math.trunc(Number(request.offset)) || 50, 1), 500);
+  const page = Math.max(Math.trunc(Number(request.QrySeq)) || 0, 0);
+  const start = dayOf(request.StartDate) ?? '0000-01-01';
+  const end = dayOf(request.EndDate) ?? '9999-12-31';
+  const q = (list: string[]) => list.map(() => '?').join(', ');
+  const rows = ctx
+    .stmt(
+      `SELECT p.PartyName AS CustomerName,
+              ifnull(nullif(h.DocSlNo, ''), CAST(h.DocNo AS TEXT)) AS OrderNo,
+              ifnull(c.CodeName, CAST(h.Status AS TEXT)) AS OrderStatus,
+              ifnull(s.Name, '') AS Name,
+              ifnull(s.Tax, '') AS Tax,
+              h.DocDate AS OrderDate
+       FROM t_doc_header h
+       LEFT JOIN t_party_master p ON p.PartyId = h.PartyId
+       LEFT JOIN t_code_master c ON c.CodeId = 'doc_status' AND c.CodeValue = CAST(h.Status AS TEXT)
+       LEFT JOIN t_SecondaryCustomerDefn s ON s.PartyId = h.ConsigneeId
+       WHERE h.DocId IN (?, ?) AND h.DocType = ?
+         AND substr(ifnull(h.CustomerRefNo, ''), 1, 8) IN (${q(units)})
+         AND CAST(h.PartyId AS TEXT) IN (${q(parties)})
+         AND h.DocDate BETWEEN ? AND ?
+       ORDER BY h.DocDate DESC, h.DocNo DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(
+      SALES_ORDER_DOC_ID,
+      INVOICE_DOC_ID,
+      FIXED_DOC_TYPE,
+      ...units,
+      ...parties,
+      start,
+      end,
+      pageSize,
+      page * pageSize,
+    ) as Row[];
+  // Dates go out as ISO 8601 date-times, which the order tracking shows as dates.
+  for (const r of rows) r.OrderDate = dayjs(String(r.OrderDate)).toISOString();
+  return rows;
+}

@@ -1,0 +1,182 @@
+// Records the app creates on the data server itself (secondary customers, schedule entries, chat messages)
+// and the places of the stand-in reverse geocoder.
+import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
+import { field, InvalidInput, isRecord, listOf, textOf, today, toSql } from './values.ts';
+
+const FIRST_SECONDARY_ID = 5001;
+
+/** Creates a secondary customer from the cart's form and answers its new id. */
+export function createSecondaryCustomer(ctx: StoreContext, user: StoreUser, record: Row): number {
+  const text = (k: string) => {
+    const v = record[k];
+    if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') {
+      throw new InvalidInput(`${k} must be a text`);
+    }
+    return v === undefined || v === null ? null : String(v);
+  };
+  const name = text('Name');
+  const phone = text('Phone');
+  const tax = text('Tax');
+  const address = text('Address1');
+  return ctx.db.transaction(() => {
+    const { next } = ctx
+      .stmt(`SELECT max(ifnull(max(PartyId), 0) + 1, ?) AS next FROM t_SecondaryCustomerDefn`)
+      .get(FIRST_SECONDARY_ID) as { next: number };
+    ctx.insertRow('t_SecondaryCustomerDefn', {
+      CompanyId: 1,
+      PartyId: next,
+      PartyName: name,
+      ShortName: name,
+      PartyType: 'S',
+      Active: 'Y',
+      PerAdd1: address,
+      PerTelephone: phone,
+      TaxNo: tax,
+      CreatedBy: user.UserId,
+      CreatedDate: today(),
+      UnitId: user.UnitId,
+      Name: name,
+      Phone: phone,
+      City: null,
+      Address1: address,
+      Tax: tax,
+      Id: next,
+    });
+    return next;
+  })();
+}
+
+/**
+ * Creates or replaces schedule entry `entityId`. A user plans for himself; a manager also for the users he
+ * manages. An entry that belongs to someone else cannot be overwritten.
+ */
+export function saveCalendarEntry(
+  ctx: StoreContext,
+  scope: UserScope,
+  entityId: unknown,
+  record: Row,
+): number {
+  const id = Number(entityId);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new InvalidInput('EntityId must be the entry id');
+  const owner = textOf(record.UserId);
+  if (owner !== undefined && !scope.userIds.includes(owner)) {
+    throw new InvalidInput('The entry belongs to a user you do not plan for', 403);
+  }
+  const columns = new Map(ctx.appColumns('t_event_calendar').map((c) => [c.toLowerCase(), c]));
+  const row: Row = {};
+  for (const [k, v] of Object.entries(record)) {
+    const column = columns.get(k.toLowerCase());
+    if (column && column !== 'Id' && column !== 'Syn') row[column] = toSql(v);
+  }
+  row.Id = id;
+  row.Syn = 'Y';
+  return ctx.db.transaction(() => {
+    const existing = ctx.stmt('SELECT UserId FROM t_event_calendar WHERE Id = ?').get(id) as
+      { UserId: unknown } | undefined;
+    if (existing) {
+      const was = textOf(existing.UserId);
+      if (was !== undefined && !scope.userIds.includes(was)) {
+        throw new InvalidInput('The entry belongs to a user you do not plan for', 403);
+      }
+      ctx.stmt('DELETE FROM t_event_calendar WHERE Id = ?').run(id);
+    }
+    ctx.insertRow('t_event_calendar', row);
+    return id;
+  })();
+}
+
+export interface MessageRecord {
+  MsgFrom: string;
+  MsgTo: string;
+  MsgText: string;
+  MsgStatus: string | null;
+  MsgDate: string | null;
+  MsgType: string;
+}
+
+/** The `MsgType` of a message handed to its receiver; the app keeps it as the row's flag ("N" means unsent). */
+export const RECEIVED_MESSAGE_TYPE = 'R';
+
+/**
+ * Stores the user's unsent messages (each once, however often it is posted; messages that claim another
+ * sender are skipped) and answers every message addressed to the user.
+ */
+export function exchangeMessages(ctx: StoreContext, user: StoreUser, tableData: unknown): MessageRecord[] {
+  const posted = listOf(tableData ?? [], 'TableData');
+  const exists = ctx.stmt(
+    `SELECT 1 FROM t_pos_message WHERE t_msg_from = ? AND t_msg_to = ? AND t_msg_text = ?
+       AND t_msg_sts IS ? AND t_msg_send_DATETIME IS ? LIMIT 1`,
+  );
+  return ctx.db.transaction(() => {
+    for (const m of posted) {
+      if (!isRecord(m)) continue;
+      const from = textOf(field(m, 'MsgFrom'));
+      const to = textOf(field(m, 'MsgTo'));
+      const text = field(m, 'MsgText');
+      if (from !== user.LoginId || !to || typeof text !== 'string') continue;
+      const status = textOf(field(m, 'MsgStatus')) ?? null;
+      const date = textOf(field(m, 'MsgDate')) ?? null;
+      if (exists.get(from, to, text, status, date)) continue;
+      ctx.insertRow('t_pos_message', {
+        t_msg_from: from,
+        t_msg_to: to,
+        t_msg_text: text,
+        t_msg_sts: status,
+        t_msg_send_DATETIME: date,
+        syn: 'Y',
+      });
+    }
+    const rows = ctx
+      .stmt(
+        `SELECT t_msg_from, t_msg_to, t_msg_text, t_msg_sts, t_msg_send_DATETIME FROM t_pos_message
+         WHERE t_msg_to = ? ORDER BY t_msg_send_DATETIME, rowid`,
+      )
+      .all(user.LoginId) as Array<Record<string, string | null>>;
+    return rows.map((r) => ({
+      MsgFrom: String(r.t_msg_from),
+      MsgTo: String(r.t_msg_to),
+      MsgText: String(r.t_msg_text ?? ''),
+      MsgStatus: r.t_msg_sts,
+      MsgDate: r.t_msg_send_DATETIME,
+      MsgType: RECEIVED_MESSAGE_TYPE,
+    }));
+  })();
+}
+
+export interface Place {
+  formatted_address: string;
+  latitude: number;
+  longitude: number;
+  distanceKm: number;
+}
+
+function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The seeded places within `radiusKm` of the point, nearest first. */
+export function placesNear(
+  ctx: StoreContext,
+  latitude: number,
+  longitude: number,
+  radiusKm: number,
+): Place[] {
+  const rows = ctx.stmt('SELECT formatted_address, latitude, longitude FROM srv_places').all() as Array<
+    Omit<Place, 'distanceKm'>
+  >;
+  return rows
+    .map((p) => ({ ...p, distanceKm: distanceKm(latitude, longitude, p.latitude, p.longitude) }))
+    .filter((p) => p.distanceKm <= radiusKm)
+    .sort((a, b) => a.distanceKm - b.distanceKm)
+    .slice(0, 5);
+}
+
+/** A record of a list the app posts, checked to be one. */
+export function recordOf(value: unknown, what: string): Row {
+  if (!isRecord(value)) throw new InvalidInput(`${what} is not a record`);
+  return value;
+}

@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { storeDigest } from '../testServer.ts';
+import { seed, SEED_SIZES } from './seed.ts';
+import { Store } from './store.ts';
+
+const dirs: string[] = [];
+function freshStore(): Store {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-seed-'));
+  dirs.push(dir);
+  return Store.open(path.join(dir, 'company.db'));
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe('the demo company', () => {
+  it('is the same at every seeding, the salted sign-ins apart', () => {
+    const [a, b] = [freshStore(), freshStore()];
+    seed(a, { today: '2025-03-14' });
+    seed(b, { today: '2025-03-14' });
+    for (const s of [a, b]) s.db.exec('DELETE FROM srv_credentials');
+    expect(storeDigest(a)).toBe(storeDigest(b));
+    a.close();
+    b.close();
+  });
+
+  it('holds ten weeks of work for both field users', () => {
+    const s = freshStore();
+    seed(s, { today: '2025-03-14' });
+    const range = s.db
+      .prepare(
+        `SELECT substr(CustomerRefNo, 1, 8) AS unit, min(DocDate) AS first, max(DocDate) AS last, count(*) AS n FROM t_doc_header GROUP BY unit ORDER BY unit`,
+      )
+      .all();
+    expect(range).toEqual([
+      { unit: '00000011', first: '2025-01-03', last: '2025-03-13', n: expect.any(Number) },
+      { unit: '00000012', first: '2025-01-03', last: '2025-03-13', n: expect.any(Number) },
+    ]);
+    expect(s.count('T_Pos_Visit')).toBeGreaterThan(200);
+    expect(s.count('t_event_calendar')).toBeGreaterThan(20);
+    s.close();
+  });
+
+  it('can be large, for benchmarks', () => {
+    const s = freshStore();
+    seed(s, { large: true });
+    expect(s.count('t_party_master')).toBe(SEED_SIZES.large.customers);
+    expect(s.count('t_item_master')).toBe(SEED_SIZES.large.items);
+    s.close();
+  });
+});

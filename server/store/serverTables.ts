@@ -1,0 +1,64 @@
+// Tables that live only on the company servers (sign-in secrets, sessions, repeat detection, geocoder places),
+// and the few server-side additions to the mirrored tables. Names start with "srv_" so the statement
+// operations can never reach them.
+
+export const SERVER_TABLE_PREFIX = 'srv_';
+
+export const serverTableStatements: string[] = [
+  `CREATE TABLE IF NOT EXISTS srv_meta (key TEXT PRIMARY KEY, value TEXT)`,
+  // One salted scrypt hash per client and login id; login ids compare without regard to case.
+  `CREATE TABLE IF NOT EXISTS srv_credentials (
+     client_id TEXT NOT NULL,
+     login_id TEXT NOT NULL COLLATE NOCASE,
+     password_hash TEXT NOT NULL,
+     PRIMARY KEY (client_id, login_id)
+   )`,
+  `CREATE TABLE IF NOT EXISTS srv_sessions (
+     session_id TEXT PRIMARY KEY,
+     profile_id TEXT NOT NULL,
+     login_id TEXT NOT NULL,
+     issued_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   )`,
+  // The number a document got when it was first stored, by the key the device sent with it or, without one,
+  // by the fields that tell one document of a device from another.
+  `CREATE TABLE IF NOT EXISTS srv_idempotency (
+     kind TEXT NOT NULL,
+     profile_id TEXT NOT NULL,
+     doc_key TEXT,
+     natural_key TEXT NOT NULL,
+     doc_number TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   )`,
+  `CREATE UNIQUE INDEX IF NOT EXISTS srv_idempotency_doc_key
+     ON srv_idempotency (kind, profile_id, doc_key) WHERE doc_key IS NOT NULL`,
+  `CREATE INDEX IF NOT EXISTS srv_idempotency_natural ON srv_idempotency (kind, profile_id, natural_key)`,
+  `CREATE TABLE IF NOT EXISTS srv_places (
+     place_id INTEGER PRIMARY KEY,
+     formatted_address TEXT NOT NULL,
+     latitude REAL NOT NULL,
+     longitude REAL NOT NULL
+   )`,
+  // Lookups of the downloads, the dumps and the order report.
+  `CREATE INDEX IF NOT EXISTS srv_doc_header_ref ON t_doc_header (CustomerRefNo)`,
+  `CREATE INDEX IF NOT EXISTS srv_doc_header_party ON t_doc_header (PartyId)`,
+  `CREATE INDEX IF NOT EXISTS srv_user_tracking_point
+     ON t_user_tracking (UserId, UnitId, substr(TrackingDate, 1, 10), Latitude, Longitude)`,
+  `CREATE INDEX IF NOT EXISTS srv_pos_message_to ON t_pos_message (t_msg_to)`,
+  `CREATE INDEX IF NOT EXISTS srv_party_executive ON t_party_master (ExecutiveId)`,
+  `CREATE INDEX IF NOT EXISTS srv_party_id ON t_party_master (PartyId)`,
+  `CREATE INDEX IF NOT EXISTS srv_item_id ON t_item_master (ItemId)`,
+];
+
+/**
+ * Columns the server's secondary-customer table carries beside the mirrored ones: the pick list and the
+ * duplicate test of the app query the server's table under these names.
+ */
+export const secondaryCustomerServerColumns: Array<[name: string, type: string]> = [
+  ['Name', 'varchar(255)'],
+  ['Phone', 'varchar(64)'],
+  ['City', 'varchar(64)'],
+  ['Address1', 'varchar(255)'],
+  ['Tax', 'varchar(128)'],
+  ['Id', 'bigint(20)'],
+];

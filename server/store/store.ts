@@ -1,0 +1,367 @@
+// The company servers' store: one SQLite file holding the back-office tables that the app mirrors (created from
+// the app's own schema, so the columns match) and the server-only tables. Every route goes through this class,
+// so another database could take its place without touching the routes.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { schemaStatements, tableDefinition } from '../../app/core/database/schema.ts';
+import {
+  SERVER_TABLE_PREFIX,
+  secondaryCustomerServerColumns,
+  serverTableStatements,
+} from './serverTables.ts';
+import { checkReadPlan, classifyStatement, StatementRefused } from './statementPolicy.ts';
+import { toSql } from './values.ts';
+import * as entities from './entities.ts';
+import * as documents from './documents.ts';
+import * as dumps from './dumps.ts';
+import * as masters from './masters.ts';
+
+export type Row = Record<string, unknown>;
+
+/** A user of the company, as the data server needs it. */
+export interface StoreUser {
+  UserId: string;
+  LoginId: string;
+  UserName: string | null;
+  UnitId: string;
+  RoleId: string | null;
+  Type: string | null;
+  clientid: string | null;
+  /** Users the user manages: items of user id "@" unit id joined by ","; the first item is the user. */
+  ManagerId: string | null;
+}
+
+/** Whose rows a user's downloads hold: the user's own and, for a manager, those of the managed users. */
+export interface UserScope {
+  user: StoreUser;
+  units: string[];
+  userIds: string[];
+}
+
+export interface StoreContext {
+  db: Database.Database;
+  /** The app's columns of a mirrored table, in declared order. */
+  appColumns(table: string): string[];
+  /** The table's name as the schema writes it. */
+  tableName(table: string): string;
+  insertRow(table: string, row: Row): void;
+  /** The prepared statement of a fixed SQL text, prepared once. */
+  stmt(sql: string): Database.Statement;
+}
+
+/** Tables the statement operations never read even though the app's schema mirrors them. */
+const NEVER_READ = new Set(['t_pos_auth', 't_user_sessions']);
+
+export class Store implements StoreContext {
+  readonly db: Database.Database;
+  /** A second connection that can only read, for the statements the app sends. */
+  private readonly reader: Database.Database;
+  private readonly rootPages = new Map<number, string>();
+  private readonly insertCache = new Map<string, Database.Statement>();
+  private readonly columnsCache = new Map<string, string[]>();
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private constructor(file: string) {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = OFF');
+    this.createTables();
+    this.reader = new Database(file, { readonly: true, fileMustExist: true });
+    this.reader.pragma('query_only = ON');
+    this.loadRootPages();
+  }
+
+  /** Opens (and creates when missing) the store file. */
+  static open(file: string): Store {
+    if (file === ':memory:')
+      throw new Error('The store needs a file: the statement connection opens it a second time');
+    return new Store(file);
+  }
+
+  close(): void {
+    this.reader.close();
+    this.db.close();
+  }
+
+  private createTables(): void {
+    this.db.transaction(() => {
+      for (const { sql } of schemaStatements) this.db.exec(sql);
+      const have = new Set(
+        (this.db.pragma('table_info(t_SecondaryCustomerDefn)') as Array<{ name: string }>).map((c) =>
+          c.name.toLowerCase(),
+        ),
+      );
+      for (const [name, type] of secondaryCustomerServerColumns) {
+        if (!have.has(name.toLowerCase()))
+          this.db.exec(`ALTER TABLE t_SecondaryCustomerDefn ADD COLUMN ${name} ${type}`);
+      }
+      for (const sql of serverTableStatements) this.db.exec(sql);
+    })();
+  }
+
+  private loadRootPages(): void {
+    this.rootPages.clear();
+    const rows = this.reader
+      .prepare(
+        `SELECT tbl_name, rootpage FROM sqlite_schema WHERE type IN ('table', 'index') AND rootpage > 0`,
+      )
+      .all() as Array<{ tbl_name: string; rootpage: number }>;
+    for (const r of rows) this.rootPages.set(r.rootpage, r.tbl_name);
+  }
+
+  stmt(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  // ---- tables ---------------------------------------------------------------------------------------------
+
+  appColumns(table: string): string[] {
+    const def = tableDefinition(table);
+    if (!def) throw new Error(`No mirrored table ${table}`);
+    return def.columns.map((c) => c.name);
+  }
+
+  tableName(table: string): string {
+    const def = tableDefinition(table);
+    return def ? def.name : table;
+  }
+
+  /** Every column of the store's table, the server's additions included. */
+  storeColumns(table: string): string[] {
+    const key = table.toLowerCase();
+    let cols = this.columnsCache.get(key);
+    if (!cols) {
+      cols = (this.db.pragma(`table_info(${JSON.stringify(table)})`) as Array<{ name: string }>).map(
+        (c) => c.name,
+      );
+      if (cols.length === 0) throw new Error(`No table ${table}`);
+      this.columnsCache.set(key, cols);
+    }
+    return cols;
+  }
+
+  /** Inserts one row under its own keys, each of which must be a column of the table. */
+  insertRow(table: string, row: Row): void {
+    const keys = Object.keys(row);
+    const cacheKey = `${table}\u0000${keys.join('\u0000')}`;
+    let stmt = this.insertCache.get(cacheKey);
+    if (!stmt) {
+      const known = new Map(this.storeColumns(table).map((c) => [c.toLowerCase(), c]));
+      const cols = keys.map((k) => {
+        const c = known.get(k.toLowerCase());
+        if (!c) throw new Error(`${table} has no column ${k}`);
+        return `"${c}"`;
+      });
+      stmt = this.stmt(
+        `INSERT INTO "${this.tableName(table)}" (${cols.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+      );
+      this.insertCache.set(cacheKey, stmt);
+    }
+    stmt.run(keys.map((k) => toSql(row[k])));
+  }
+
+  insertRows(table: string, rows: Row[]): void {
+    this.transaction(() => {
+      for (const row of rows) this.insertRow(table, row);
+    });
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  count(table: string): number {
+    return (this.stmt(`SELECT count(*) AS n FROM "${this.tableName(table)}"`).get() as { n: number }).n;
+  }
+
+  getMeta(key: string): string | undefined {
+    const row = this.stmt('SELECT value FROM srv_meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.stmt(
+      'INSERT INTO srv_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ).run(key, value);
+  }
+
+  // ---- sign-in and sessions -------------------------------------------------------------------------------
+
+  setCredential(clientId: string, loginId: string, passwordHash: string): void {
+    this.stmt(
+      `INSERT INTO srv_credentials (client_id, login_id, password_hash) VALUES (?, ?, ?)
+         ON CONFLICT(client_id, login_id) DO UPDATE SET password_hash = excluded.password_hash`,
+    ).run(clientId, loginId, passwordHash);
+  }
+
+  credential(clientId: string, loginId: string): { loginId: string; passwordHash: string } | undefined {
+    const row = this.stmt(
+      'SELECT login_id, password_hash FROM srv_credentials WHERE client_id = ? AND login_id = ?',
+    ).get(clientId, loginId) as { login_id: string; password_hash: string } | undefined;
+    return row && { loginId: row.login_id, passwordHash: row.password_hash };
+  }
+
+  createSession(session: {
+    sessionId: string;
+    profileId: string;
+    loginId: string;
+    issuedAt: number;
+    expiresAt: number;
+  }) {
+    this.stmt('DELETE FROM srv_sessions WHERE expires_at < ?').run(session.issuedAt);
+    this.stmt(
+      'INSERT INTO srv_sessions (session_id, profile_id, login_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(session.sessionId, session.profileId, session.loginId, session.issuedAt, session.expiresAt);
+  }
+
+  /** The session, when it was issued by this store and has not run out. */
+  activeSession(sessionId: string, now: number): { profileId: string; loginId: string } | undefined {
+    const row = this.stmt(
+      'SELECT profile_id, login_id FROM srv_sessions WHERE session_id = ? AND expires_at > ?',
+    ).get(sessionId, now) as { profile_id: string; login_id: string } | undefined;
+    return row && { profileId: row.profile_id, loginId: row.login_id };
+  }
+
+  // ---- users ----------------------------------------------------------------------------------------------
+
+  userByLogin(loginId: string): StoreUser | undefined {
+    const row = this.stmt(
+      `SELECT u.UserId, u.LoginId, u.UserName, u.UnitId, u.RoleId, u.Type, u.clientid, p.ManagerId
+         FROM t_user_master u LEFT JOIN t_pos_defn p ON p.PosId = u.UnitId
+         WHERE u.LoginId = ? AND ifnull(u.Active, 'Y') = 'Y'`,
+    ).get(loginId) as Row | undefined;
+    if (!row) return undefined;
+    return {
+      UserId: String(row.UserId),
+      LoginId: String(row.LoginId),
+      UserName: (row.UserName as string | null) ?? null,
+      UnitId: String(row.UnitId ?? ''),
+      RoleId: (row.RoleId as string | null) ?? null,
+      Type: (row.Type as string | null) ?? null,
+      clientid: (row.clientid as string | null) ?? null,
+      ManagerId: (row.ManagerId as string | null) ?? null,
+    };
+  }
+
+  /** The user's own ids and units, and those of the users named in a manager's `ManagerId`. */
+  scopeOf(user: StoreUser): UserScope {
+    const units = new Set([user.UnitId]);
+    const userIds = new Set([user.UserId, user.LoginId]);
+    if (user.Type === 'MS' && user.ManagerId) {
+      for (const item of user.ManagerId.split(',')) {
+        const at = item.indexOf('@');
+        const id = (at < 0 ? item : item.slice(0, at)).trim();
+        const unit = at < 0 ? '' : item.slice(at + 1).trim();
+        if (id) userIds.add(id);
+        if (unit) units.add(unit);
+      }
+    }
+    return { user, units: [...units], userIds: [...userIds] };
+  }
+
+  // ---- downloads ------------------------------------------------------------------------------------------
+
+  /** The `EntityListReply` of a download kind, as JSON text; undefined for a kind that does not exist. */
+  entityListJson(entityType: string, scope: UserScope): string | undefined {
+    return entities.entityListJson(this, entityType, scope);
+  }
+
+  /** The rows of one download table read from the store alone, without building a reply. */
+  readDownloadRows(entityType: string, scope: UserScope): unknown[][] {
+    return entities.readKindRows(this, entityType, scope);
+  }
+
+  /** The preference reply of a user: element 0 the unit rows, element 1 the user's row. */
+  preferences(user: StoreUser): Array<{ data: Row[] }> {
+    return entities.preferences(this, user);
+  }
+
+  // ---- statements -----------------------------------------------------------------------------------------
+
+  /** Runs one statement of the app under the statement policy and answers the result rows. */
+  runStatement(sql: unknown): Row[] {
+    const statement = classifyStatement(sql);
+    if (statement.kind === 'customerUpdate') {
+      const setters = statement.sets.map((s) => `"${s.column}" = ?`).join(', ');
+      this.stmt(`UPDATE t_party_master SET ${setters} WHERE PartyId = ?`).run(
+        ...statement.sets.map((s) => s.value),
+        statement.partyId,
+      );
+      return [];
+    }
+    let stmt: Database.Statement;
+    let plan: Array<{ opcode: string; p2: number; p3: number }>;
+    try {
+      stmt = this.reader.prepare(statement.sql);
+      plan = this.reader.prepare(`EXPLAIN ${statement.sql}`).all() as typeof plan;
+    } catch (err) {
+      throw new StatementRefused((err as Error).message);
+    }
+    if (!stmt.reader || !stmt.readonly) throw new StatementRefused('only a read-only SELECT may be run');
+    if (
+      plan.some((s) => (s.opcode === 'OpenRead' || s.opcode === 'ReopenIdx') && !this.rootPages.has(s.p2))
+    ) {
+      this.loadRootPages();
+    }
+    checkReadPlan(plan, (page) => this.rootPages.get(page), isReadable);
+    try {
+      return stmt.all() as Row[];
+    } catch (err) {
+      throw new StatementRefused((err as Error).message);
+    }
+  }
+
+  // ---- documents ------------------------------------------------------------------------------------------
+
+  saveOrder(profileId: string, user: StoreUser, body: Row) {
+    return documents.saveOrder(this, profileId, user, body);
+  }
+
+  saveCollections(profileId: string, user: StoreUser, body: Row) {
+    return documents.saveCollections(this, profileId, user, body);
+  }
+
+  orderTracking(user: StoreUser, request: Row): Row[] {
+    return documents.orderTracking(this, this.scopeOf(user), request);
+  }
+
+  // ---- dumps and messages ---------------------------------------------------------------------------------
+
+  dumpTable(scope: UserScope, tableName: unknown, data: unknown) {
+    return dumps.dumpTable(this, scope, tableName, data);
+  }
+
+  exchangeMessages(user: StoreUser, tableData: unknown) {
+    return masters.exchangeMessages(this, user, tableData);
+  }
+
+  // ---- masters --------------------------------------------------------------------------------------------
+
+  createSecondaryCustomer(user: StoreUser, record: Row): number {
+    return masters.createSecondaryCustomer(this, user, record);
+  }
+
+  saveCalendarEntry(scope: UserScope, entityId: unknown, record: Row): number {
+    return masters.saveCalendarEntry(this, scope, entityId, record);
+  }
+
+  placesNear(latitude: number, longitude: number, radiusKm: number) {
+    return masters.placesNear(this, latitude, longitude, radiusKm);
+  }
+}
+
+function isReadable(table: string): boolean {
+  const name = table.toLowerCase();
+  return (
+    !name.startsWith(SERVER_TABLE_PREFIX) && !NEVER_READ.has(name) && tableDefinition(name) !== undefined
+  );
+}

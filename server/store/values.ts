@@ -1,0 +1,112 @@
+// Small value helpers of the store: SQL values, dates in the forms the app sends, and input errors.
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat.js';
+
+dayjs.extend(customParseFormat);
+
+export type SqlValue = string | number | null;
+
+/** Input the store cannot take; `status` is the HTTP status the servers answer with. */
+export class InvalidInput extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+    this.name = 'InvalidInput';
+  }
+}
+
+/** A value as SQLite takes it: booleans and objects have no column type of their own. */
+export function toSql(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}
+
+/** A non-empty text, or undefined (numbers are written as text). */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return undefined;
+}
+
+export function today(): string {
+  return localDay(new Date());
+}
+
+export const DUMP_TIME_FORMAT = 'DD/MMM/YYYY hh:mm:ss a';
+export const PUNCH_TIME_FORMAT = 'YYYY-MM-DD hh:mm:ss a';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T/;
+
+/**
+ * The local calendar day of a date the app sends: an ISO 8601 date-time, a "YYYY-MM-DD" day, a dump time
+ * ("DD/MMM/YYYY hh:mm:ss a") or a punch time; undefined when it is no date.
+ */
+export function dayOf(value: unknown): string | undefined {
+  // The two forms of every order and collection are read without the general parser.
+  if (typeof value === 'string') {
+    const day = DAY.exec(value);
+    if (day) {
+      const d = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+      return localDay(d) === value ? value : undefined;
+    }
+    if (ISO_TIME.test(value)) {
+      const d = new Date(value);
+      return Number.isNaN(d.getTime()) ? undefined : localDay(d);
+    }
+  }
+  const d = parseAppTime(value);
+  return d ? d.format('YYYY-MM-DD') : undefined;
+}
+
+export function parseAppTime(value: unknown): dayjs.Dayjs | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return dayjs(value);
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (ISO_TIME.test(text)) {
+    const d = dayjs(text);
+    return d.isValid() ? d : undefined;
+  }
+  for (const format of [DUMP_TIME_FORMAT, PUNCH_TIME_FORMAT, 'YYYY-MM-DD H:mm:ss', 'YYYY-MM-DD']) {
+    const d = dayjs(text, format, true);
+    if (d.isValid()) return d;
+  }
+  return undefined;
+}
+
+/** Reads a list that the app sends either as a list or as the JSON text of one. */
+export function listOf(value: unknown, what: string): unknown[] {
+  let list = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value);
+    } catch {
+      throw new InvalidInput(`${what} is not readable`);
+    }
+  }
+  if (!Array.isArray(list)) throw new InvalidInput(`${what} is not a list`);
+  return list;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Looks a field up without regard to the case of its name (the app writes some names in several cases). */
+export function field(record: Record<string, unknown>, ...names: string[]): unknown {
+  for (const name of names) if (record[name] !== undefined) return record[name];
+  const lower = new Map(Object.keys(record).map((k) => [k.toLowerCase(), k]));
+  for (const name of names) {
+    const key = lower.get(name.toLowerCase());
+    if (key !== undefined) return record[key];
+  }
+  return undefined;
+}

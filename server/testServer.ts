@@ -1,0 +1,136 @@
+// Test support: the real servers on a loopback port over a fresh store in a temporary folder, with a signed-in
+// client for each demo user.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { TOKEN_HEADER } from './auth/token.ts';
+import { startServer } from './main.ts';
+import { readSettings, type ServerSettings } from './settings.ts';
+import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_PROFILE_ID } from './store/demo.ts';
+import type { Store } from './store/store.ts';
+
+export interface Reply {
+  status: number;
+  text: string;
+  contentType: string;
+  json<T = unknown>(): T;
+}
+
+export type Params = Record<string, string | number | undefined>;
+
+function withQuery(url: string, params: Params = {}): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) if (v !== undefined) q.set(k, String(v));
+  const text = q.toString();
+  return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url;
+}
+
+async function toReply(res: Response): Promise<Reply> {
+  const text = await res.text();
+  return {
+    status: res.status,
+    text,
+    contentType: res.headers.get('content-type') ?? '',
+    json: <T>() => JSON.parse(text) as T,
+  };
+}
+
+export interface Client {
+  token: string;
+  profileId: string;
+  userId: string;
+  /** GET with `ProfileId` and `UserId` of the session added unless given. */
+  get(p: string, params?: Params): Promise<Reply>;
+  /** POST of a JSON body; `query` goes in the address as given. */
+  post(p: string, body: unknown, query?: Params): Promise<Reply>;
+}
+
+export interface TestServer {
+  url: string;
+  store: Store;
+  dataDir: string;
+  signIn(userId: string, options?: { password?: string; macId?: string }): Promise<Reply>;
+  client(userId: string): Promise<Client>;
+  clientWithToken(token: string, userId: string, profileId?: string): Client;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-server-'));
+  const running = await startServer({
+    ...readSettings({}, []),
+    port: 0,
+    dataDir,
+    distDir: path.join(dataDir, 'no-app'),
+    logRequests: false,
+    signInDelayMs: 1,
+    ...overrides,
+  });
+  const url = running.url;
+
+  const signIn: TestServer['signIn'] = async (userId, options = {}) =>
+    toReply(
+      await fetch(
+        withQuery(`${url}/getAuthFile`, {
+          ClientId: DEMO_CLIENT_ID,
+          UserId: userId,
+          password: options.password ?? DEMO_PASSWORD,
+          MacId: options.macId ?? DEMO_DEVICE_ID,
+          ApplicationId: '3',
+        }),
+      ),
+    );
+
+  const clientWithToken = (token: string, userId: string, profileId = DEMO_PROFILE_ID): Client => ({
+    token,
+    profileId,
+    userId,
+    get: async (p, params = {}) =>
+      toReply(
+        await fetch(withQuery(`${url}${p}`, { ProfileId: profileId, UserId: userId, ...params }), {
+          headers: { [TOKEN_HEADER]: token },
+        }),
+      ),
+    post: async (p, body, query = {}) =>
+      toReply(
+        await fetch(withQuery(`${url}${p}`, query), {
+          method: 'POST',
+          headers: { [TOKEN_HEADER]: token, 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
+      ),
+  });
+
+  return {
+    url,
+    store: running.app.store,
+    dataDir,
+    signIn,
+    clientWithToken,
+    async client(userId) {
+      const reply = await signIn(userId);
+      const token = /<token>([^<]+)<\/token>/.exec(reply.text)?.[1];
+      if (!token) throw new Error(`Sign-in of ${userId} gave no token: ${reply.text}`);
+      const login = /<userid>([^<]+)<\/userid>/.exec(reply.text)![1];
+      return clientWithToken(token, login);
+    },
+    async close() {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A digest of every table's rows, to show that a refused request changed nothing. */
+export function storeDigest(store: Store): string {
+  const hash = crypto.createHash('sha256');
+  const tables = store.db
+    .prepare(`SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name`)
+    .all() as Array<{ name: string }>;
+  for (const { name } of tables) {
+    hash.update(name);
+    hash.update(JSON.stringify(store.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw(true).all()));
+  }
+  return hash.digest('hex');
+}

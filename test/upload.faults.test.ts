@@ -1,0 +1,286 @@
+// A day's orders saved offline must reach the company server exactly once, whatever happens to the upload:
+// the page closed in the middle of it (requests aborted, the database reopened from its file), or the
+// server's answers lost, failed or never coming. A proxy between the app and the real server plays the
+// faulty network.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CartLine, Row } from '../app/core/shell/RootState.ts';
+import { SERVER_NOT_CONNECTED_TEXT } from '../app/core/appService/http.ts';
+import { SalesOrderDocId } from '../app/signin/documents.ts';
+import { SaveLocalOrder } from '../app/signin/SaveLocalOrder.ts';
+import { SynData, SYNC_SUCCESS } from '../app/signin/SynData.ts';
+import {
+  createTestDevice,
+  createTestLink,
+  openTestDatabase,
+  type TestDatabase,
+  type TestDevice,
+} from '../app/signin/upload.testing.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
+import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
+
+const POS = DEMO_UNITS.salesman;
+const ORDERS = 12;
+const LINES = 5;
+const realFetch = globalThis.fetch;
+
+/** What the proxy does with one request: pass it, answer in the server's place, or lose the server's answer. */
+type Fault =
+  | 'pass'
+  | 'refuse' // 500 with an errorText, the server never asked
+  | 'refuse-empty' // 500 without body, the server never asked
+  | 'lose-as-error' // the server stores it; the app gets a 500 with an errorText
+  | 'lose-as-empty' // the server stores it; the app gets a 500 without body
+  | 'lose-silently' // the server stores it; the app gets nothing before its time-out
+  | 'hold'; // the server stores it; the answer waits until the test lets it go
+
+interface Proxy {
+  url: string;
+  /** Requests the server answered whose answer the proxy keeps back. */
+  held: number;
+  release(): void;
+  close(): Promise<void>;
+}
+
+async function startProxy(target: string, faultOf: (body: Row, arrival: number) => Fault): Promise<Proxy> {
+  let arrivals = 0;
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const proxy: Proxy = { url: '', held: 0, release: () => release(), close: async () => {} };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      void (async () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const fault = faultOf(text ? (JSON.parse(text) as Row) : {}, ++arrivals);
+        if (fault === 'refuse' || fault === 'refuse-empty') {
+          res.statusCode = 500;
+          if (fault === 'refuse') res.setHeader('content-type', 'application/json');
+          return res.end(
+            fault === 'refuse' ? JSON.stringify({ errorText: 'The server is busy' }) : undefined,
+          );
+        }
+        const headers: Record<string, string> = {};
+        for (const name of ['content-type', 'x-session-token']) {
+          const value = req.headers[name];
+          if (typeof value === 'string') headers[name] = value;
+        }
+        const upstream = await realFetch(target + (req.url ?? '/'), {
+          method: req.method,
+          headers,
+          body: text || undefined,
+        });
+        const answer = await upstream.text();
+        if (fault === 'lose-silently') return;
+        if (fault === 'hold') {
+          proxy.held++;
+          await gate;
+        }
+        if (fault === 'lose-as-error') {
+          res.statusCode = 500;
+          res.setHeader('content-type', 'application/json');
+          return res.end(JSON.stringify({ errorText: 'Gateway failed' }));
+        }
+        if (fault === 'lose-as-empty') {
+          res.statusCode = 502;
+          return res.end();
+        }
+        res.statusCode = upstream.status;
+        res.setHeader('content-type', upstream.headers.get('content-type') ?? 'text/plain');
+        res.end(answer);
+      })().catch(() => res.destroy());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  proxy.close = () =>
+    new Promise<void>((resolve) => {
+      release();
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return proxy;
+}
+
+/** Every request the app sends, each abortable at once, as when the page is closed. */
+function abortableFetch() {
+  const open = new Set<AbortController>();
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const controller = new AbortController();
+    open.add(controller);
+    const signal = init.signal ? AbortSignal.any([init.signal, controller.signal]) : controller.signal;
+    return realFetch(input, { ...init, signal });
+  });
+  return {
+    abortAll() {
+      for (const c of open) c.abort();
+      open.clear();
+    },
+  };
+}
+
+let server: TestServer;
+let so: Client;
+let dir: string;
+let file: string;
+let db: TestDatabase;
+let device: TestDevice;
+let proxy: Proxy | undefined;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  so = await server.client('SO');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-upload-'));
+  file = path.join(dir, 'Pelmora.db');
+  db = await openTestDatabase(file);
+  device = createTestDevice();
+});
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  await proxy?.close();
+  proxy = undefined;
+  await db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function cart(order: number): CartLine[] {
+  return Array.from({ length: LINES }, (_, i) => ({
+    ItemId: String(200001 + i),
+    ItemName: `Item ${i}`,
+    Quantity: order + i,
+    SalesPrice: 10 + i,
+    SalesUom: 'PCS',
+    EntitiyAttr1Name: i % 2 ? 'Size' : '',
+    EntitiyAttr1Value: i % 2 ? `S${order}` : '',
+    EntitiyAttr2Name: i % 2 ? 'Colour' : '',
+    EntitiyAttr2Value: i % 2 ? 'Navy' : '',
+    ItemCode: String(200001 + i),
+  }));
+}
+
+async function saveOrdersOffline(): Promise<void> {
+  device.device.network.set('none');
+  const link = createTestLink(device, { serviceurl: server.url, token: so.token });
+  for (let n = 1; n <= ORDERS; n++) {
+    await SaveLocalOrder(
+      DEMO_PROFILE_ID,
+      'SO',
+      server.url,
+      POS,
+      link,
+      db.DataBase,
+      100001 + n,
+      cart(n),
+      20.01,
+      10.01,
+      `order ${n}`,
+      undefined,
+      SalesOrderDocId,
+      device,
+    );
+  }
+  device.device.network.set('wifi');
+}
+
+function upload(baseUrl: string, timeoutMs = 5000): Promise<string> {
+  const link = createTestLink(device, { serviceurl: baseUrl, token: so.token, timeoutMs });
+  const context = { Url: baseUrl, UserId: 'SO', ProfileId: DEMO_PROFILE_ID, PosId: POS };
+  return SynData(context, db.DataBase, link, SalesOrderDocId, device);
+}
+
+const pendingNumbers = async () =>
+  (await db.rows("SELECT DocNo FROM t_doc_header WHERE Syn = 'N' ORDER BY DocNo")).map((r) => r.DocNo);
+
+/** Each saved order is on the server exactly once, with its customer, remarks and all its lines. */
+async function expectEachOrderOnceOnServer(headersBefore: number): Promise<void> {
+  const local = await db.rows('SELECT DocNo, HeadAttr1 AS key FROM t_doc_header ORDER BY DocNo');
+  expect(local).toHaveLength(ORDERS);
+  expect(server.store.count('t_doc_header') - headersBefore).toBe(ORDERS);
+  for (const { DocNo, key } of local) {
+    const n = Number(DocNo);
+    const stored = server.store.db
+      .prepare(
+        `SELECT h.DocNo, h.PartyId, h.DocRemarks FROM srv_idempotency k
+         JOIN t_doc_header h ON h.DocSlNo = k.doc_number WHERE k.kind = 'order' AND k.doc_key = ?`,
+      )
+      .all(key) as Row[];
+    expect(stored, `order ${n}`).toEqual([
+      { DocNo: expect.any(Number), PartyId: 100001 + n, DocRemarks: `order ${n}` },
+    ]);
+    const lines = server.store.db
+      .prepare(
+        `SELECT ItemId, ItemQty, UnitPrice, DetAttr1, DetAttr2, DetAttr3, DetAttr4 FROM t_doc_detail
+         WHERE DocId = ? AND DocNo = ? ORDER BY ItemSeqNo`,
+      )
+      .all(SalesOrderDocId, stored[0].DocNo) as Row[];
+    expect(lines).toEqual(
+      cart(n).map((l) => ({
+        ItemId: Number(l.ItemId),
+        ItemQty: l.Quantity,
+        UnitPrice: l.SalesPrice,
+        DetAttr1: l.EntitiyAttr1Name || null,
+        DetAttr2: l.EntitiyAttr1Value || null,
+        DetAttr3: l.EntitiyAttr2Name || null,
+        DetAttr4: l.EntitiyAttr2Value || null,
+      })),
+    );
+  }
+  expect(await pendingNumbers()).toEqual([]);
+}
+
+async function until(check: () => Promise<boolean> | boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(await check()).toBe(true);
+}
+
+describe('the upload of a day of orders', () => {
+  it('cut off in the middle, with the page closed, sends the rest and nothing twice when run again', async () => {
+    await saveOrdersOffline();
+    const before = server.store.count('t_doc_header');
+    const network = abortableFetch();
+    // Four answers reach the app; the server stores the other eight, but their answers never arrive.
+    proxy = await startProxy(server.url, (_body, arrival) => (arrival <= 4 ? 'pass' : 'hold'));
+    const first = upload(proxy.url).catch((text: unknown) => text);
+    await until(async () => proxy!.held === ORDERS - 4 && (await pendingNumbers()).length === ORDERS - 4);
+
+    // The page closes: requests gone, the database left as its file holds it.
+    network.abortAll();
+    await db.close();
+    await first;
+    db = await openTestDatabase(file);
+    expect(await pendingNumbers()).toHaveLength(ORDERS - 4);
+
+    vi.unstubAllGlobals();
+    await expect(upload(server.url)).resolves.toBe(SYNC_SUCCESS);
+    await expectEachOrderOnceOnServer(before);
+  });
+
+  it('with answers failed, empty, lost or never coming, sends each order once over two uploads', async () => {
+    await saveOrdersOffline();
+    const before = server.store.count('t_doc_header');
+    const faults: Record<number, Fault> = {
+      2: 'refuse',
+      3: 'refuse-empty',
+      5: 'lose-as-error',
+      7: 'lose-as-empty',
+      11: 'lose-silently',
+    };
+    proxy = await startProxy(server.url, (body) => faults[Number(body.DocNo)] ?? 'pass');
+    const failure = await upload(proxy.url, 400).catch((text: unknown) => text);
+    expect(['The server is busy', 'Gateway failed', SERVER_NOT_CONNECTED_TEXT]).toContain(failure);
+    expect(await pendingNumbers()).toEqual([2, 3, 5, 7, 11]);
+
+    await expect(upload(proxy.url, 400).catch((t: unknown) => t)).resolves.not.toBe(SYNC_SUCCESS);
+    for (const n of Object.keys(faults)) delete faults[Number(n)];
+    await expect(upload(proxy.url)).resolves.toBe(SYNC_SUCCESS);
+    await expectEachOrderOnceOnServer(before);
+  });
+});

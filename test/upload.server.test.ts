@@ -1,0 +1,241 @@
+// Orders, collections, tracking points and punches between the local database and the real company server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CartLine, Row } from '../app/core/shell/RootState.ts';
+import { SalesOrderDocId } from '../app/signin/documents.ts';
+import { SaveLocalColllection } from '../app/signin/SaveLocalColllection.ts';
+import { SaveLocalOrder } from '../app/signin/SaveLocalOrder.ts';
+import {
+  saveAttendance,
+  TRACKING_WAIT_MS,
+  _saveAttendance,
+  PUNCH_IN_WAIT_MS,
+} from '../app/signin/saveAttendance.ts';
+import { SynData, SYNC_SUCCESS } from '../app/signin/SynData.ts';
+import {
+  createTestDevice,
+  createTestLink,
+  openTestDatabase,
+  type TestDatabase,
+  type TestDevice,
+} from '../app/signin/upload.testing.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
+import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
+
+const POS = DEMO_UNITS.salesman;
+const CUSTOMER = 100001;
+const CUSTOMER_WITHOUT_ACCOUNT = 100010;
+
+let server: TestServer;
+let so: Client;
+let db: TestDatabase;
+let device: TestDevice;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  so = await server.client('SO');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  db = await openTestDatabase();
+  // A position on the Harbour route, where the stand-in geocoder knows the houses.
+  device = createTestDevice({ latitude: 10.00465, longitude: 20.0153 });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await db.close();
+});
+
+const link = () => createTestLink(device, { serviceurl: server.url, token: so.token });
+const context = () => ({ Url: server.url, UserId: 'SO', ProfileId: DEMO_PROFILE_ID, PosId: POS });
+
+const cart = (): CartLine[] => [
+  {
+    ItemId: '200001',
+    ItemName: 'Mango Juice 1L',
+    Quantity: 4,
+    ShortName: 'MJ',
+    StockUom: 'BTL',
+    SalesPrice: 12.5,
+    PurUom: 'BOX',
+    SalesUom: 'BTL',
+    EntitiyAttr1Name: '',
+    EntitiyAttr1Value: '',
+    EntitiyAttr2Name: '',
+    EntitiyAttr2Value: '',
+    ItemCode: '200001',
+  },
+  {
+    ItemId: '200004',
+    ItemName: 'Cotton T-Shirt',
+    Quantity: 2,
+    SalesPrice: 80,
+    StockUom: 'PCS',
+    ShortName: 'TS',
+    PurUom: 'PCS',
+    SalesUom: 'PCS',
+    EntitiyAttr1Name: 'Size',
+    EntitiyAttr1Value: 'M',
+    EntitiyAttr2Name: 'Colour',
+    EntitiyAttr2Value: 'Navy',
+    ItemCode: '200004',
+  },
+];
+
+const saveOrder = (remarks: string) =>
+  SaveLocalOrder(
+    DEMO_PROFILE_ID,
+    'SO',
+    server.url,
+    POS,
+    link(),
+    db.DataBase,
+    CUSTOMER,
+    cart(),
+    20.0153,
+    10.00465,
+    remarks,
+    5003,
+    SalesOrderDocId,
+    device,
+  );
+
+/** The order as the server stored it, found by its document key. */
+async function serverOrder(DocNo: number): Promise<{ header: Row; lines: Row[] }> {
+  const [{ key }] = await db.rows('SELECT HeadAttr1 AS key FROM t_doc_header WHERE DocNo = ?', [DocNo]);
+  const header = server.store.db
+    .prepare(
+      `SELECT h.DocNo, h.PartyId, h.DocRemarks, h.ConsigneeId, h.Lattitude, h.Longitude
+       FROM t_doc_header h JOIN srv_idempotency k ON k.doc_number = h.DocSlNo
+       WHERE k.kind = 'order' AND k.doc_key = ?`,
+    )
+    .get(key) as Row & { DocNo: number };
+  const lines = server.store.db
+    .prepare(
+      `SELECT ItemSeqNo, ItemId, ItemUOM, ItemQty, UnitPrice, DetAttr1, DetAttr2, DetAttr3, DetAttr4
+       FROM t_doc_detail WHERE DocId = ? AND DocNo = ? ORDER BY ItemSeqNo`,
+    )
+    .all(SalesOrderDocId, header.DocNo) as Row[];
+  const { DocNo: _DocNo, ...rest } = header;
+  return { header: rest, lines };
+}
+
+describe('orders', () => {
+  it('reach the server the same whether posted at saving or by the upload after an offline save', async () => {
+    const [first, shown] = await saveOrder('online order');
+    expect(shown).toMatch(/^SO\/\d{4}\/\d{6}$/);
+    device.device.network.set('none');
+    const [second] = await saveOrder('online order');
+    device.device.network.set('wifi');
+    expect(await db.rows('SELECT DocNo, Syn FROM t_doc_header ORDER BY DocNo')).toEqual([
+      { DocNo: first, Syn: 'Y' },
+      { DocNo: second, Syn: 'N' },
+    ]);
+
+    await expect(SynData(context(), db.DataBase, link(), SalesOrderDocId, device)).resolves.toBe(
+      SYNC_SUCCESS,
+    );
+    const online = await serverOrder(first);
+    const uploaded = await serverOrder(second);
+    expect(uploaded).toEqual(online);
+    expect(online.header).toMatchObject({ PartyId: CUSTOMER, ConsigneeId: 5003, DocRemarks: 'online order' });
+    expect(online.lines[1]).toMatchObject({
+      ItemId: 200004,
+      DetAttr1: 'Size',
+      DetAttr2: 'M',
+      DetAttr3: 'Colour',
+      DetAttr4: 'Navy',
+    });
+    expect(await db.rows("SELECT count(*) AS n FROM t_doc_header WHERE Syn = 'N'")).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('collections', () => {
+  const collection = (over: Row = {}) => ({
+    PosId: POS,
+    DocumentDate: new Date(),
+    Docno: '',
+    Amount: 150,
+    CustomerCode: CUSTOMER_WITHOUT_ACCOUNT,
+    ChequeNo: 4711,
+    ChequeDate: new Date(),
+    VoucherNumber: '',
+    Longitude: '20.0153',
+    Latitude: '10.00465',
+    Remarks: 'cheque',
+    RefInvoice: '',
+    ...over,
+  });
+  const save = (over: Row = {}) =>
+    SaveLocalColllection(DEMO_PROFILE_ID, 'SO', server.url, link(), db.DataBase, collection(over), device);
+
+  it('passes the account error on unchanged, removes the rows, and saves with the chosen account', async () => {
+    const refusal = await save().then(
+      () => 'accepted',
+      (text: unknown) => text,
+    );
+    expect(refusal).toMatch(/^Please select Account@,\[\{"data":\[\{"AccountId":/);
+    const accounts = JSON.parse(String(refusal).split('@,')[1])[0].data as Row[];
+    expect(await db.rows('SELECT count(*) AS n FROM t_doc_header')).toEqual([{ n: 0 }]);
+
+    const number = await save({ AccountId: accounts[0].AccountId });
+    expect(number).toMatch(/^CR\/\d{4}\/\d{6}$/);
+    expect(await db.rows('SELECT DocNo, DocSlNo, Syn FROM t_doc_header')).toEqual([
+      { DocNo: 1, DocSlNo: number, Syn: 'Y' },
+    ]);
+  });
+});
+
+describe('tracking points and punches', () => {
+  async function withoutWaiting<T>(start: () => Promise<T>, ms: number): Promise<T> {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const running = start();
+    await vi.advanceTimersByTimeAsync(ms);
+    vi.useRealTimers();
+    return running;
+  }
+  const appSession = () => ({ serviceurl: server.url, userid: 'SO', profileid: DEMO_PROFILE_ID });
+  const app = () => ({
+    device: device.device,
+    settings: { geocoderUrl: `${server.url}/maps/api/geocode/json` },
+  });
+  const UserInfo = { PosId: POS, UnitId: POS };
+
+  it('stores a point with the street address the geocoder finds and uploads it; far away nothing is found', async () => {
+    await withoutWaiting(
+      () => saveAttendance(db.DataBase, UserInfo, link(), appSession(), app()),
+      TRACKING_WAIT_MS,
+    );
+    const [point] = await db.rows('SELECT Address, Status FROM t_user_tracking');
+    expect(point).toEqual({
+      Address: expect.stringContaining('Harbour Road, Harbour District'),
+      Status: 'Y',
+    });
+
+    // Far from every known place: nothing found, so the point is stored and waits.
+    device = createTestDevice({ latitude: 0, longitude: 0 });
+    await withoutWaiting(
+      () => saveAttendance(db.DataBase, UserInfo, link(), appSession(), app()),
+      TRACKING_WAIT_MS,
+    );
+    expect(await db.rows('SELECT Address, Status FROM t_user_tracking ORDER BY rowid')).toEqual([
+      point,
+      { Address: '', Status: 'N' },
+    ]);
+  });
+
+  it('uploads punches with the transaction upload', async () => {
+    await withoutWaiting(
+      () => _saveAttendance(db.DataBase, UserInfo, link(), appSession(), app()),
+      PUNCH_IN_WAIT_MS,
+    );
+    await expect(SynData(context(), db.DataBase, link(), SalesOrderDocId, device)).resolves.toBe(
+      SYNC_SUCCESS,
+    );
+    const [local] = await db.rows('SELECT PunchIn, Sync FROM t_Pos_attendance');
+    expect(local.Sync).toBe('Y');
+    const stored = server.store.db
+      .prepare('SELECT PunchIn, PunchOut, PosId FROM t_Pos_attendance WHERE UserID = ? AND PunchIn = ?')
+      .all('SO', local.PunchIn);
+    expect(stored).toEqual([{ PunchIn: local.PunchIn, PunchOut: null, PosId: POS }]);
+  });
+});
