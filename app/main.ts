@@ -37,7 +37,9 @@ import { installPageHooks, PageCompileHook } from './core/shell/pageHooks.ts';
 import { APP_SERVICES, HRM_APP, ROOT_STATE } from './pages/shell/context.ts';
 import { deferredEngine } from './core/database/deferredEngine.ts';
 import { startLocalDatabase } from './core/database/engine.web.ts';
+import { createWebCredentials } from './platform/credentials.web.ts';
 import { createWebFiles } from './platform/files.web.ts';
+import { createWebKeyValue } from './platform/keyValue.web.ts';
 import { createWebGeolocation } from './platform/geolocation.web.ts';
 import { createWebHardwareAddress } from './platform/hardwareAddress.web.ts';
 import { createWebNetwork } from './platform/network.web.ts';
@@ -83,6 +85,8 @@ const shell = createShell({
     network: createWebNetwork(),
     geolocation: createWebGeolocation(),
     hardwareAddress: createWebHardwareAddress(),
+    keyValue: createWebKeyValue(),
+    credentials: createWebCredentials(),
   },
 });
 

@@ -6,6 +6,7 @@ import type { Service1 } from './appService/Service1.ts';
 import type { DownloadDataBase } from './appService/replaceQry.ts';
 import type { DataBase } from './database/DataBase.ts';
 import type { DocumentDataBase } from '../signin/transaction.ts';
+import type { SessionTimers } from '../signin/sessionTimers.ts';
 import type { GeoFix } from './device/Location.ts';
 import type { AppSettings } from './settings.ts';
 import type { PageRouter } from './shell/router.ts';
@@ -29,5 +30,9 @@ export interface AppServices {
   Location: () => Promise<GeoFix>;
   getAddress: () => Promise<string>;
   GetMacAddress: () => Promise<string>;
+  /** The tracking tick and master-data loop of the signed-in user. */
+  sessionTimers: SessionTimers;
+  /** Signs out: stops the signed-in user's timers, forgets the session token and opens the sign-in page. */
+  signOut: () => void;
   [service: string]: unknown;
 }

@@ -1,6 +1,7 @@
 // The main view's routes: one per page of the page table. A page whose screen file exists is loaded on
 // demand; the others show the plain page frame.
 import type { Component } from 'vue';
+import type { HrmApp } from '../core/shell/hrmApp.ts';
 import { pagePath } from '../core/shell/router.ts';
 import { pageTable } from './pageTable.ts';
 import PlainPage from './PlainPage.vue';
@@ -23,12 +24,17 @@ export interface PageRoute {
   options?: { props: Record<string, unknown> };
 }
 
-export function buildRoutes(): PageRoute[] {
+/** The routes of every page; a page's controller code is loaded before the page is bound. */
+export function buildRoutes(hrmApp: HrmApp): PageRoute[] {
   return Object.keys(pageTable).map((name) => {
     const path = pagePath(name);
     if (eager[name]) return { name, path, component: eager[name] };
     const loader = lazy[`./${name}.vue`];
-    if (loader) return { name, path, asyncComponent: loader };
+    if (loader) {
+      const controller = pageTable[name].controller;
+      const asyncComponent = async () => (await Promise.all([loader(), hrmApp.loadController(controller)]))[0];
+      return { name, path, asyncComponent };
+    }
     return { name, path, component: PlainPage, options: { props: { pageName: name } } };
   });
 }

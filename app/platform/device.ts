@@ -1,7 +1,9 @@
 // The device services the app uses, gathered so they can be passed in as one value.
+import type { CredentialStore } from './credentials.ts';
 import type { DeviceFiles } from './files.ts';
 import type { GeolocationService } from './geolocation.ts';
 import type { HardwareAddressService } from './hardwareAddress.ts';
+import type { KeyValueStore } from './keyValue.ts';
 import type { NetworkInfo } from './network.ts';
 import type { ScreenshotService } from './screenshot.ts';
 import type { ShareService } from './share.ts';
@@ -16,4 +18,8 @@ export interface DeviceServices {
   geolocation?: GeolocationService;
   /** Missing where the platform has no hardware-address service (the device id then cannot be asked). */
   hardwareAddress?: HardwareAddressService;
+  /** The app's key-value store (remembered client id and user id). */
+  keyValue?: KeyValueStore;
+  /** The protected credential store, the only place a password is remembered. */
+  credentials?: CredentialStore;
 }

@@ -205,7 +205,7 @@ export class Store implements StoreContext {
 
   credential(clientId: string, loginId: string): { loginId: string; passwordHash: string } | undefined {
     const row = this.stmt(
-      'SELECT login_id, password_hash FROM srv_credentials WHERE client_id = ? AND login_id = ?',
+      'SELECT login_id, password_hash FROM srv_credentials WHERE client_id = ? AND login_id = ? COLLATE NOCASE',
     ).get(clientId, loginId) as { login_id: string; password_hash: string } | undefined;
     return row && { loginId: row.login_id, passwordHash: row.password_hash };
   }

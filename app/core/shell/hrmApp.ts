@@ -8,6 +8,10 @@ export type ControllerFactory<T = unknown> = (root: RootState, services: AppServ
 export interface HrmApp {
   readonly components: readonly string[];
   controller(name: string, factory: ControllerFactory): HrmApp;
+  /** A controller whose code is loaded only when its page is first opened. */
+  lazyController(name: string, load: () => Promise<ControllerFactory>): HrmApp;
+  /** Makes sure the controller's code is loaded (a page waits for this before it is bound). */
+  loadController(name: string): Promise<ControllerFactory | undefined>;
   service(name: string, instance: unknown): HrmApp;
   attribute(name: string, directive: Directive): HrmApp;
   getController(name: string): ControllerFactory | undefined;
@@ -19,6 +23,7 @@ export interface HrmApp {
 
 export function createHrmApp(components: readonly string[]): HrmApp {
   const controllers = new Map<string, ControllerFactory>();
+  const lazy = new Map<string, () => Promise<ControllerFactory>>();
   const services = new Map<string, unknown>();
   const attributes = new Map<string, { name: string; directive: Directive }>();
   const app: HrmApp = {
@@ -26,6 +31,19 @@ export function createHrmApp(components: readonly string[]): HrmApp {
     controller(name, factory) {
       controllers.set(name, factory);
       return app;
+    },
+    lazyController(name, load) {
+      lazy.set(name, load);
+      return app;
+    },
+    async loadController(name) {
+      const known = controllers.get(name);
+      if (known) return known;
+      const load = lazy.get(name);
+      if (!load) return undefined;
+      const factory = await load();
+      controllers.set(name, factory);
+      return factory;
     },
     service(name, instance) {
       services.set(name, instance);

@@ -15,6 +15,8 @@ import { createDataBase1 } from '../database/DataBase1.ts';
 import type { DatabaseEngine } from '../database/engine.ts';
 import { withReplaceQry } from '../appService/replaceQry.ts';
 import { withTransaction } from '../../signin/transaction.ts';
+import { LoginScreenEmbedded } from '../../signin/LoginScreenEmbedded.ts';
+import { createSessionTimers } from '../../signin/sessionTimers.ts';
 import { frontController } from './frontController.ts';
 import { createHrmApp, type HrmApp } from './hrmApp.ts';
 import { layoutAttributes } from './layoutAttributes.ts';
@@ -45,6 +47,7 @@ export interface Shell {
 export function createShell(parts: ShellParts): Shell {
   const hrmApp = createHrmApp(parts.start.inj);
   const root = createRootState(parts.start.isBrowser);
+  const sessionTimers = createSessionTimers();
   const link = { root, ui: parts.ui, device: parts.device, settings: parts.settings };
   // One local database service for every screen: the plain operations, several statements in one
   // transaction (documents), and a table's rows replaced in one transaction (downloads).
@@ -69,6 +72,14 @@ export function createShell(parts: ShellParts): Shell {
     Location: () => Location(link),
     getAddress: () => getAddress(Service1, link),
     GetMacAddress: () => GetMacAddress(link),
+    sessionTimers,
+    // Signing out stops the signed-in user's timers and forgets the session token; the cart and the other
+    // shared values stay.
+    signOut: () => {
+      sessionTimers.stopAll();
+      if (root.appSession) delete root.appSession.token;
+      parts.router.load('login');
+    },
   };
   const ScreenshotCapture = createScreenshotCapture(parts.device.screenshot);
   services.ScreenshotCapture = ScreenshotCapture;
@@ -83,7 +94,13 @@ export function createShell(parts: ShellParts): Shell {
   for (const [name, directive] of Object.entries(devicePictureAttributes(root, link))) {
     hrmApp.attribute(name, directive);
   }
+  // The first two pages' controllers come with the start-up code; every other one is loaded with its page.
   hrmApp.controller('frontController', frontController);
+  hrmApp.controller('LoginScreenEmbedded', LoginScreenEmbedded);
+  hrmApp.lazyController('HomeController', () => import('../../signin/HomeController.ts').then((m) => m.HomeController));
+  hrmApp.lazyController('profileController', () =>
+    import('../../signin/profileController.ts').then((m) => m.profileController),
+  );
   for (const [name, service] of Object.entries(services)) hrmApp.service(name, service);
   return { root, hrmApp, services, lastShare: () => lastShare };
 }
