@@ -27,6 +27,10 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The app works offline from its first visit: the new service worker takes over the open page at once,
+        // so screens whose code is loaded later come from its cache.
+        clientsClaim: true,
+        skipWaiting: true,
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',

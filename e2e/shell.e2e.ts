@@ -21,12 +21,24 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Loads a page by name through the app's own router, as a screen's link does. */
+/**
+ * Loads a page by name through the app's own router, as a screen's link does. The local tables are created
+ * first, as a sign-in would, so that the screen finds them (empty).
+ */
 function loadPage(name: string) {
-  return browser.page.evaluate((n) => {
-    (
-      window as unknown as { sfa: { services: { router: { load(p: string): void } } } }
-    ).sfa.services.router.load(n);
+  return browser.page.evaluate(async (n) => {
+    const sfa = (
+      window as unknown as {
+        sfa: {
+          services: {
+            router: { load(p: string): void };
+            DataBase1: { CreateDataBase(ok: () => void, err: (e: string) => void): void };
+          };
+        };
+      }
+    ).sfa;
+    await new Promise<void>((resolve, reject) => sfa.services.DataBase1.CreateDataBase(resolve, reject));
+    sfa.services.router.load(n);
   }, name);
 }
 

@@ -23,8 +23,18 @@ describe('the first-tab hook', () => {
     expect(TAB1_TEXT).toBe('Tab 1 is visible');
   });
 
+  test.each(['product', 'salestock', 'itemattribute', 'profile'])(
+    'so does %s, built on that layout',
+    (name) => {
+      const { ui, show } = initPage(name);
+      show('tab2');
+      show('tab1');
+      expect(ui.alerts).toEqual([TAB1_TEXT]);
+    },
+  );
+
   test('pages of other names say nothing', () => {
-    const { ui, show } = initPage('product');
+    const { ui, show } = initPage('home');
     show('tab1');
     expect(ui.alerts).toEqual([]);
   });

@@ -17,10 +17,16 @@ interface MainViewRouter {
 
 export const TAB1_TEXT = 'Tab 1 is visible';
 
-/** Pages named `tabs-static` tell whenever their first tab is shown again. */
+/**
+ * The pages built on the static-tabs layout: the catalogue, the stock report, the variant page and the profile.
+ * They carry their own page names here, so the hook knows them by name as well.
+ */
+export const TABS_STATIC_PAGES = new Set(['tabs-static', 'product', 'salestock', 'itemattribute', 'profile']);
+
+/** Pages of the static-tabs layout tell whenever their first tab is shown again. */
 export function installPageHooks(app: F7PageEvents, ui: UiService): void {
   app.on('pageInit', (page) => {
-    if (page.name !== 'tabs-static') return;
+    if (!page.name || !TABS_STATIC_PAGES.has(page.name)) return;
     page.el.querySelector('#tab1')?.addEventListener('tab:show', () => void ui.alert(TAB1_TEXT));
   });
 }

@@ -97,9 +97,33 @@ export function createShell(parts: ShellParts): Shell {
   // The first two pages' controllers come with the start-up code; every other one is loaded with its page.
   hrmApp.controller('frontController', frontController);
   hrmApp.controller('LoginScreenEmbedded', LoginScreenEmbedded);
-  hrmApp.lazyController('HomeController', () => import('../../signin/HomeController.ts').then((m) => m.HomeController));
+  hrmApp.lazyController('HomeController', () =>
+    import('../../signin/HomeController.ts').then((m) => m.HomeController),
+  );
   hrmApp.lazyController('profileController', () =>
     import('../../signin/profileController.ts').then((m) => m.profileController),
+  );
+  // The road of a sales order: customer picker, catalogue and stock report, variants, cart.
+  hrmApp.lazyController('routecustomer', () =>
+    import('../../sales/routecustomer.ts').then((m) => m.routecustomer),
+  );
+  hrmApp.lazyController('routeCustomerSales', () =>
+    import('../../sales/routecustomer.ts').then((m) => m.routeCustomerSales),
+  );
+  hrmApp.lazyController('CustomerListController', () =>
+    import('../../sales/CustomerListController.ts').then((m) => m.CustomerListController),
+  );
+  hrmApp.lazyController('productController', () =>
+    import('../../sales/productController.ts').then((m) => m.productController),
+  );
+  hrmApp.lazyController('stockController', () =>
+    import('../../sales/stockController.ts').then((m) => m.stockController),
+  );
+  hrmApp.lazyController('AttrProductControler', () =>
+    import('../../sales/AttrProductControler.ts').then((m) => m.AttrProductControler),
+  );
+  hrmApp.lazyController('CartController', () =>
+    import('../../sales/CartController.ts').then((m) => m.CartController),
   );
   for (const [name, service] of Object.entries(services)) hrmApp.service(name, service);
   return { root, hrmApp, services, lastShare: () => lastShare };

@@ -1,0 +1,278 @@
+// The catalogue and the customer list on the large company (10,000 items, a route of 5,000 customers) in
+// Chromium: the catalogue's first opening (rows read, then shown) and its cached openings, the delayed
+// search's replacement of the list, every scroll append, and the opening of the 5,000-customer list.
+import type { Page } from 'playwright-core';
+import { launchChromium, startAppServer } from '../e2e/harness.ts';
+import { signIn } from '../app/core/appService/serverLink.testing.ts';
+import { DEMO_UNITS } from '../server/store/demo.ts';
+
+const BENCH_ROUTE = 'Bench';
+const BENCH_CUSTOMERS = 5000;
+const OPENINGS = 5;
+const APPENDS = 10;
+const SEARCHES = ['juice', 'a', 'tessa cotton', '', 'v3', 'no such item'];
+
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const max = (xs: number[]) => Math.max(...xs);
+const figure = (xs: number[], aim?: number) =>
+  `median ${ms(median(xs))}, max ${ms(max(xs))} of ${xs.length}${aim === undefined ? '' : ` (aim <= ${aim} ms)`}`;
+
+/**
+ * The page's probes: when the last list read finished, when rows first stand in the DOM, and how long the
+ * work after a delayed search or a scroll event takes up to the updated, laid-out list.
+ */
+function installProbes(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      sfa: { services: { Service1: { fetchData: (...a: unknown[]) => Promise<unknown> } } };
+      probes: Record<string, unknown>;
+    };
+    const probes = {
+      rowsReadAt: 0,
+      delayed: [] as number[],
+      appends: [] as number[],
+      /** Resolves with the time at which `n` rows match the selector, laid out. */
+      rowsShown(selector: string, n: number): Promise<number> {
+        return new Promise((resolve) => {
+          const check = () => {
+            if (document.querySelectorAll(selector).length < n) return false;
+            void document.body.offsetHeight;
+            resolve(performance.now());
+            return true;
+          };
+          if (check()) return;
+          const observer = new MutationObserver(() => {
+            if (check()) observer.disconnect();
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        });
+      },
+      /** Times the scroll appends of one scrolling element (after the list's own handler has run). */
+      watchAppends(el: Element) {
+        let start = 0;
+        let before = 0;
+        // At the list itself, capturing listeners run before the list's own handler, the others after it.
+        el.addEventListener(
+          'scroll',
+          () => {
+            start = performance.now();
+            before = el.scrollHeight;
+          },
+          { capture: true },
+        );
+        el.addEventListener('scroll', () => {
+          queueMicrotask(() => {
+            if (el.scrollHeight === before) return;
+            void document.body.offsetHeight;
+            probes.appends.push(performance.now() - start);
+          });
+        });
+      },
+    };
+    const service = w.sfa.services.Service1;
+    const fetchData = service.fetchData;
+    service.fetchData = async (...args: unknown[]) => {
+      const rows = await fetchData(...args);
+      probes.rowsReadAt = performance.now();
+      return rows;
+    };
+    // The delayed searches: each timer of 1000 ms is timed from its start to the updated, laid-out list.
+    const plain = window.setTimeout.bind(window);
+    window.setTimeout = ((fn: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      if (delay !== 1000 || typeof fn !== 'function') return plain(fn, delay, ...rest);
+      return plain(() => {
+        const t0 = performance.now();
+        (fn as () => void)();
+        queueMicrotask(() => {
+          void document.body.offsetHeight;
+          probes.delayed.push(performance.now() - t0);
+        });
+      }, delay);
+    }) as typeof window.setTimeout;
+    w.probes = probes;
+  });
+}
+
+type Probes = {
+  rowsReadAt: number;
+  delayed: number[];
+  appends: number[];
+  rowsShown(selector: string, n: number): Promise<number>;
+  watchAppends(el: Element): void;
+};
+type Sfa = {
+  root: Record<string, unknown>;
+  services: {
+    router: { load(p: string): void };
+    DataBase1: {
+      CreateDataBase(ok: () => void, fail: (m: string) => void): void;
+      UpdateQry(q: string, p?: unknown[]): Promise<void>;
+    };
+    Service1: { ExecuteSynLocalData(t: string, db: unknown, silent: boolean): Promise<unknown> };
+  };
+};
+
+/** Opens a page and times it: from the load, from the rows read, to `n` rows shown. */
+function openAndTime(page: Page, name: string, rowSelector: string, n: number, prepare: string) {
+  return page.evaluate(
+    async ([pageName, selector, count, setUp]) => {
+      const w = window as unknown as { sfa: Sfa; probes: Probes };
+      new Function('root', setUp)(w.sfa.root);
+      w.probes.rowsReadAt = 0;
+      const t0 = performance.now();
+      const shown = w.probes.rowsShown(`.page[data-name="${pageName}"] ${selector}`, count);
+      w.sfa.services.router.load(pageName);
+      const t1 = await shown;
+      return {
+        total: t1 - t0,
+        read: w.probes.rowsReadAt ? w.probes.rowsReadAt - t0 : 0,
+        afterRead: w.probes.rowsReadAt ? t1 - w.probes.rowsReadAt : t1 - t0,
+      };
+    },
+    [name, rowSelector, n, prepare] as const,
+  );
+}
+
+/** Waits until the page is the only one left in the main view (its transition has ended). */
+async function settled(page: Page, name: string) {
+  await page.locator(`.page[data-name="${name}"].page-current`).waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.view-main > .page').length === 1);
+}
+
+async function goHome(page: Page) {
+  await page.evaluate(() => (window as unknown as { sfa: Sfa }).sfa.services.router.load('home'));
+  await settled(page, 'home');
+}
+
+async function appendsOf(page: Page, scroller: string, rows: string): Promise<number[]> {
+  await page.evaluate((sel) => {
+    (window as unknown as { probes: Probes }).probes.appends.length = 0;
+    (window as unknown as { probes: Probes }).probes.watchAppends(document.querySelector(sel)!);
+  }, scroller);
+  for (let i = 0; i < APPENDS; i++) {
+    const before = await page.locator(rows).count();
+    await page.locator(scroller).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [
+      rows,
+      before,
+    ] as const);
+  }
+  return page.evaluate(() => [...(window as unknown as { probes: Probes }).probes.appends]);
+}
+
+export async function run(): Promise<void> {
+  const t0 = performance.now();
+  const server = await startAppServer({ seedLarge: true });
+  const browser = await launchChromium();
+  try {
+    const session = await signIn(server.url);
+    const { page } = browser;
+    // The TypeScript runner names local functions through a helper; the page functions below bring theirs.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.goto(server.url);
+    await page.locator('.page[data-name="login"].page-current').waitFor({ timeout: 10000 });
+    // The salesman signed in with the master data downloaded, and one route of 5,000 customers.
+    await page.evaluate(
+      async ([s, unit, route, count]) => {
+        const { sfa } = window as unknown as { sfa: Sfa };
+        sfa.root.appSession = s;
+        sfa.root.Preferenecs = [
+          { UserId: 'SO', LoginId: 'SO', RoleId: 'SO', Type: 'M', UnitId: unit, PosId: unit },
+        ];
+        sfa.root.DocId = '30000024';
+        const db = sfa.services.DataBase1;
+        await new Promise<void>((resolve, reject) => db.CreateDataBase(resolve, reject));
+        for (const kind of ['Customer', 'Product', 'ItemAttribute'])
+          await sfa.services.Service1.ExecuteSynLocalData(kind, db, true);
+        await db.UpdateQry(
+          'UPDATE t_party_master SET RouteName = ? WHERE rowid IN (SELECT rowid FROM t_party_master ORDER BY rowid LIMIT ?)',
+          [route, count],
+        );
+      },
+      [session, DEMO_UNITS.salesman, BENCH_ROUTE, BENCH_CUSTOMERS] as const,
+    );
+    await installProbes(page);
+    await goHome(page);
+    console.log(`large seed downloaded into Chromium (ready in ${((performance.now() - t0) / 1000) | 0} s)`);
+
+    const items = '.sfa-product-list .sfa-item-row';
+    const first: Array<{ read: number; afterRead: number }> = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      first.push(await openAndTime(page, 'product', items, 30, 'root.PrdData = undefined;'));
+      await settled(page, 'product');
+      await goHome(page);
+    }
+    console.log(
+      `catalogue, first opening (10,000 items read): read ${figure(first.map((f) => f.read))}; ` +
+        `shown ${figure(
+          first.map((f) => f.afterRead),
+          300,
+        )} after the rows were read`,
+    );
+    const cached: number[] = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      cached.push((await openAndTime(page, 'product', items, 30, '')).total);
+      await settled(page, 'product');
+      if (i < OPENINGS - 1) await goHome(page);
+    }
+    console.log(`catalogue, cached opening: shown ${figure(cached, 50)} after the page was asked for`);
+
+    await page.evaluate(() => ((window as unknown as { probes: Probes }).probes.delayed.length = 0));
+    for (const text of SEARCHES) {
+      await page.fill('.page-current .sfa-search-input', text);
+      await page.waitForTimeout(1100);
+    }
+    const searches = await page.evaluate(() => [...(window as unknown as { probes: Probes }).probes.delayed]);
+    console.log(`catalogue, delayed search replacing the list (up to 100 rows): ${figure(searches, 30)}`);
+    await page.fill('.page-current .sfa-search-input', '');
+    await page.waitForTimeout(1100);
+    const catalogueAppends = await appendsOf(
+      page,
+      '.page-current #tab1 .sfa-scroll-area',
+      `.page-current ${items}`,
+    );
+    console.log(`catalogue, scroll append of 16 rows: ${figure(catalogueAppends, 16)}`);
+
+    const customers = '.sfa-customer-row';
+    const lists: Array<{ read: number; afterRead: number }> = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      await goHome(page);
+      lists.push(
+        await openAndTime(
+          page,
+          'CustomerListView',
+          customers,
+          30,
+          `root.RouteName = ${JSON.stringify(BENCH_ROUTE)}; root.CustData = undefined;`,
+        ),
+      );
+      await settled(page, 'CustomerListView');
+    }
+    const count = await page.evaluate(
+      () => ((window as unknown as { sfa: Sfa }).sfa.root.CustData as unknown[]).length,
+    );
+    console.log(
+      `customer list of ${count} customers, first opening: read ${figure(lists.map((l) => l.read))}; ` +
+        `shown ${figure(
+          lists.map((l) => l.afterRead),
+          300,
+        )} after the rows were read`,
+    );
+    await settled(page, 'CustomerListView');
+    const customerAppends = await appendsOf(
+      page,
+      '.page[data-name="CustomerListView"] .page-content',
+      `.page-current ${customers}`,
+    );
+    console.log(`customer list, scroll append of 16 rows: ${figure(customerAppends, 16)}`);
+    await goHome(page);
+    const again = (await openAndTime(page, 'CustomerListView', customers, 30, '')).total;
+    console.log(
+      `customer list, opened again from the cache: shown ${ms(again)} after the page was asked for (aim <= 50 ms)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,201 @@
+// The upload survives a closed page: orders saved offline, "Transacion sync" started, the page closed while
+// the orders are being posted, the app opened again on the same device, signed in and synced again. The
+// server then holds each order exactly once, with all its lines, and nothing stays pending on the device.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_CLIENT_ID, DEMO_PASSWORD, DEMO_USERS } from '../server/store/demo.ts';
+import { launchChromium, startAppServer, type AppServer, type Launched } from './harness.ts';
+
+let server: AppServer;
+let profileDir: string;
+/** The address the browser uses: a relay to the server that can hold back the replies to order posts. */
+let relayUrl: string;
+let relay: http.Server;
+let holdSaveReplies = false;
+let heldSaves = 0;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-profile-'));
+  const target = new URL(server.url);
+  relay = http.createServer((req, res) => {
+    const upstream = http.request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      (reply) => {
+        // The server has stored the order; its reply never reaches the device.
+        if (holdSaveReplies && req.url?.startsWith('/MobileService/_SaveDocument')) {
+          heldSaves++;
+          reply.resume();
+          return;
+        }
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  relayUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  relay?.closeAllConnections();
+  await new Promise((resolve) => relay?.close(resolve));
+  await server?.close();
+  fs.rmSync(profileDir, { recursive: true, force: true });
+});
+
+const current = (page: Page, name: string) => page.locator(`.page[data-name="${name}"].page-current`);
+
+async function signIn(page: Page) {
+  await current(page, 'login').waitFor({ timeout: 15000 });
+  await page.fill('input[name="formClientID"]', DEMO_CLIENT_ID);
+  await page.fill('input[name="formUserId"]', DEMO_USERS.salesman);
+  await page.fill('input[name="formpassword"]', DEMO_PASSWORD);
+  await page.locator('.sfa-signin').tap();
+  await current(page, 'home').waitFor({ timeout: 20000 });
+}
+
+async function takeAlert(page: Page, timeout = 30000): Promise<{ title: string; text: string }> {
+  const dialog = page.locator('.dialog.modal-in').first();
+  await dialog.waitFor({ timeout });
+  const title = (await dialog.locator('.dialog-title').textContent()) ?? '';
+  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
+  await dialog.locator('.dialog-button').first().click();
+  await page.waitForTimeout(400);
+  return { title, text };
+}
+
+/** Rows of a local query, run in the page. */
+function local(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    (q) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const db = (
+          window as unknown as {
+            sfa: {
+              services: {
+                DataBase1: {
+                  selectSqlstatement(
+                    q: string,
+                    p: unknown[],
+                    ok: (r: { rows: { toArray(): Record<string, unknown>[] } }) => void,
+                    err: (e: string) => void,
+                  ): void;
+                };
+              };
+            };
+          }
+        ).sfa.services.DataBase1;
+        db.selectSqlstatement(q, [], (r) => resolve(r.rows.toArray()), reject);
+      }),
+    sql,
+  );
+}
+
+async function open(): Promise<Launched> {
+  const browser = await launchChromium({ userDataDir: profileDir });
+  await browser.context.grantPermissions(['geolocation']);
+  await browser.context.setGeolocation({ latitude: 5.6037, longitude: -0.187 });
+  await browser.page.goto(relayUrl);
+  return browser;
+}
+
+function serverCount(sql: string): number {
+  return (server.app.store.db.prepare(sql).get() as { n: number }).n;
+}
+
+test('orders saved offline reach the server exactly once although the page closed during the upload', async () => {
+  const ORDERS = 3;
+  const LINES = 2;
+  let browser = await open();
+  const { page, context } = browser;
+  await signIn(page);
+  // The master data arrive with the first run of the download loop (its five report downloads alert).
+  for (let i = 0; i < 5; i++) await takeAlert(page);
+  await expect
+    .poll(async () => (await local(page, 'select count(*) n from t_item_master'))[0].n as number, {
+      timeout: 20000,
+    })
+    .toBeGreaterThan(0);
+
+  const customer = (await local(page, 'select * from t_party_master where Latitude is not null limit 1'))[0];
+  const items = await local(
+    page,
+    `select ItemId, ItemName, ShortName, StockUom, SalesPrice, PurUom, SalesUom from t_item_master limit ${LINES}`,
+  );
+  await context.setOffline(true);
+  for (let n = 0; n < ORDERS; n++) {
+    // The customer and cart as the picker and catalogue leave them; the checkout is the cart page's own.
+    await page.evaluate(
+      ({ customer, items, n }) => {
+        const sfa = (
+          window as unknown as {
+            sfa: { root: Record<string, unknown>; services: { router: { load(p: string): void } } };
+          }
+        ).sfa;
+        sfa.root.Customer = customer;
+        sfa.root.Cart = items.map((it, i) => ({
+          ...it,
+          Quantity: n + i + 1,
+          EntitiyAttr1Name: '',
+          EntitiyAttr1Value: '',
+          EntitiyAttr2Name: '',
+          EntitiyAttr2Value: '',
+        }));
+        sfa.services.router.load('cart');
+      },
+      { customer, items, n },
+    );
+    await current(page, 'cart').waitFor();
+    await page.locator('.page-current .sfa-checkout').tap();
+    const saved = await takeAlert(page);
+    expect(saved.title).toBe('Saved');
+    expect(saved.text).toMatch(/^Document is saved with DocNo\. \d+$/);
+  }
+  expect((await local(page, "select count(*) n from t_doc_header where Syn = 'N'"))[0].n).toBe(ORDERS);
+  await context.setOffline(false);
+
+  const headersBefore = serverCount('select count(*) n from t_doc_header');
+  const linesBefore = serverCount('select count(*) n from t_doc_detail');
+
+  // "Transacion sync", and the page is closed while it waits for the replies: the server has stored the
+  // orders, the device has not heard so.
+  await page.evaluate(() =>
+    (
+      window as unknown as { sfa: { services: { router: { load(p: string): void } } } }
+    ).sfa.services.router.load('profile'),
+  );
+  await current(page, 'profile').waitFor();
+  await page.locator('.page-current .tab-link:has-text("Sync")').tap();
+  holdSaveReplies = true;
+  await page.locator('.page-current .sfa-trx-sync').tap();
+  await expect.poll(() => heldSaves, { timeout: 20000 }).toBe(ORDERS);
+  await browser.close();
+  holdSaveReplies = false;
+
+  // Opened again on the same device: the user is known there, and the upload runs again.
+  browser = await open();
+  try {
+    await signIn(browser.page);
+    // The closed page left orders pending (their replies were lost with it).
+    expect(
+      (await local(browser.page, "select count(*) n from t_doc_header where Syn = 'N'"))[0].n,
+    ).toBeGreaterThan(0);
+    await browser.page.locator('.page-current .sfa-tool-profile').tap();
+    await current(browser.page, 'profile').waitFor();
+    await browser.page.locator('.page-current .tab-link:has-text("Sync")').tap();
+    await browser.page.locator('.page-current .sfa-trx-sync').tap();
+    expect((await takeAlert(browser.page)).text).toBe('Transaction Sync successfully');
+    expect((await local(browser.page, "select count(*) n from t_doc_header where Syn = 'N'"))[0].n).toBe(0);
+    expect(serverCount('select count(*) n from t_doc_header') - headersBefore).toBe(ORDERS);
+    expect(serverCount('select count(*) n from t_doc_detail') - linesBefore).toBe(ORDERS * LINES);
+  } finally {
+    await browser.close();
+  }
+});
