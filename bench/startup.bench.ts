@@ -16,6 +16,7 @@ export async function run(): Promise<void> {
   const times: number[] = [];
   let gzipBytes = 0;
   let rawBytes = 0;
+  let workerGzip = 0;
   try {
     for (let i = 0; i < RUNS; i++) {
       const browser = await launchChromium();
@@ -36,9 +37,16 @@ export async function run(): Promise<void> {
       times.push(await browser.page.evaluate(() => performance.now()));
       if (i === 0) {
         await browser.page.waitForTimeout(200);
-        for (const body of scripts.values()) {
+        // The database Worker's script runs beside the page, not on its thread.
+        const workers = new Set(browser.page.workers().map((w) => w.url()));
+        for (const [url, body] of scripts) {
+          const gz = zlib.gzipSync(body, { level: 9 }).length;
+          if (workers.has(url)) {
+            workerGzip += gz;
+            continue;
+          }
           rawBytes += body.length;
-          gzipBytes += zlib.gzipSync(body, { level: 9 }).length;
+          gzipBytes += gz;
         }
       }
       await browser.close();
@@ -50,6 +58,9 @@ export async function run(): Promise<void> {
   const t = median(times);
   console.log(
     `sign-in page JavaScript: ${kb.toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(0)} KB raw); budget ${BUDGET_KB} KB: ${(kb / BUDGET_KB).toFixed(2)}x`,
+  );
+  console.log(
+    `database Worker JavaScript (loaded beside the page, off its thread): ${(workerGzip / 1024).toFixed(1)} KB gzip; page and Worker together ${((gzipBytes + workerGzip) / 1024).toFixed(1)} KB`,
   );
   console.log(
     `navigation to login shown and interactive: ${t.toFixed(0)} ms median of ${RUNS} (splash 3000 ms + ${(t - 3000).toFixed(0)} ms)`,

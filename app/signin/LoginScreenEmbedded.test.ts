@@ -20,6 +20,9 @@ import {
   type LoginController,
 } from './LoginScreenEmbedded.ts';
 import { startStubServer } from './upload.testing.ts';
+// Loaded up front, so that the sign-in's on-demand import of the tracking code settles at once under the
+// fake clock.
+import './saveAttendance.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -57,9 +60,20 @@ async function submit(app: TestApp, user: string, password = DEMO_PASSWORD, clie
   return c;
 }
 
-/** Lets every pending step that waits on real I/O settle, advancing the fake clock by `ms` first. */
+/** Advances the fake clock by `ms`, letting the steps that wait on real I/O settle between timers. */
 async function advance(ms: number) {
   await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** The number of tracking points, once it has reached `n` (the clock moves on a little while waiting). */
+async function trackingPoints(app: TestApp, n: number) {
+  await vi.waitFor(
+    async () => {
+      await advance(20);
+      expect((await rows(app, 'select * from t_user_tracking')).length).toBe(n);
+    },
+    { timeout: 10000 },
+  );
 }
 
 describe('sign-in failures', () => {
@@ -151,7 +165,7 @@ describe('a first sign-in, then signing in again', () => {
 
     // The first tracking point comes after its 5000 ms wait.
     await advance(5000);
-    await vi.waitFor(async () => expect((await rows(app, 'select * from t_user_tracking')).length).toBe(1));
+    await trackingPoints(app, 1);
 
     // The loop's first run: 10000 ms after the start; the master downloads are silent, the report ones alert.
     expect(app.sessionTimers.running('masterLoop')).toBe(true);
@@ -178,10 +192,10 @@ describe('a first sign-in, then signing in again', () => {
     // Two sign-ins in a row leave one tick: one point at once, then one per 300000 ms.
     await submit(app, DEMO_USERS.salesman);
     await advance(5000);
-    await vi.waitFor(async () => expect((await rows(app, 'select * from t_user_tracking')).length).toBe(3));
+    await trackingPoints(app, 3);
     await advance(TRACKING_TICK_MS);
-    await vi.waitFor(async () => expect((await rows(app, 'select * from t_user_tracking')).length).toBe(4));
-    await advance(1000);
+    await trackingPoints(app, 4);
+    await advance(10000);
     expect((await rows(app, 'select * from t_user_tracking')).length).toBe(4);
 
     // A user id typed in another letter case is not the stored user: the preferences are downloaded again.

@@ -6,7 +6,6 @@ import type { AppServices } from '../core/AppServices.ts';
 import type { ResultSet } from '../core/database/resultSet.ts';
 import type { RootState, Row } from '../core/shell/RootState.ts';
 import { NO_RESULT, parseAuthReply } from './authReply.ts';
-import { saveAttendance } from './saveAttendance.ts';
 import type { SessionTimers } from './sessionTimers.ts';
 
 export const SalesOrderDocId = '30000024';
@@ -108,10 +107,15 @@ export function LoginScreenEmbedded(root: RootState, services: AppServices) {
     return new Promise((resolve, reject) => DataBase1.insertQry(table, rows, () => resolve(), reject));
   }
 
-  /** One tracking point for whoever is signed in when it runs. */
-  function trackingPoint(): Promise<true> {
+  /**
+   * One tracking point for whoever is signed in when it runs. Its code (and the upload it may start) is
+   * loaded with the first point, not with the sign-in page.
+   */
+  async function trackingPoint(): Promise<true> {
     const UserInfo = root.Preferenecs?.[0] ?? {};
-    return saveAttendance(DataBase1, UserInfo, Service1, root.appSession ?? {}, services);
+    const session = root.appSession ?? {};
+    const { saveAttendance } = await import('./saveAttendance.ts');
+    return saveAttendance(DataBase1, UserInfo, Service1, session, services);
   }
 
   function startTracking(showFailures: boolean): void {
