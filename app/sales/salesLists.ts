@@ -16,12 +16,7 @@ export function selectRows(
   );
 }
 
-/** A failure as the text the user is shown (request failures are texts already; some carry none). */
-export function failureText(failure: unknown): string {
-  if (failure === undefined || failure === null) return '';
-  if (failure instanceof Error) return failure.message;
-  return typeof failure === 'string' ? failure : String(failure);
-}
+export { failureText } from '../core/failureText.ts';
 
 /** The text of a field as the filters compare it; records, lists and missing values have none. */
 function fieldText(value: unknown): string | undefined {

@@ -67,7 +67,7 @@ export function HomeController(root: RootState, services: AppServices) {
       DataBase1.selectSqlstatement(
         q.sql,
         q.params,
-        (result) => resolve(Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i) as Row)),
+        (result) => resolve(result.rows.toArray()),
         (message) => {
           void ui.alert(message);
           resolve([]);

@@ -3,9 +3,10 @@
 // device, and starts the tracking tick and, after a first sign-in, the master-data loop.
 import { reactive } from 'vue';
 import type { AppServices } from '../core/AppServices.ts';
-import type { ResultSet } from '../core/database/resultSet.ts';
+import { failureText } from '../core/failureText.ts';
 import type { RootState, Row } from '../core/shell/RootState.ts';
 import { NO_RESULT, parseAuthReply } from './authReply.ts';
+import { rowsOf, select as selectRows } from './documents.ts';
 import type { SessionTimers } from './sessionTimers.ts';
 
 export const SalesOrderDocId = '30000024';
@@ -44,15 +45,6 @@ export function masterKinds(RoleId: unknown): string[] {
   ];
 }
 export const REPORT_KINDS = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calendar'];
-
-function failureText(e: unknown): string {
-  if (e === undefined || e === null) return '';
-  return e instanceof Error ? e.message : String(e);
-}
-
-function rowsOf(result: ResultSet): Row[] {
-  return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i) as Row);
-}
 
 export interface SignInServices extends AppServices {
   sessionTimers: SessionTimers;
@@ -97,11 +89,7 @@ export function LoginScreenEmbedded(root: RootState, services: AppServices) {
     return new Promise((resolve, reject) => DataBase1.CreateDataBase(() => resolve(), reject));
   }
 
-  function select(sql: string, params: string[]): Promise<Row[]> {
-    return new Promise((resolve, reject) =>
-      DataBase1.selectSqlstatement(sql, params, (r) => resolve(rowsOf(r)), reject),
-    );
-  }
+  const select = async (sql: string, params: string[]) => rowsOf(await selectRows(DataBase1, sql, params));
 
   function insert(table: string, rows: Row[]): Promise<void> {
     return new Promise((resolve, reject) => DataBase1.insertQry(table, rows, () => resolve(), reject));

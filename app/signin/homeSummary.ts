@@ -1,10 +1,8 @@
 // The two summary queries of the home menu: today's figures against the targets, and the last 7 days.
 // Both keep only the selected user's rows.
 import type { SelectedUser } from '../core/shell/RootState.ts';
+import { CollectionDocId, FixedUnitId } from './documents.ts';
 import { SelectedUserFilter } from './SelectedUserFilter.ts';
-
-export const FixedUnitId = '00000001';
-export const CollectionDocId = '30000002';
 
 export interface SummaryQuery {
   sql: string;

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../core/AppServices.ts';
 import type { RootState, Row } from '../core/shell/RootState.ts';
-import { CollectionDocId } from './homeSummary.ts';
+import { failureText } from '../core/failureText.ts';
+import { CollectionDocId, rowsOf, select as selectRows } from './documents.ts';
 import { SynData } from './SynData.ts';
 import type { ObjectData } from './uploadRecords.ts';
 
@@ -24,11 +25,6 @@ export const PENDING_QUERY =
   "(select count(*) from T_Pos_Visit where Sync = 'N') + " +
   "(select count(*) from t_Pos_attendance where Sync = 'N') as Pending";
 
-function failureText(e: unknown): string {
-  if (e === undefined || e === null) return '';
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function profileController(root: RootState, services: AppServices) {
   const { ui, DataBase1, Service1 } = services;
   const info: Row = root.Preferenecs?.[0] ?? {};
@@ -43,11 +39,7 @@ export function profileController(root: RootState, services: AppServices) {
     TotalCustomer: '' as number | string,
   });
 
-  function select(sql: string, params: unknown[]): Promise<Row[]> {
-    return new Promise((resolve, reject) =>
-      DataBase1.selectSqlstatement(sql, params as never, (r) => resolve(r.rows.toArray() as Row[]), reject),
-    );
-  }
+  const select = async (sql: string, params: string[]) => rowsOf(await selectRows(DataBase1, sql, params));
 
   const counts = select(COUNTS_QUERY, [root.DocId ?? '', CollectionDocId]).then(
     (rows) => {
