@@ -3,7 +3,8 @@
 // online and then offline, and upload the pending order; the route salesman does the same by invoice.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_CLIENT_ID, DEMO_PASSWORD, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
+import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
+import { current, localCount, signIn, takeAlert } from './app.ts';
 import { launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
 
 let server: AppServer;
@@ -14,54 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
-
-const current = (page: Page, name: string) => page.locator(`.page[data-name="${name}"].page-current`);
-
-async function signIn(page: Page, user: string) {
-  await current(page, 'login').waitFor({ timeout: 10000 });
-  await page.fill('input[name="formClientID"]', DEMO_CLIENT_ID);
-  await page.fill('input[name="formUserId"]', user);
-  await page.fill('input[name="formpassword"]', DEMO_PASSWORD);
-  await page.locator('.sfa-signin').tap();
-  await current(page, 'home').waitFor({ timeout: 20000 });
-}
-
-/** The open alert's title and text; the alert is then closed. */
-async function takeAlert(page: Page, timeout = 20000): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in').first();
-  await dialog.waitFor({ timeout });
-  const title = (await dialog.locator('.dialog-title').textContent()) ?? '';
-  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-  const handle = await dialog.elementHandle();
-  await dialog.locator('.dialog-button').first().click();
-  await page.waitForFunction((el) => !el?.isConnected || !el.classList.contains('modal-in'), handle);
-  await page.waitForTimeout(300);
-  return { title, text };
-}
-
-function localCount(page: Page, sql: string): Promise<number> {
-  return page.evaluate(
-    (q) =>
-      new Promise<number>((resolve, reject) => {
-        const w = window as unknown as {
-          sfa: {
-            services: {
-              DataBase1: {
-                selectSqlstatement(
-                  q: string,
-                  p: unknown[],
-                  ok: (r: { rows: { item(i: number): { n: number } } }) => void,
-                  err: (e: string) => void,
-                ): void;
-              };
-            };
-          };
-        };
-        w.sfa.services.DataBase1.selectSqlstatement(q, [], (r) => resolve(r.rows.item(0).n), reject);
-      }),
-    sql,
-  );
-}
 
 /** A first sign-in: the master data come with the first run of the download loop, with five report alerts. */
 async function firstSignIn(page: Page, user: string) {

@@ -1,8 +1,8 @@
 // Signing in as each demo user in Chromium against the company servers, the home tiles, the manager's user
 // filter, signing out and in again, and the profile screen's three buttons online and offline.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO_CLIENT_ID, DEMO_PASSWORD, DEMO_USERS } from '../server/store/demo.ts';
+import { DEMO_USERS } from '../server/store/demo.ts';
+import { localCount, signIn, takeAlerts } from './app.ts';
 import { launchChromium, screenshot, startAppServer, type AppServer, type Launched } from './harness.ts';
 
 let server: AppServer;
@@ -13,61 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
-
-async function signIn(page: Page, user: string) {
-  await page.locator('.page[data-name="login"].page-current').waitFor({ timeout: 10000 });
-  await page.fill('input[name="formClientID"]', DEMO_CLIENT_ID);
-  await page.fill('input[name="formUserId"]', user);
-  await page.fill('input[name="formpassword"]', DEMO_PASSWORD);
-  await page.locator('.sfa-signin').tap();
-  await page.locator('.page[data-name="home"].page-current').waitFor({ timeout: 20000 });
-}
-
-/** Texts of the open alert dialogs, closing each. */
-async function takeAlerts(page: Page, count: number, timeout = 20000): Promise<string[]> {
-  const texts: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const dialog = page.locator('.dialog.modal-in').first();
-    await dialog.waitFor({ timeout });
-    texts.push((await dialog.locator('.dialog-text').textContent()) ?? '');
-    await dialog.locator('.dialog-button').first().click();
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('.dialog.modal-in').length < n,
-      i === count - 1 ? 1 : 9e9,
-    );
-    await page.waitForTimeout(350);
-  }
-  return texts;
-}
-
-function localCount(page: Page, table: string): Promise<number> {
-  return page.evaluate(
-    (t) =>
-      new Promise<number>((resolve, reject) => {
-        const w = window as unknown as {
-          sfa: {
-            services: {
-              DataBase1: {
-                selectSqlstatement(
-                  q: string,
-                  p: unknown[],
-                  ok: (r: { rows: { item(i: number): { n: number } } }) => void,
-                  err: (e: string) => void,
-                ): void;
-              };
-            };
-          };
-        };
-        w.sfa.services.DataBase1.selectSqlstatement(
-          `select count(*) as n from ${t}`,
-          [],
-          (r) => resolve(r.rows.item(0).n),
-          reject,
-        );
-      }),
-    table,
-  );
-}
 
 const REPORT_ALERTS = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calendar'].map(
   (k) => `${k} Sync successful    `,
@@ -93,9 +38,9 @@ describe('signing in', () => {
         () =>
           (window as unknown as { sfa: { root: { isSynAllData?: boolean } } }).sfa.root.isSynAllData === true,
       );
-      expect(await localCount(page, 't_item_master')).toBeGreaterThan(0);
-      expect(await localCount(page, 't_party_master')).toBeGreaterThan(0);
-      expect(await localCount(page, 't_user_master')).toBeGreaterThan(0);
+      expect(await localCount(page, 'select count(*) from t_item_master')).toBeGreaterThan(0);
+      expect(await localCount(page, 'select count(*) from t_party_master')).toBeGreaterThan(0);
+      expect(await localCount(page, 'select count(*) from t_user_master')).toBeGreaterThan(0);
 
       await page.locator('.page-current .sfa-signout').tap();
       // The remembered client id and user id are there again.

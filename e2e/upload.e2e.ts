@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO_CLIENT_ID, DEMO_PASSWORD, DEMO_USERS } from '../server/store/demo.ts';
+import { DEMO_USERS } from '../server/store/demo.ts';
+import { current, localRows, signIn, takeAlert } from './app.ts';
 import { launchChromium, startAppServer, type AppServer, type Launched } from './harness.ts';
 
 let server: AppServer;
@@ -50,54 +50,6 @@ afterAll(async () => {
   fs.rmSync(profileDir, { recursive: true, force: true });
 });
 
-const current = (page: Page, name: string) => page.locator(`.page[data-name="${name}"].page-current`);
-
-async function signIn(page: Page) {
-  await current(page, 'login').waitFor({ timeout: 15000 });
-  await page.fill('input[name="formClientID"]', DEMO_CLIENT_ID);
-  await page.fill('input[name="formUserId"]', DEMO_USERS.salesman);
-  await page.fill('input[name="formpassword"]', DEMO_PASSWORD);
-  await page.locator('.sfa-signin').tap();
-  await current(page, 'home').waitFor({ timeout: 20000 });
-}
-
-async function takeAlert(page: Page, timeout = 30000): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in').first();
-  await dialog.waitFor({ timeout });
-  const title = (await dialog.locator('.dialog-title').textContent()) ?? '';
-  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-  await dialog.locator('.dialog-button').first().click();
-  await page.waitForTimeout(400);
-  return { title, text };
-}
-
-/** Rows of a local query, run in the page. */
-function local(page: Page, sql: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    (q) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const db = (
-          window as unknown as {
-            sfa: {
-              services: {
-                DataBase1: {
-                  selectSqlstatement(
-                    q: string,
-                    p: unknown[],
-                    ok: (r: { rows: { toArray(): Record<string, unknown>[] } }) => void,
-                    err: (e: string) => void,
-                  ): void;
-                };
-              };
-            };
-          }
-        ).sfa.services.DataBase1;
-        db.selectSqlstatement(q, [], (r) => resolve(r.rows.toArray()), reject);
-      }),
-    sql,
-  );
-}
-
 async function open(): Promise<Launched> {
   const browser = await launchChromium({ userDataDir: profileDir });
   await browser.context.grantPermissions(['geolocation']);
@@ -115,17 +67,19 @@ test('orders saved offline reach the server exactly once although the page close
   const LINES = 2;
   let browser = await open();
   const { page, context } = browser;
-  await signIn(page);
+  await signIn(page, DEMO_USERS.salesman);
   // The master data arrive with the first run of the download loop (its five report downloads alert).
   for (let i = 0; i < 5; i++) await takeAlert(page);
   await expect
-    .poll(async () => (await local(page, 'select count(*) n from t_item_master'))[0].n as number, {
+    .poll(async () => (await localRows(page, 'select count(*) n from t_item_master'))[0].n as number, {
       timeout: 20000,
     })
     .toBeGreaterThan(0);
 
-  const customer = (await local(page, 'select * from t_party_master where Latitude is not null limit 1'))[0];
-  const items = await local(
+  const customer = (
+    await localRows(page, 'select * from t_party_master where Latitude is not null limit 1')
+  )[0];
+  const items = await localRows(
     page,
     `select ItemId, ItemName, ShortName, StockUom, SalesPrice, PurUom, SalesUom from t_item_master limit ${LINES}`,
   );
@@ -157,8 +111,10 @@ test('orders saved offline reach the server exactly once although the page close
     const saved = await takeAlert(page);
     expect(saved.title).toBe('Saved');
     expect(saved.text).toMatch(/^Document is saved with DocNo\. \d+$/);
+    // Closing the dialog opens the order view.
+    await current(page, 'salesview').waitFor();
   }
-  expect((await local(page, "select count(*) n from t_doc_header where Syn = 'N'"))[0].n).toBe(ORDERS);
+  expect((await localRows(page, "select count(*) n from t_doc_header where Syn = 'N'"))[0].n).toBe(ORDERS);
   await context.setOffline(false);
 
   const headersBefore = serverCount('select count(*) n from t_doc_header');
@@ -182,17 +138,19 @@ test('orders saved offline reach the server exactly once although the page close
   // Opened again on the same device: the user is known there, and the upload runs again.
   browser = await open();
   try {
-    await signIn(browser.page);
+    await signIn(browser.page, DEMO_USERS.salesman);
     // The closed page left orders pending (their replies were lost with it).
     expect(
-      (await local(browser.page, "select count(*) n from t_doc_header where Syn = 'N'"))[0].n,
+      (await localRows(browser.page, "select count(*) n from t_doc_header where Syn = 'N'"))[0].n,
     ).toBeGreaterThan(0);
     await browser.page.locator('.page-current .sfa-tool-profile').tap();
     await current(browser.page, 'profile').waitFor();
     await browser.page.locator('.page-current .tab-link:has-text("Sync")').tap();
     await browser.page.locator('.page-current .sfa-trx-sync').tap();
     expect((await takeAlert(browser.page)).text).toBe('Transaction Sync successfully');
-    expect((await local(browser.page, "select count(*) n from t_doc_header where Syn = 'N'"))[0].n).toBe(0);
+    expect((await localRows(browser.page, "select count(*) n from t_doc_header where Syn = 'N'"))[0].n).toBe(
+      0,
+    );
     expect(serverCount('select count(*) n from t_doc_header') - headersBefore).toBe(ORDERS);
     expect(serverCount('select count(*) n from t_doc_detail') - linesBefore).toBe(ORDERS * LINES);
   } finally {

@@ -1,0 +1,69 @@
+// What the browser tests do in the app as a user, and how they read its local database.
+import type { Page } from 'playwright-core';
+import { DEMO_CLIENT_ID, DEMO_PASSWORD } from '../server/store/demo.ts';
+
+/** The page of that name, once it is the current one. */
+export const current = (page: Page, name: string) => page.locator(`.page[data-name="${name}"].page-current`);
+
+/** Signs a demo user in through the sign-in screen and waits for `home`. */
+export async function signIn(page: Page, user: string) {
+  await current(page, 'login').waitFor({ timeout: 15000 });
+  await page.fill('input[name="formClientID"]', DEMO_CLIENT_ID);
+  await page.fill('input[name="formUserId"]', user);
+  await page.fill('input[name="formpassword"]', DEMO_PASSWORD);
+  await page.locator('.sfa-signin').tap();
+  await current(page, 'home').waitFor({ timeout: 20000 });
+}
+
+/** The open alert's title and text; the alert is then closed. */
+export async function takeAlert(page: Page, timeout = 20000): Promise<{ title: string; text: string }> {
+  const dialog = page.locator('.dialog.modal-in').first();
+  await dialog.waitFor({ timeout });
+  const title = (await dialog.locator('.dialog-title').textContent()) ?? '';
+  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
+  const handle = await dialog.elementHandle();
+  await dialog.locator('.dialog-button').first().click();
+  await page.waitForFunction((el) => !el?.isConnected || !el.classList.contains('modal-in'), handle);
+  // The next queued dialog opens once this one has gone.
+  await page.waitForTimeout(300);
+  return { title, text };
+}
+
+/** The texts of the next `count` alerts, closing each. */
+export async function takeAlerts(page: Page, count: number, timeout = 20000): Promise<string[]> {
+  const texts: string[] = [];
+  for (let i = 0; i < count; i++) texts.push((await takeAlert(page, timeout)).text);
+  return texts;
+}
+
+/** The rows of a query on the app's local database, run in the page. */
+export function localRows(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    (q) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const db = (
+          window as unknown as {
+            sfa: {
+              services: {
+                DataBase1: {
+                  selectSqlstatement(
+                    q: string,
+                    p: unknown[],
+                    ok: (r: { rows: { toArray(): Record<string, unknown>[] } }) => void,
+                    err: (e: string) => void,
+                  ): void;
+                };
+              };
+            };
+          }
+        ).sfa.services.DataBase1;
+        db.selectSqlstatement(q, [], (r) => resolve(r.rows.toArray()), reject);
+      }),
+    sql,
+  );
+}
+
+/** The single number that a count query gives. */
+export async function localCount(page: Page, sql: string): Promise<number> {
+  return Number(Object.values((await localRows(page, sql))[0] ?? {})[0] ?? 0);
+}
