@@ -21,6 +21,46 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      // A feature folder adds its controllers to the shared table by extending it.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+    },
+  },
+  // The floors of the house: the core, the device services and the shared widgets import no feature folder,
+  // and the company servers import nothing of the app (both share only protocol/).
+  {
+    files: ['app/core/**', 'app/platform/**', 'app/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(signin|home|documents|sales|field|reports)(/|$)',
+              message: 'The core, platform and ui folders import no feature folder; main.ts joins the features.',
+            },
+            {
+              regex: '^(\\.\\./)+(controllers|pages|main)\\.ts$',
+              message: 'Only the composition root joins the feature tables.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**', 'protocol/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+app(/|$)',
+              message: 'The company servers share only protocol/ with the app.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { API_PREFIXES } from './protocol/paths.ts';
 
 export default defineConfig({
   root: 'app',
@@ -34,9 +35,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [
-          /^\/(getAuthFile|PelmoraMobile|MobileService|Master|master|common|report|dms|maps)\b/,
-        ],
+        // The servers' operations are never answered with the app's page.
+        navigateFallbackDenylist: API_PREFIXES.map(
+          (prefix) => new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`),
+        ),
       },
     }),
   ],

@@ -34,7 +34,9 @@ import { createShell } from './core/shell/startup.ts';
 import { createWebUi } from './core/shell/ui.web.ts';
 import { createWebRouter } from './core/shell/router.web.ts';
 import { installPageHooks, PageCompileHook } from './core/shell/pageHooks.ts';
-import { APP_SERVICES, HRM_APP, ROOT_STATE } from './pages/shell/context.ts';
+import { APP_SERVICES, HRM_APP, PAGE_VIEWS, ROOT_STATE } from './ui/context.ts';
+import { allControllers } from './controllers.ts';
+import { allPages } from './pages.ts';
 import { deferredEngine } from './core/database/deferredEngine.ts';
 import { startLocalDatabase } from './core/database/engine.web.ts';
 import { createWebCredentials } from './platform/credentials.web.ts';
@@ -78,6 +80,7 @@ const shell = createShell({
   ui: createWebUi(() => f7),
   router: createWebRouter(() => f7?.views?.main?.router),
   engine: deferredEngine(database.then((d) => d.engine)),
+  controllers: allControllers,
   device: {
     files,
     screenshot: createWebScreenshot(files),
@@ -97,6 +100,7 @@ const app = createApp(App);
 app.provide(ROOT_STATE, shell.root);
 app.provide(APP_SERVICES, shell.services);
 app.provide(HRM_APP, shell.hrmApp);
+app.provide(PAGE_VIEWS, allPages);
 for (const name of shell.hrmApp.attributeNames()) {
   const directive = shell.hrmApp.getAttribute(name)!;
   app.directive(name, directive);

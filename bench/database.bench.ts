@@ -9,7 +9,7 @@ import { createDataBase1, type DataBase1 } from '../app/core/database/DataBase1.
 import { createNodeEngine } from '../app/core/database/engine.node.ts';
 import { BROWSER_PRAGMAS } from '../app/core/database/engine.web.ts';
 import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
-import { schemaStatements } from '../app/core/database/schema.ts';
+import { schemaStatements } from '../protocol/schema.ts';
 import { headerRow, itemRows } from '../e2e/fixtures/database/benchRows.ts';
 import { startDatabaseFixture } from '../e2e/fixtures/database/server.ts';
 import { launchChromium } from '../e2e/harness.ts';
@@ -89,7 +89,7 @@ const viaCallbacks = (start: (ok: () => void, error: (message: string) => void) 
 /** DataBase1 on the same engine in Node, in memory: the insert rule's build and the engine's run. */
 async function node(): Promise<Figures> {
   const engine = createNodeEngine();
-  const db: DataBase1 = createDataBase1({ engine, root: { IsBrowser: true } });
+  const db: DataBase1 = createDataBase1({ engine, isBrowser: () => true });
   await viaCallbacks((ok, err) => db.CreateDataBase(ok, err));
   const insert = (table: string, rows: unknown[]) =>
     viaCallbacks((ok, err) => db.insertQry(table, rows, ok, err));

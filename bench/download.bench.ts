@@ -8,11 +8,11 @@ import Database from 'better-sqlite3';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE, findChromium, startAppServer } from '../e2e/harness.ts';
 import { signIn } from '../app/core/appService/serverLink.testing.ts';
-import { SYNC_TYPES } from '../app/core/appService/getListDetails.ts';
-import { ENTITY_LIST_PATH } from '../app/core/appService/ExecuteSynLocalData.ts';
+import { SYNC_TYPES } from '../protocol/entityKinds.ts';
+import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
 import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
-import { createQry, tableDefinition } from '../app/core/database/schema.ts';
-import { replaceStatements } from '../app/core/appService/replaceQry.ts';
+import { createQry, tableDefinition } from '../protocol/schema.ts';
+import { replaceStatements } from '../app/core/database/DataBase1.ts';
 
 const MASTER_KINDS = ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster'];
 const LARGEST_KIND = 'Customer';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { spawn } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { TOKEN_HEADER } from '../server/auth/token.ts';
+import { TOKEN_HEADER } from '../protocol/session.ts';
 import { startServer, type RunningServer } from '../server/main.ts';
 import { readSettings } from '../server/settings.ts';
 import {

@@ -1,24 +1,20 @@
 // The transaction upload of a full day: 500 pending orders of 5 lines each sent by `SynData` to the real
 // server on loopback, against the server storing the same orders posted to it directly (all at once, by a
 // plain HTTP client). Prints both times and their ratio, the median of a few rounds.
-import { SalesOrderDocId } from '../app/signin/documents.ts';
-import { SaveLocalOrder } from '../app/signin/SaveLocalOrder.ts';
-import { SynData, SYNC_SUCCESS } from '../app/signin/SynData.ts';
-import { newDocumentKey } from '../app/signin/documents.ts';
-import {
-  createTestDevice,
-  createTestLink,
-  openTestDatabase,
-  type TestDatabase,
-} from '../app/signin/upload.testing.ts';
+import { SalesOrderDocId } from '../protocol/documents.ts';
+import { SaveLocalOrder } from '../app/documents/SaveLocalOrder.ts';
+import { SynData, SYNC_SUCCESS } from '../app/documents/SynData.ts';
+import { newDocumentKey } from '../app/documents/documents.ts';
+import { createTestDevice, createTestLink } from '../app/core/appService/serverLink.testing.ts';
+import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
 import {
   orderResendRecord,
   PENDING_ORDER_LINES,
   PENDING_ORDERS,
   pendingOrderParams,
-} from '../app/signin/uploadRecords.ts';
+} from '../app/documents/uploadRecords.ts';
 import type { CartLine, Row } from '../app/core/shell/RootState.ts';
-import { TOKEN_HEADER } from '../server/auth/token.ts';
+import { TOKEN_HEADER } from '../protocol/session.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { startTestServer } from '../server/testServer.ts';
 
@@ -51,28 +47,32 @@ function cart(order: number): CartLine[] {
 export async function run(): Promise<void> {
   const server = await startTestServer();
   const so = await server.client('SO');
-  const device = createTestDevice();
-  const link = createTestLink(device, { serviceurl: server.url, token: so.token, timeoutMs: 60000 });
+  const device = createTestDevice({ latitude: 12.9716, longitude: 77.5946 });
+  const link = createTestLink(
+    { serviceurl: server.url, token: so.token },
+    { requestTimeoutMs: 60000 },
+    device,
+  ).Service1;
   const context = { Url: server.url, UserId: 'SO', ProfileId: DEMO_PROFILE_ID, PosId: POS };
 
   async function savePending(db: TestDatabase, count: number): Promise<void> {
     device.device.network.set('none');
     for (let n = 1; n <= count; n++) {
       await SaveLocalOrder(
-        DEMO_PROFILE_ID,
-        'SO',
-        server.url,
-        POS,
-        link,
-        db.DataBase,
-        100001 + (n % 200),
-        cart(n),
-        20.01,
-        10.01,
-        `order ${n}`,
-        undefined,
-        SalesOrderDocId,
-        device,
+        { db: db.DataBase, link: link, device: device.device },
+        {
+          ProfileId: DEMO_PROFILE_ID,
+          UserId: 'SO',
+          Serviceurl: server.url,
+          PosId: POS,
+          DocId: SalesOrderDocId,
+          CustomerCode: 100001 + (n % 200),
+          CartData: cart(n),
+          log: 20.01,
+          Latt: 10.01,
+          Remarks: `order ${n}`,
+          SecondaryId: undefined,
+        },
       );
     }
     device.device.network.set('wifi');

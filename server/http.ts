@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignInThrottle } from './auth/throttle.ts';
 import type { TokenSigner } from './auth/token.ts';
-import { TOKEN_HEADER } from './auth/token.ts';
+import { TOKEN_HEADER } from '../protocol/session.ts';
 import type { ResolvedSettings } from './settings.ts';
 import { StatementRefused } from './store/statementPolicy.ts';
 import type { Store } from './store/store.ts';
@@ -24,22 +24,6 @@ export class HttpError extends Error {
     super(message);
     this.name = 'HttpError';
   }
-}
-
-/** Path prefixes of the servers' operations (everything else is the app's files). */
-export const API_PREFIXES = [
-  '/getAuthFile',
-  '/PelmoraMobile/',
-  '/MobileService/',
-  '/Master/',
-  '/master/',
-  '/common/',
-  '/report/',
-  '/maps/',
-];
-
-export function isApiPath(p: string): boolean {
-  return API_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix));
 }
 
 export function installErrorReplies(app: FastifyInstance): void {

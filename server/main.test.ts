@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TOKEN_HEADER } from './auth/token.ts';
+import { TOKEN_HEADER } from '../protocol/session.ts';
 import { startServer, startupLine } from './main.ts';
 import { readSettings, resolveSettings } from './settings.ts';
 import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_PROFILE_ID } from './store/demo.ts';

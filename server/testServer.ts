@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { TOKEN_HEADER } from './auth/token.ts';
+import { TOKEN_HEADER } from '../protocol/session.ts';
 import { startServer } from './main.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
 import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_PROFILE_ID } from './store/demo.ts';

@@ -6,6 +6,7 @@ import { defaultSettings, type AppSettings } from '../app/core/settings.ts';
 import { createRecordingRouter } from '../app/core/shell/router.testing.ts';
 import { startPageValues } from '../app/core/shell/startPage.ts';
 import { createShell } from '../app/core/shell/startup.ts';
+import { allControllers } from '../app/controllers.ts';
 import { createRecordingUi } from '../app/core/shell/ui.testing.ts';
 import { createFakeCredentials } from '../app/platform/credentials.testing.ts';
 import { createMemoryFiles } from '../app/platform/files.testing.ts';
@@ -68,6 +69,7 @@ export function createTestApp(opts: TestAppOptions) {
       credentials,
     },
     engine,
+    controllers: allControllers,
   });
   /** Creates the controller registered under that name, as opening its page would. */
   async function controller<T>(name: string): Promise<T> {

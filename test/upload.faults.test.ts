@@ -10,18 +10,18 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartLine, Row } from '../app/core/shell/RootState.ts';
 import { SERVER_NOT_CONNECTED_TEXT } from '../app/core/appService/http.ts';
-import { SalesOrderDocId } from '../app/signin/documents.ts';
-import { SaveLocalOrder } from '../app/signin/SaveLocalOrder.ts';
-import { SynData, SYNC_SUCCESS } from '../app/signin/SynData.ts';
+import { SalesOrderDocId } from '../protocol/documents.ts';
+import { SaveLocalOrder } from '../app/documents/SaveLocalOrder.ts';
+import { SynData, SYNC_SUCCESS } from '../app/documents/SynData.ts';
 import {
   createTestDevice,
   createTestLink,
-  openTestDatabase,
-  type TestDatabase,
   type TestDevice,
-} from '../app/signin/upload.testing.ts';
+} from '../app/core/appService/serverLink.testing.ts';
+import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
+import { failureTextOrNone } from '../app/core/failure.ts';
 
 const POS = DEMO_UNITS.salesman;
 const ORDERS = 12;
@@ -141,7 +141,7 @@ beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-upload-'));
   file = path.join(dir, 'Pelmora.db');
   db = await openTestDatabase(file);
-  device = createTestDevice();
+  device = createTestDevice({ latitude: 12.9716, longitude: 77.5946 });
 });
 afterEach(async () => {
   vi.unstubAllGlobals();
@@ -168,30 +168,38 @@ function cart(order: number): CartLine[] {
 
 async function saveOrdersOffline(): Promise<void> {
   device.device.network.set('none');
-  const link = createTestLink(device, { serviceurl: server.url, token: so.token });
+  const link = createTestLink(
+    { serviceurl: server.url, token: so.token },
+    { requestTimeoutMs: 5000 },
+    device,
+  ).Service1;
   for (let n = 1; n <= ORDERS; n++) {
     await SaveLocalOrder(
-      DEMO_PROFILE_ID,
-      'SO',
-      server.url,
-      POS,
-      link,
-      db.DataBase,
-      100001 + n,
-      cart(n),
-      20.01,
-      10.01,
-      `order ${n}`,
-      undefined,
-      SalesOrderDocId,
-      device,
+      { db: db.DataBase, link: link, device: device.device },
+      {
+        ProfileId: DEMO_PROFILE_ID,
+        UserId: 'SO',
+        Serviceurl: server.url,
+        PosId: POS,
+        DocId: SalesOrderDocId,
+        CustomerCode: 100001 + n,
+        CartData: cart(n),
+        log: 20.01,
+        Latt: 10.01,
+        Remarks: `order ${n}`,
+        SecondaryId: undefined,
+      },
     );
   }
   device.device.network.set('wifi');
 }
 
 function upload(baseUrl: string, timeoutMs = 5000): Promise<string> {
-  const link = createTestLink(device, { serviceurl: baseUrl, token: so.token, timeoutMs });
+  const link = createTestLink(
+    { serviceurl: baseUrl, token: so.token },
+    { requestTimeoutMs: timeoutMs },
+    device,
+  ).Service1;
   const context = { Url: baseUrl, UserId: 'SO', ProfileId: DEMO_PROFILE_ID, PosId: POS };
   return SynData(context, db.DataBase, link, SalesOrderDocId, device);
 }
@@ -248,7 +256,7 @@ describe('the upload of a day of orders', () => {
     const network = abortableFetch();
     // Four answers reach the app; the server stores the other eight, but their answers never arrive.
     proxy = await startProxy(server.url, (_body, arrival) => (arrival <= 4 ? 'pass' : 'hold'));
-    const first = upload(proxy.url).catch((text: unknown) => text);
+    const first = upload(proxy.url).catch(failureTextOrNone);
     await until(async () => proxy!.held === ORDERS - 4 && (await pendingNumbers()).length === ORDERS - 4);
 
     // The page closes: requests gone, the database left as its file holds it.
@@ -274,11 +282,11 @@ describe('the upload of a day of orders', () => {
       11: 'lose-silently',
     };
     proxy = await startProxy(server.url, (body) => faults[Number(body.DocNo)] ?? 'pass');
-    const failure = await upload(proxy.url, 400).catch((text: unknown) => text);
+    const failure = await upload(proxy.url, 400).catch(failureTextOrNone);
     expect(['The server is busy', 'Gateway failed', SERVER_NOT_CONNECTED_TEXT]).toContain(failure);
     expect(await pendingNumbers()).toEqual([2, 3, 5, 7, 11]);
 
-    await expect(upload(proxy.url, 400).catch((t: unknown) => t)).resolves.not.toBe(SYNC_SUCCESS);
+    await expect(upload(proxy.url, 400).catch(failureTextOrNone)).resolves.not.toBe(SYNC_SUCCESS);
     for (const n of Object.keys(faults)) delete faults[Number(n)];
     await expect(upload(proxy.url)).resolves.toBe(SYNC_SUCCESS);
     await expectEachOrderOnceOnServer(before);

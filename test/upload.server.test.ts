@@ -1,25 +1,25 @@
 // Orders, collections, tracking points and punches between the local database and the real company server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartLine, Row } from '../app/core/shell/RootState.ts';
-import { SalesOrderDocId } from '../app/signin/documents.ts';
-import { SaveLocalColllection } from '../app/signin/SaveLocalColllection.ts';
-import { SaveLocalOrder } from '../app/signin/SaveLocalOrder.ts';
+import { SalesOrderDocId } from '../protocol/documents.ts';
+import { SaveLocalColllection } from '../app/documents/SaveLocalColllection.ts';
+import { SaveLocalOrder } from '../app/documents/SaveLocalOrder.ts';
 import {
   saveAttendance,
   TRACKING_WAIT_MS,
   _saveAttendance,
   PUNCH_IN_WAIT_MS,
-} from '../app/signin/saveAttendance.ts';
-import { SynData, SYNC_SUCCESS } from '../app/signin/SynData.ts';
+} from '../app/documents/saveAttendance.ts';
+import { SynData, SYNC_SUCCESS } from '../app/documents/SynData.ts';
 import {
   createTestDevice,
   createTestLink,
-  openTestDatabase,
-  type TestDatabase,
   type TestDevice,
-} from '../app/signin/upload.testing.ts';
+} from '../app/core/appService/serverLink.testing.ts';
+import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
+import { failureOf } from '../app/core/failure.testing.ts';
 
 const POS = DEMO_UNITS.salesman;
 const CUSTOMER = 100001;
@@ -45,7 +45,8 @@ afterEach(async () => {
   await db.close();
 });
 
-const link = () => createTestLink(device, { serviceurl: server.url, token: so.token });
+const link = () =>
+  createTestLink({ serviceurl: server.url, token: so.token }, { requestTimeoutMs: 5000 }, device).Service1;
 const context = () => ({ Url: server.url, UserId: 'SO', ProfileId: DEMO_PROFILE_ID, PosId: POS });
 
 const cart = (): CartLine[] => [
@@ -83,20 +84,20 @@ const cart = (): CartLine[] => [
 
 const saveOrder = (remarks: string) =>
   SaveLocalOrder(
-    DEMO_PROFILE_ID,
-    'SO',
-    server.url,
-    POS,
-    link(),
-    db.DataBase,
-    CUSTOMER,
-    cart(),
-    20.0153,
-    10.00465,
-    remarks,
-    5003,
-    SalesOrderDocId,
-    device,
+    { db: db.DataBase, link: link(), device: device.device },
+    {
+      ProfileId: DEMO_PROFILE_ID,
+      UserId: 'SO',
+      Serviceurl: server.url,
+      PosId: POS,
+      DocId: SalesOrderDocId,
+      CustomerCode: CUSTOMER,
+      CartData: cart(),
+      log: 20.0153,
+      Latt: 10.00465,
+      Remarks: remarks,
+      SecondaryId: 5003,
+    },
   );
 
 /** The order as the server stored it, found by its document key. */
@@ -166,13 +167,14 @@ describe('collections', () => {
     ...over,
   });
   const save = (over: Row = {}) =>
-    SaveLocalColllection(DEMO_PROFILE_ID, 'SO', server.url, link(), db.DataBase, collection(over), device);
+    SaveLocalColllection(
+      { db: db.DataBase, link: link(), device: device.device },
+      { profileid: DEMO_PROFILE_ID, UserId: 'SO', serviceurl: server.url },
+      collection(over),
+    );
 
   it('passes the account error on unchanged, removes the rows, and saves with the chosen account', async () => {
-    const refusal = await save().then(
-      () => 'accepted',
-      (text: unknown) => text,
-    );
+    const refusal = await failureOf(save());
     expect(refusal).toMatch(/^Please select Account@,\[\{"data":\[\{"AccountId":/);
     const accounts = JSON.parse(String(refusal).split('@,')[1])[0].data as Row[];
     expect(await db.rows('SELECT count(*) AS n FROM t_doc_header')).toEqual([{ n: 0 }]);

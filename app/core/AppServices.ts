@@ -3,10 +3,11 @@
 import type { DeviceServices } from '../platform/device.ts';
 import type { Service } from './appService/Service.ts';
 import type { Service1 } from './appService/Service1.ts';
-import type { DownloadDataBase } from './appService/replaceQry.ts';
+import type { DataBase1 } from './database/DataBase1.ts';
 import type { DataBase } from './database/DataBase.ts';
-import type { DocumentDataBase } from '../signin/transaction.ts';
-import type { SessionTimers } from '../signin/sessionTimers.ts';
+import type { ScreenshotCapture } from './device/ScreenshotCapture.ts';
+import type { StartPageValues } from './shell/startPage.ts';
+import type { SessionTimers } from './shell/sessionTimers.ts';
 import type { GeoFix } from './device/Location.ts';
 import type { AppSettings } from './settings.ts';
 import type { PageRouter } from './shell/router.ts';
@@ -17,8 +18,10 @@ export interface AppServices {
   router: PageRouter;
   device: DeviceServices;
   settings: AppSettings;
+  /** The start page's values (components, whether the device was online at load, the packaged-files switch). */
+  start: StartPageValues;
   /** The local database service (with several statements in one transaction and table replacement). */
-  DataBase1: DocumentDataBase & DownloadDataBase;
+  DataBase1: DataBase1;
   /** The older local database service of the report screens. */
   DataBase: DataBase;
   /** The server link: request wrappers, downloads and local-first reads. */
@@ -32,7 +35,10 @@ export interface AppServices {
   GetMacAddress: () => Promise<string>;
   /** The tracking tick and master-data loop of the signed-in user. */
   sessionTimers: SessionTimers;
+  /** Captures the screen for the navigation bar's share action. */
+  ScreenshotCapture: ScreenshotCapture;
+  /** Opens a tel: or mailto: link in the dialler or the composer (the browser's when not given). */
+  openLink?: (href: string) => void;
   /** Signs out: stops the signed-in user's timers, forgets the session token and opens the sign-in page. */
   signOut: () => void;
-  [service: string]: unknown;
 }

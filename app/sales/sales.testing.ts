@@ -7,8 +7,7 @@ import { createDataBase } from '../core/database/DataBase.ts';
 import { Location } from '../core/device/Location.ts';
 import type { RootState, Row } from '../core/shell/RootState.ts';
 import { createRecordingRouter } from '../core/shell/router.testing.ts';
-import { withTransaction } from '../signin/transaction.ts';
-import { selectRows } from './salesLists.ts';
+import { insertRows, selectRows } from '../core/database/query.ts';
 
 export interface RigOptions {
   /** The sign-in record (from `signIn` of the server link's rig); without it requests go nowhere. */
@@ -33,10 +32,9 @@ export async function createSalesRig(options: RigOptions = {}) {
     { requestTimeoutMs: 5000 },
   );
   const { root, ui } = link;
-  const { plain, engine, DataBase1: download } = await createTestDataBase(root);
+  const { engine, DataBase1 } = await createTestDataBase(root);
   const router = createRecordingRouter();
   const opened: string[] = [];
-  const DataBase1 = { ...withTransaction(plain, engine, root), replaceQry: download.replaceQry };
   const services = {
     ui,
     router,
@@ -63,10 +61,8 @@ export async function createSalesRig(options: RigOptions = {}) {
     /** Links handed to the dialler or the composer. */
     opened,
     /** Stores rows by the insert rule. */
-    insert(table: string, rows: Row[]): Promise<void> {
-      return new Promise((resolve, reject) => plain.insertQry(table, rows, () => resolve(), reject));
-    },
-    rows: (sql: string, params: (string | number | null)[] = []) => selectRows(plain, sql, params),
+    insert: (table: string, rows: Row[]) => insertRows(DataBase1, table, rows),
+    rows: (sql: string, params: (string | number | null)[] = []) => selectRows(DataBase1, sql, params),
     close: () => engine.close(),
   };
 }

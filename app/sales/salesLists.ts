@@ -1,22 +1,7 @@
 // Helpers shared by the customer picker, the catalogue, the variant page and the cart: reading result
 // rows, the paged slices of a list, the case-insensitive text filters and the number formats of the rows.
-import type { ResultSet } from '../core/database/resultSet.ts';
-import type { DataBase1, SqlParam } from '../core/database/DataBase1.ts';
 import { toRaw } from 'vue';
 import type { Row } from '../core/shell/RootState.ts';
-
-/** Runs one local select through the callback pair; fails with the database's error text. */
-export function selectRows(
-  DataBase: Pick<DataBase1, 'selectSqlstatement'>,
-  Qry: string,
-  params: readonly SqlParam[] = [],
-): Promise<Row[]> {
-  return new Promise((resolve, reject) =>
-    DataBase.selectSqlstatement(Qry, params, (result: ResultSet) => resolve(result.rows.toArray()), reject),
-  );
-}
-
-export { failureText } from '../core/failureText.ts';
 
 /** The text of a field as the filters compare it; records, lists and missing values have none. */
 function fieldText(value: unknown): string | undefined {

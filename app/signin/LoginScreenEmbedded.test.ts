@@ -10,19 +10,14 @@ import {
   DEMO_USERS,
 } from '../../server/store/demo.ts';
 import { createTestApp, type TestApp } from '../../test/appRig.ts';
-import {
-  InvoiceDocId,
-  MASTER_LOOP_MS,
-  REPORT_KINDS,
-  SalesOrderDocId,
-  TEXTS,
-  TRACKING_TICK_MS,
-  type LoginController,
-} from './LoginScreenEmbedded.ts';
-import { startStubServer } from './upload.testing.ts';
+import { type LoginController } from './LoginScreenEmbedded.ts';
+import { TEXTS } from './signInPaths.ts';
+import { MASTER_LOOP_MS, REPORT_KINDS, TRACKING_TICK_MS } from './session.ts';
+import { InvoiceDocId, SalesOrderDocId } from '../../protocol/documents.ts';
+import { startStubServer } from '../documents/upload.testing.ts';
 // Loaded up front, so that the sign-in's on-demand import of the tracking code settles at once under the
 // fake clock.
-import './saveAttendance.ts';
+import '../documents/saveAttendance.ts';
 
 let server: TestServer;
 beforeAll(async () => {

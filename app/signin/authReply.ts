@@ -1,8 +1,6 @@
 // Reading the authentication server's reply: the text "No result found", or a markup document whose
 // elements two levels below the root become the fields of the sign-in record.
 
-export const NO_RESULT = 'No result found';
-
 export interface AuthReplyFields {
   /** Field name (lower-cased tag name) to its text. */
   fields: Record<string, string>;

@@ -6,10 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, queryOf, sendText, type ServerContext } from '../http.ts';
 import { SignInThrottle } from './throttle.ts';
 import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
-
-export const NO_RESULT = 'No result found';
-/** The application id the app signs in with. */
-export const APPLICATION_ID = '3';
+import { NO_RESULT, APPLICATION_ID } from '../../protocol/session.ts';
+import { AUTH_PATH } from '../../protocol/paths.ts';
 
 const MARKUP_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -40,7 +38,7 @@ export function expectedDeviceId(ctx: ServerContext, loginId: string): string {
 }
 
 export function registerAuthServer(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/getAuthFile', async (req, reply) => {
+  app.get(AUTH_PATH, async (req, reply) => {
     const q = queryOf(req);
     const clientId = text(q.ClientId);
     const loginId = text(q.UserId);

@@ -5,9 +5,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The request header that carries the token to the data server. */
-export const TOKEN_HEADER = 'X-Session-Token';
-
 export interface TokenClaims {
   /** Session id, recorded in the store. */
   sid: string;

@@ -2,14 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, sendText, type ServerContext } from '../http.ts';
 import { sessionOf } from './guard.ts';
+import { SAVE_DOCUMENT_PATH, SYNC_TRANSACTION_PATH } from '../../protocol/paths.ts';
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/MobileService/_SaveDocument', async (req, reply) => {
+  app.post(SAVE_DOCUMENT_PATH, async (req, reply) => {
     const session = sessionOf(req);
     const { number } = ctx.store.saveOrder(session.profileId, session.user, bodyOf(req));
     return sendText(reply, number);
   });
-  app.post('/MobileService/_SyncTransaction', async (req, reply) => {
+  app.post(SYNC_TRANSACTION_PATH, async (req, reply) => {
     const session = sessionOf(req);
     const { numbers } = ctx.store.saveCollections(session.profileId, session.user, bodyOf(req));
     return sendText(reply, numbers.join(','));

@@ -2,9 +2,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, queryOf, type ServerContext } from '../http.ts';
 import { sessionOf } from './guard.ts';
+import { ENTITY_LIST_PATH, GET_ENTITY_LIST_PATH, PREFERENCES_PATH } from '../../protocol/paths.ts';
 
 export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/PelmoraMobile/GetPreferences', async (req) => {
+  app.get(PREFERENCES_PATH, async (req) => {
     return ctx.store.preferences(sessionOf(req).user);
   });
 
@@ -14,6 +15,6 @@ export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (json === undefined) throw new HttpError(400, `Unknown EntityType ${String(entityType ?? '')}`);
     return reply.type('application/json; charset=utf-8').send(json);
   };
-  app.get('/PelmoraMobile/getEntityListData', download);
-  app.get('/PelmoraMobile/GetEntityList', download);
+  app.get(ENTITY_LIST_PATH, download);
+  app.get(GET_ENTITY_LIST_PATH, download);
 }

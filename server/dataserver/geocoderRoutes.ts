@@ -2,9 +2,10 @@
 // "ZERO_RESULTS" far from all of them.
 import type { FastifyInstance } from 'fastify';
 import { queryOf, type ServerContext } from '../http.ts';
+import { GEOCODER_PATH } from '../../protocol/paths.ts';
 
 export function registerGeocoder(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/maps/api/geocode/json', async (req, reply) => {
+  app.get(GEOCODER_PATH, async (req, reply) => {
     const latlng = String(queryOf(req).latlng ?? '');
     const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(latlng);
     const lat = match ? Number(match[1]) : NaN;

@@ -1,7 +1,7 @@
 // The data server's door: every operation needs the session token of a sign-in, for the same profile and
 // user that the request names.
 import type { FastifyRequest } from 'fastify';
-import { TOKEN_HEADER } from '../auth/token.ts';
+import { TOKEN_HEADER } from '../../protocol/session.ts';
 import { HttpError, type ServerContext } from '../http.ts';
 import type { StoreUser, UserScope } from '../store/store.ts';
 

@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, queryOf, sendText, type ServerContext } from '../http.ts';
 import { recordOf } from '../store/masters.ts';
 import { sessionOf } from './guard.ts';
+import { EXECUTE_REPORT_PATH, SAVE_GRID_MASTER_PATH, SAVE_MASTER_PATH } from '../../protocol/paths.ts';
 
 export const ORDER_TRACKING_REPORT = '3_2_12';
 
 export function registerMasterRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Body {DataToUpdate: [[record]]}; the reply is the new id.
-  app.post('/Master/saveMasterDefinitions', async (req, reply) => {
+  app.post(SAVE_MASTER_PATH, async (req, reply) => {
     const entity = queryOf(req).EntityName;
     if (entity !== 'SecondaryCustomer')
       throw new HttpError(400, `Unknown EntityName ${String(entity ?? '')}`);
@@ -19,7 +20,7 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   // Body {DataToUpdate: {t_event_calendar: [record]}}, the entry's id in EntityId.
-  app.post('/master/saveGridMaster', async (req) => {
+  app.post(SAVE_GRID_MASTER_PATH, async (req) => {
     const q = queryOf(req);
     if (q.EntityName !== 'Calendar')
       throw new HttpError(400, `Unknown EntityName ${String(q.EntityName ?? '')}`);
@@ -29,7 +30,7 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { EntityId: ctx.store.saveCalendarEntry(sessionOf(req).scope, q.EntityId, record) };
   });
 
-  app.post('/report/executeReport', async (req) => {
+  app.post(EXECUTE_REPORT_PATH, async (req) => {
     const reportId = queryOf(req).ReportId;
     if (reportId !== ORDER_TRACKING_REPORT)
       throw new HttpError(404, `Unknown report ${String(reportId ?? '')}`);

@@ -1,12 +1,13 @@
 // The statement operations: the app's queries (and its customer update) run under the statement policy.
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, queryOf, type ServerContext } from '../http.ts';
+import { COMMON_STATEMENT_PATH, STATEMENT_PATH } from '../../protocol/paths.ts';
 
 export function registerStatementRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/PelmoraMobile/executeSelectStatement', async (req) => {
+  app.get(STATEMENT_PATH, async (req) => {
     return { data: ctx.store.runStatement(queryOf(req).Query) };
   });
-  app.post('/common/executeSelectStatement', async (req) => {
+  app.post(COMMON_STATEMENT_PATH, async (req) => {
     return { data: ctx.store.runStatement(bodyOf(req).Query) };
   });
 }

@@ -2,15 +2,16 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, sendText, type ServerContext } from '../http.ts';
 import { sessionOf } from './guard.ts';
+import { DUMP_TABLE_PATH, MESSAGE_SERVICE_PATH } from '../../protocol/paths.ts';
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/MobileService/DumpTable', async (req) => {
+  app.post(DUMP_TABLE_PATH, async (req) => {
     const body = bodyOf(req);
     return ctx.store.dumpTable(sessionOf(req).scope, body.TableName, body.Data);
   });
 
   // The reply is a JSON string whose content is the JSON text of {EntityList}: the app decodes it twice.
-  app.post('/MobileService/MessageService', async (req, reply) => {
+  app.post(MESSAGE_SERVICE_PATH, async (req, reply) => {
     const EntityList = ctx.store.exchangeMessages(sessionOf(req).user, bodyOf(req).TableData);
     return sendText(reply, JSON.stringify(JSON.stringify({ EntityList })));
   });

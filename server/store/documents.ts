@@ -4,12 +4,13 @@
 import dayjs from 'dayjs';
 import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
 import { dayOf, field, InvalidInput, isRecord, listOf, textOf, today, toSql } from './values.ts';
-
-export const FIXED_UNIT_ID = '00000001';
-export const FIXED_DOC_TYPE = '0000';
-export const SALES_ORDER_DOC_ID = '30000024';
-export const INVOICE_DOC_ID = '30000027';
-export const COLLECTION_DOC_ID = '30000002';
+import {
+  FixedUnitId as FIXED_UNIT_ID,
+  FixedDocType as FIXED_DOC_TYPE,
+  SalesOrderDocId as SALES_ORDER_DOC_ID,
+  InvoiceDocId as INVOICE_DOC_ID,
+  CollectionDocId as COLLECTION_DOC_ID,
+} from '../../protocol/documents.ts';
 
 const NUMBER_PREFIX: Record<string, string> = {
   [SALES_ORDER_DOC_ID]: 'SO',

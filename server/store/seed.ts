@@ -4,14 +4,14 @@
 // same at every run (a fixed pseudo-random sequence); dates are counted back from the day of seeding.
 import dayjs from 'dayjs';
 import { hashPasswordSync } from '../auth/passwords.ts';
+import { documentNumber } from './documents.ts';
 import {
-  COLLECTION_DOC_ID,
-  documentNumber,
-  FIXED_DOC_TYPE,
-  FIXED_UNIT_ID,
-  INVOICE_DOC_ID,
-  SALES_ORDER_DOC_ID,
-} from './documents.ts';
+  CollectionDocId as COLLECTION_DOC_ID,
+  FixedDocType as FIXED_DOC_TYPE,
+  FixedUnitId as FIXED_UNIT_ID,
+  InvoiceDocId as INVOICE_DOC_ID,
+  SalesOrderDocId as SALES_ORDER_DOC_ID,
+} from '../../protocol/documents.ts';
 import { DEMO_CLIENT_ID, DEMO_PASSWORD, DEMO_UNITS, DEMO_USERS } from './demo.ts';
 import type { Row, Store } from './store.ts';
 

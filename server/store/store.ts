@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { schemaStatements, tableDefinition } from '../../app/core/database/schema.ts';
+import { schemaStatements, tableDefinition } from '../../protocol/schema.ts';
 import {
   SERVER_TABLE_PREFIX,
   secondaryCustomerServerColumns,

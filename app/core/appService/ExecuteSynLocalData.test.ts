@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DataBase1 } from '../database/DataBase1.ts';
 import type { Row } from '../shell/RootState.ts';
-import { tableDefinition } from '../database/schema.ts';
-import { SYNC_TYPES, getListDetails } from './getListDetails.ts';
+import { tableDefinition } from '../../../protocol/schema.ts';
+import { getListDetails } from './getListDetails.ts';
+import { SYNC_TYPES } from '../../../protocol/entityKinds.ts';
 import { NO_NETWORK_TEXT } from './http.ts';
 import {
   createTestDataBase,
@@ -11,6 +12,7 @@ import {
   startTestServer,
   type TestServer,
 } from './serverLink.testing.ts';
+import { failureOf } from '../failure.testing.ts';
 
 let server: TestServer;
 let session: Record<string, string>;
@@ -116,7 +118,7 @@ describe('the kinds', () => {
   test('a kind name that is no kind fails before anything is sent', async () => {
     const { Service1, DataBase1, network } = await setUp();
     network.set('none');
-    await expect(Service1.ExecuteSynLocalData('Master', DataBase1)).rejects.toBe(
+    await expect(failureOf(Service1.ExecuteSynLocalData('Master', DataBase1))).resolves.toBe(
       'Master is no download kind',
     );
   });
@@ -153,7 +155,9 @@ describe('a download that cannot finish', () => {
     const before = await counts(link.DataBase1, tables);
     breakIt(link);
     for (const Type of ['Customer', 'ItemAttribute', 'OtherMaster']) {
-      await expect(link.Service1.ExecuteSynLocalData(Type, link.DataBase1, true)).rejects.toBe(expected);
+      await expect(failureOf(link.Service1.ExecuteSynLocalData(Type, link.DataBase1, true))).resolves.toBe(
+        expected,
+      );
     }
     expect(await counts(link.DataBase1, tables)).toEqual(before);
     expect(Object.values(before).every((n) => n > 0)).toBe(true);
@@ -170,9 +174,9 @@ describe('a download that cannot finish', () => {
       { ItemId: 2, ItemName: 'New', Active: 'Y' },
       { ItemId: 3, ItemName: 'Newer', Active: 'Y' },
     ]);
-    await expect(insert(DataBase1, 't_item_master', [{ CompanyId: '00000001', ItemId: 2 }])).rejects.toMatch(
-      /UNIQUE/,
-    );
+    await expect(
+      failureOf(insert(DataBase1, 't_item_master', [{ CompanyId: '00000001', ItemId: 2 }])),
+    ).resolves.toMatch(/UNIQUE/);
   });
 
   test('rows that cannot be stored leave the old rows of the table', async () => {

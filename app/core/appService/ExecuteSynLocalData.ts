@@ -1,16 +1,16 @@
 // The master-data download: one request for a kind, then each of the kind's tables gets the server's rows.
 // Rows the app wrote that still wait for upload are never deleted by a download, and a server row that
 // would collide with one of them on the table's key is left out.
-import type { ResultSet } from '../database/resultSet.ts';
-import { quoteIdentifier, tableDefinition } from '../database/schema.ts';
+import { select } from '../database/query.ts';
+import { quoteIdentifier, tableDefinition } from '../../../protocol/schema.ts';
 import type { RootState, Row } from '../shell/RootState.ts';
 import { getListDetails } from './getListDetails.ts';
-import type { DownloadDataBase } from './replaceQry.ts';
+import type { DataBase1 } from '../database/DataBase1.ts';
 import type { RequestWrappers } from './Service1.ts';
+import { ENTITY_LIST_PATH } from '../../../protocol/paths.ts';
+import { Failure } from '../failure.ts';
 
 export const SYNC_SUCCESSFUL = ' Sync successful    ';
-
-export const ENTITY_LIST_PATH = '/PelmoraMobile/getEntityListData';
 
 /** The download result: the kind followed by " Sync successful    ". */
 export interface SyncResult {
@@ -46,10 +46,6 @@ const CREDENTIAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   t_user_master: ['password', 'last3pwd', 'secretqs1', 'secretans'],
 };
 
-function select(DataBase: DownloadDataBase, sql: string): Promise<ResultSet> {
-  return new Promise((resolve, reject) => DataBase.selectSqlstatement(sql, [], resolve, reject));
-}
-
 /** The value of a row under a column, the key matched without regard to case (as the insert rule does). */
 function valueOf(row: Row, column: string): unknown {
   if (column in row) return row[column];
@@ -73,7 +69,7 @@ function blankCredentials(table: string, rows: Row[]): void {
 }
 
 /** Replaces one table's rows with the server's; any failure leaves the table as it was and is not reported. */
-async function storeTable(DataBase: DownloadDataBase, tableName: string, element: unknown): Promise<void> {
+async function storeTable(DataBase: DataBase1, tableName: string, element: unknown): Promise<void> {
   const rows = (element as EntityListElement | undefined)?.data;
   if (!Array.isArray(rows)) return;
   const table = tableDefinition(tableName);
@@ -112,11 +108,12 @@ export interface DownloadContext {
 export async function ExecuteSynLocalData(
   ctx: DownloadContext,
   Type: string,
-  DataBase: DownloadDataBase,
+  DataBase: DataBase1,
   isLoader?: boolean,
 ): Promise<SyncResult> {
   const details = getListDetails(Type);
-  if (!details.tableName || details.EntityType === undefined) throw `${String(Type)} is no download kind`;
+  if (!details.tableName || details.EntityType === undefined)
+    throw new Failure(`${String(Type)} is no download kind`);
   const session = ctx.root.appSession ?? {};
   const reply = await ctx.wrappers.request<unknown>(
     (session.serviceurl ?? '') + ENTITY_LIST_PATH,

@@ -2,8 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createService } from './Service.ts';
-import { NO_NETWORK_TEXT, SERVER_NOT_CONNECTED_TEXT, SESSION_TOKEN_HEADER, withQuery } from './http.ts';
+import { NO_NETWORK_TEXT, SERVER_NOT_CONNECTED_TEXT, withQuery } from './http.ts';
+import { TOKEN_HEADER as SESSION_TOKEN_HEADER } from '../../../protocol/session.ts';
 import { createTestLink, signIn, startTestServer, type TestServer } from './serverLink.testing.ts';
+import { failureOf } from '../failure.testing.ts';
 
 /** A small loopback server for the reply shapes the company servers never give, recording each request. */
 interface Seen {
@@ -162,17 +164,21 @@ describe('failure texts of the wrappers', () => {
     const link = createTestLink(session, { requestTimeoutMs: 300 });
     const url = await arrange(link);
     const params = { ProfileId: session.profileid, UserId: session.userid, EntityType: 'Product' };
-    await expect(link.Service1.request(url, params, 'Get')).rejects.toBe(expected);
+    await expect(failureOf(link.Service1.request(url, params, 'Get'))).resolves.toBe(expected);
     expect(preloaderEvents(link.ui)).toEqual(['show Loading ....', 'hide']);
     expect(link.ui.preloader.visible).toBe(false);
-    await expect(link.Service1.request1(url, params, 'Get')).rejects.toBe(expected);
+    await expect(failureOf(link.Service1.request1(url, params, 'Get'))).resolves.toBe(expected);
   });
 
   test('offline, nothing is sent', async () => {
     const link = createTestLink(session);
     link.network.set('none');
-    await expect(link.Service1.request(`${fixture.url}/echo`, {}, 'Post')).rejects.toBe(NO_NETWORK_TEXT);
-    await expect(link.Service1.request1(`${fixture.url}/echo`, {}, 'Get')).rejects.toBe(NO_NETWORK_TEXT);
+    await expect(failureOf(link.Service1.request(`${fixture.url}/echo`, {}, 'Post'))).resolves.toBe(
+      NO_NETWORK_TEXT,
+    );
+    await expect(failureOf(link.Service1.request1(`${fixture.url}/echo`, {}, 'Get'))).resolves.toBe(
+      NO_NETWORK_TEXT,
+    );
     expect(fixture.seen).toEqual([]);
   });
 
@@ -304,7 +310,7 @@ describe('request of Service', () => {
   ])('an error reply of %s fails with %j', async (path, expected) => {
     const link = createTestLink(session);
     const Service = createService(link);
-    await expect(Service.request(`${fixture.url}${path}`, {}, 'Post')).rejects.toBe(expected);
+    await expect(failureOf(Service.request(`${fixture.url}${path}`, {}, 'Post'))).resolves.toBe(expected);
     expect(link.ui.preloader.visible).toBe(false);
   });
 

@@ -8,16 +8,10 @@ import type { RootState, Row } from '../shell/RootState.ts';
 import { PRELOADER_TEXT, type UiService } from '../shell/ui.ts';
 import { ExecuteSynLocalData, type SyncResult } from './ExecuteSynLocalData.ts';
 import { fetchData, fetchMessage, type ListQryDetails } from './fetchData.ts';
-import { getListDetails, type ListDetails } from './getListDetails.ts';
-import type { DownloadDataBase } from './replaceQry.ts';
-import {
-  NO_NETWORK_TEXT,
-  send,
-  type RequestFailure,
-  type RequestParams,
-  type SendOptions,
-  type ServerReply,
-} from './http.ts';
+import { getListDetails } from './getListDetails.ts';
+import type { ListDetails } from '../../../protocol/entityKinds.ts';
+import { NO_NETWORK_TEXT, send, type RequestParams, type SendOptions, type ServerReply } from './http.ts';
+import { Failure, toFailure } from '../failure.ts';
 
 export interface Service1Parts {
   root: RootState;
@@ -35,15 +29,10 @@ export function sendOptions(root: RootState, settings: Pick<AppSettings, 'reques
   };
 }
 
-function messageOf(e: unknown): RequestFailure {
-  if (e instanceof Error) return e.message;
-  return e === undefined ? undefined : String(e);
-}
-
 export interface RequestWrappers {
   /**
    * Checks the connection, sends, and hides the shared preloader when it ends. Unless `isLoader` is true it
-   * shows the preloader first. Fails with a `RequestFailure`.
+   * shows the preloader first. Fails with a `Failure` whose text is a `RequestFailure`.
    */
   request<T = unknown>(
     url: string,
@@ -67,9 +56,9 @@ export function createRequestWrappers(parts: Service1Parts): RequestWrappers {
     try {
       connection = await checkConnection({ device });
     } catch (e) {
-      throw messageOf(e);
+      throw toFailure(e);
     }
-    if (connection === NO_NETWORK_CONNECTION) throw NO_NETWORK_TEXT;
+    if (connection === NO_NETWORK_CONNECTION) throw new Failure(NO_NETWORK_TEXT);
     return send<T>(url, paramsdata, type, sendOptions(root, settings));
   }
 
@@ -100,7 +89,7 @@ export interface Service1 extends RequestWrappers {
    * Downloads the kind `Type` into the local database (silent when `isLoader` is true). Succeeds with
    * {message: Type + " Sync successful    "}; fails with the request's failure text.
    */
-  ExecuteSynLocalData(Type: string, DataBase: DownloadDataBase, isLoader?: boolean): Promise<SyncResult>;
+  ExecuteSynLocalData(Type: string, DataBase: DataBase1, isLoader?: boolean): Promise<SyncResult>;
   /** Local rows of `qry` (default: the whole table), else element 0 of the kind's download. */
   fetchData(
     listQryDetails: ListQryDetails,

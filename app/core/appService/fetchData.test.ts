@@ -8,6 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from './serverLink.testing.ts';
+import { failureOf } from '../failure.testing.ts';
 
 let server: TestServer;
 let session: Record<string, string>;
@@ -63,8 +64,8 @@ describe('fetchData', () => {
     // Nothing of the answer was stored, so the second call goes to the server again.
     network.set('none');
     await expect(
-      Service1.fetchData(customers, DataBase1, routeQuery, ['Route that is not stored']),
-    ).rejects.toBe(NO_NETWORK_TEXT);
+      failureOf(Service1.fetchData(customers, DataBase1, routeQuery, ['Route that is not stored'])),
+    ).resolves.toBe(NO_NETWORK_TEXT);
   });
 
   test('with IsBrowser off the local query finds nothing, so the list comes from the server', async () => {

@@ -1,11 +1,11 @@
 // Local-first reads: a list comes from the local database, and only when the local query finds no row from
 // the data server instead. The server's rows are shown as they come and never stored.
+import { selectRows } from '../database/query.ts';
 import type { DataBase1, SqlParam } from '../database/DataBase1.ts';
-import type { ResultSet } from '../database/resultSet.ts';
-import { quoteIdentifier } from '../database/schema.ts';
+import { quoteIdentifier } from '../../../protocol/schema.ts';
 import type { RootState, Row } from '../shell/RootState.ts';
 import { PRELOADER_TEXT, type UiService } from '../shell/ui.ts';
-import { ENTITY_LIST_PATH } from './ExecuteSynLocalData.ts';
+import { ENTITY_LIST_PATH } from '../../../protocol/paths.ts';
 import type { RequestParams } from './http.ts';
 import type { RequestWrappers } from './Service1.ts';
 
@@ -19,21 +19,6 @@ export interface ReadContext {
   root: RootState;
   ui: UiService;
   wrappers: RequestWrappers;
-}
-
-function localRows(
-  Database: Pick<DataBase1, 'selectSqlstatement'>,
-  qry: string,
-  params?: readonly SqlParam[],
-) {
-  return new Promise<Row[]>((resolve, reject) =>
-    Database.selectSqlstatement(
-      qry,
-      params ?? [],
-      (result: ResultSet) => resolve(result.rows.toArray()),
-      reject,
-    ),
-  );
 }
 
 function elementData(body: unknown, index: number): Row[] {
@@ -56,7 +41,7 @@ export async function fetchData(
   ctx.ui.preloader.show(PRELOADER_TEXT);
   let rows: Row[];
   try {
-    rows = await localRows(
+    rows = await selectRows(
       Database,
       qry || `select * from ${quoteIdentifier(listQryDetails.tableName)};`,
       params,
@@ -92,7 +77,7 @@ export async function fetchMessage(
   _Type: string,
   params?: readonly SqlParam[],
 ): Promise<Row[]> {
-  const rows = await localRows(Database, qry, params);
+  const rows = await selectRows(Database, qry, params);
   if (rows.length > 0) return rows;
   const session = ctx.root.appSession ?? {};
   const reply = await ctx.wrappers.request((session.serviceurl ?? '') + Url, Data, Type);

@@ -1,3 +1,5 @@
+import { TOKEN_HEADER as SESSION_TOKEN_HEADER } from '../../../protocol/session.ts';
+import { Failure } from '../failure.ts';
 // Sending one request to a server: where the values go, the session token, the time-out, how the reply
 // body is read, and the failure texts every wrapper shares.
 
@@ -18,9 +20,6 @@ export type RequestFailure = string | undefined;
 
 export const NO_NETWORK_TEXT = 'No network connection......';
 export const SERVER_NOT_CONNECTED_TEXT = 'Server not Conected......';
-
-/** The header that carries the sign-in's session token to the data server. */
-export const SESSION_TOKEN_HEADER = 'X-Session-Token';
 
 export interface SendOptions {
   /** The sign-in's session token; sent only to the data server's origin. */
@@ -96,7 +95,7 @@ export function failureOf(body: unknown): RequestFailure {
   return undefined;
 }
 
-/** Sends one request. Succeeds with the reply on a 2xx status; fails with a `RequestFailure`. */
+/** Sends one request. Succeeds with the reply on a 2xx status; fails with a `Failure` of a `RequestFailure`. */
 export async function send<T = unknown>(
   url: string,
   paramsdata: RequestParams | undefined,
@@ -121,9 +120,9 @@ export async function send<T = unknown>(
     text = await response.text();
   } catch {
     // No reply: refused, unreachable, or no answer within the time-out.
-    throw SERVER_NOT_CONNECTED_TEXT;
+    throw new Failure(SERVER_NOT_CONNECTED_TEXT);
   }
   const body = decodeBody(text, response.headers.get('content-type'));
   if (response.status >= 200 && response.status < 300) return { status: response.status, data: body as T };
-  throw failureOf(body);
+  throw new Failure(failureOf(body));
 }

@@ -1,11 +1,7 @@
-// For integration tests of code that talks to the company servers: the real server in process on a free
-// loopback port with a temporary store, a sign-in through the authentication server, the local database on
-// the real engine in memory, and a Service1 built on test doubles of the device.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startServer, type RunningServer } from '../../../server/main.ts';
-import { readSettings, type ServerSettings } from '../../../server/settings.ts';
+// The link rig of the tests: the app's sign-in record from a real sign-in at the company servers (started by
+// the one server rig, server/testServer.ts), and the real server link (Service1 with its request wrappers)
+// on test doubles of the device.
+export { startTestServer, type TestServer } from '../../../server/testServer.ts';
 import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_USERS } from '../../../server/store/demo.ts';
 import { createMemoryFiles } from '../../platform/files.testing.ts';
 import { createFakeGeolocation } from '../../platform/geolocation.testing.ts';
@@ -14,38 +10,12 @@ import { createFakeNetwork } from '../../platform/network.testing.ts';
 import { createFakeScreenshot } from '../../platform/screenshot.testing.ts';
 import { createFakeShare } from '../../platform/share.testing.ts';
 import { createDataBase1, type DataBase1 } from '../database/DataBase1.ts';
-import { createNodeEngine } from '../database/engine.node.ts';
 import type { DatabaseEngine } from '../database/engine.ts';
 import { defaultSettings, type AppSettings } from '../settings.ts';
 import { createRootState, type RootState } from '../shell/RootState.ts';
 import { createRecordingUi, type RecordingUi } from '../shell/ui.testing.ts';
-import { withReplaceQry, type DownloadDataBase } from './replaceQry.ts';
 import { createService1, type Service1 } from './Service1.ts';
-
-export interface TestServer extends RunningServer {
-  dataDir: string;
-}
-
-/** The company servers on a free loopback port with a fresh store (seeded with the demo company). */
-export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-link-'));
-  const running = await startServer({
-    ...readSettings({}),
-    port: 0,
-    dataDir,
-    logRequests: false,
-    distDir: path.join(dataDir, 'no-app'),
-    ...overrides,
-  });
-  return {
-    ...running,
-    dataDir,
-    close: async () => {
-      await running.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+import { openTestDatabase } from '../database/database.testing.ts';
 
 function decodeMarkup(text: string): string {
   return text
@@ -97,23 +67,40 @@ export interface TestLink {
   Service1: Service1;
 }
 
-/** A Service1 on fake device services (online on Wi-Fi), a recording ui and the given sign-in record. */
+export interface TestDevice {
+  device: TestLink['device'];
+  ui: RecordingUi;
+}
+
+/** Fake device services (online on Wi-Fi, at the given position) and a recording ui. */
+export function createTestDevice(position?: { latitude: number; longitude: number }): TestDevice {
+  const files = createMemoryFiles();
+  return {
+    device: {
+      files,
+      screenshot: createFakeScreenshot(files),
+      share: createFakeShare(),
+      network: createFakeNetwork('wifi'),
+      geolocation: createFakeGeolocation(position),
+      hardwareAddress: createFakeHardwareAddress(),
+    },
+    ui: createRecordingUi(),
+  };
+}
+
+/**
+ * A Service1 with the given sign-in record, on fake device services (online on Wi-Fi) and a recording ui,
+ * or on those of `on` when several links share one device.
+ */
 export function createTestLink(
   appSession?: Record<string, string>,
   settings: Partial<AppSettings> = {},
+  on: TestDevice = createTestDevice(),
 ): TestLink {
   const root = createRootState(true);
   if (appSession) root.appSession = appSession;
-  const ui = createRecordingUi();
-  const files = createMemoryFiles();
-  const device = {
-    files,
-    screenshot: createFakeScreenshot(files),
-    share: createFakeShare(),
-    network: createFakeNetwork('wifi'),
-    geolocation: createFakeGeolocation(),
-    hardwareAddress: createFakeHardwareAddress(),
-  };
+  const { ui, device } = on;
+  const files = device.files;
   const all = { ...defaultSettings(), ...settings };
   const Service1 = createService1({ root, ui, device, settings: all });
   return {
@@ -128,16 +115,10 @@ export function createTestLink(
   };
 }
 
-/** DataBase1 on the real engine in memory, with the schema created, as the downloads use it. */
+/** DataBase1 on the real engine in memory, with the schema created, obeying the switch of `root`. */
 export async function createTestDataBase(
   root: Pick<RootState, 'IsBrowser'>,
-): Promise<{ DataBase1: DownloadDataBase; plain: DataBase1; engine: DatabaseEngine }> {
-  const engine = createNodeEngine();
-  const plain = createDataBase1({ engine, root });
-  // The schema is created whatever the switch says, so a test can turn the switch off afterwards.
-  const IsBrowser = root.IsBrowser;
-  (root as { IsBrowser: boolean }).IsBrowser = true;
-  await new Promise((resolve, reject) => plain.CreateDataBase(resolve, reject));
-  (root as { IsBrowser: boolean }).IsBrowser = IsBrowser;
-  return { DataBase1: withReplaceQry(plain, engine, root), plain, engine };
+): Promise<{ DataBase1: DataBase1; engine: DatabaseEngine }> {
+  const { engine } = await openTestDatabase();
+  return { DataBase1: createDataBase1({ engine, isBrowser: () => root.IsBrowser }), engine };
 }

@@ -2,7 +2,8 @@
 // whatever the switch `IsBrowser` says and shows its own alert when the statement fails, in which case the
 // caller's callback is not called. It keeps only its select: nothing calls the older service's other operations.
 import type { UiService } from '../shell/ui.ts';
-import { messageOf, type DatabaseEngine } from './engine.ts';
+import { type DatabaseEngine } from './engine.ts';
+import { failureText } from '../failure.ts';
 import type { SqlParam } from './DataBase1.ts';
 import { createResultSet, type ResultSet } from './resultSet.ts';
 
@@ -35,7 +36,7 @@ export function createDataBase({ engine, ui }: DataBaseDependencies): DataBase {
         .transaction([{ sql: String(Qry), params: (params ?? []).map((v) => (v === undefined ? null : v)) }])
         .then(
           ([result]) => done?.(createResultSet(result)),
-          (failure: unknown) => void ui.alert(SELECT_ERROR + messageOf(failure)),
+          (failure: unknown) => void ui.alert(SELECT_ERROR + failureText(failure)),
         );
     },
   };

@@ -3,7 +3,7 @@ import { createTestDatabases, rowsOf, viaCallbacks } from './database.testing.ts
 import type { DataBase1 } from './DataBase1.ts';
 import { MAX_BOUND_VALUES, statementValues } from './insertRule.ts';
 import type { ResultSet } from './resultSet.ts';
-import { tableColumns } from './schema.ts';
+import { tableColumns } from '../../../protocol/schema.ts';
 
 let db: DataBase1;
 let root: { IsBrowser: boolean };

@@ -1,13 +1,14 @@
 // DataBase1: the app's service for the local database. It creates the schema, stores lists of rows by the
 // insert rule, and runs every other local statement, each operation with a success and an error callback (or
-// a promise). It obeys the switch `IsBrowser` of RootState, read at every call: with the switch off (pages
+// a promise), several statements in one transaction (a document and its lines), and a table's rows replaced in
+// one transaction (downloads). It obeys the switch `IsBrowser`, read at every call: with the switch off (pages
 // served as plain web pages) it touches no table, every operation succeeds at once and selects answer no rows.
-import type { RootState } from '../shell/RootState.ts';
-import { messageOf, type DatabaseEngine, type SqlValue } from './engine.ts';
+import { type DatabaseEngine, type EngineStatement, type SqlValue } from './engine.ts';
+import { failureText } from '../failure.ts';
 import { DatabaseError } from './engine.ts';
 import { buildInsertStatements, BATCH_ERROR, type StatementList } from './insertRule.ts';
 import { createResultSet, emptyResultSet, type ResultSet } from './resultSet.ts';
-import { createQry, quoteIdentifier, tableDefinition } from './schema.ts';
+import { createQry, quoteIdentifier, schemaStatements, tableDefinition } from '../../../protocol/schema.ts';
 
 export const CREATE_ERROR = 'SQLite DB Create ERROR: ';
 export const STATEMENT_ERROR = 'SQL  ERROR: ';
@@ -41,24 +42,83 @@ export interface DataBase1 {
   UpdateQry(Qry: string, params?: readonly SqlParam[]): Promise<void>;
   /** The statement list that `insertQry` runs for these rows. */
   insertQryCreate(tableName: string, insertData: unknown): Promise<StatementList>;
+  /**
+   * Runs the statements in order in one transaction: all are committed, or none when one fails. Fails with
+   * the engine's message alone (callers add the prefix of the operation they report). With the switch
+   * `IsBrowser` off nothing runs and every statement answers no rows.
+   */
+  transaction(statements: readonly EngineStatement[]): Promise<ResultSet[]>;
+  /**
+   * In one transaction: deletes every row of the table for which `keepCondition` (SQL over the table's
+   * columns, with `params` bound) does not hold, then inserts `insertData` by the insert rule. Fails with
+   * "SQL batch ERROR: " and the database's message, leaving the table as it was. With the switch
+   * `IsBrowser` off it runs nothing and succeeds.
+   */
+  replaceQry(
+    TableName: string,
+    insertData: unknown,
+    keepCondition?: string,
+    params?: readonly SqlParam[],
+  ): Promise<void>;
 }
 
 export interface DataBase1Dependencies {
   engine: DatabaseEngine;
-  root: Pick<RootState, 'IsBrowser'>;
+  /** The switch `IsBrowser`, read at every call: local statements run only while it is on. */
+  isBrowser: () => boolean;
+}
+
+function createStatement(tableName: string): string {
+  const entry = schemaStatements.find((s) => s.name === tableName);
+  if (!entry) throw new DatabaseError(`${BATCH_ERROR}no such table: ${tableName}`);
+  return entry.sql;
+}
+
+/**
+ * The statements of one replacement, run as one transaction: the insert rule's `inserts` and the removal of
+ * the old rows that `keepCondition` does not keep. Rows that a condition keeps (those still waiting for
+ * upload) are not deleted.
+ */
+export function replaceStatements(
+  tableName: string,
+  inserts: readonly EngineStatement[],
+  keepCondition?: string,
+  params?: readonly SqlParam[],
+): EngineStatement[] {
+  const table = tableDefinition(tableName);
+  if (!table) throw new DatabaseError(`${BATCH_ERROR}no such table: ${tableName}`);
+  const name = quoteIdentifier(table.name);
+  if (!keepCondition && inserts.length > 0) {
+    // Every row goes: the old table is set aside and dropped, and the new rows fill a new one. Rows
+    // written into pages that the same transaction has freed would each have to be journalled first,
+    // which makes a delete-then-insert of a big table several times slower.
+    const old = quoteIdentifier(`${table.name}__replaced`);
+    return [
+      { sql: `DROP TABLE IF EXISTS ${old}` },
+      { sql: `ALTER TABLE ${name} RENAME TO ${old}` },
+      { sql: createStatement(table.name) },
+      ...inserts,
+      { sql: `DROP TABLE ${old}` },
+    ];
+  }
+  const remove = {
+    sql: `DELETE FROM ${name}${keepCondition ? ` WHERE NOT (${keepCondition})` : ''}`,
+    params: toParams(params),
+  };
+  return [remove, ...inserts];
 }
 
 /** Delivers a promise to a callback pair; a throwing success callback does not reach the error callback. */
 function deliver<T>(promise: Promise<T>, success?: (value: T) => void, error?: ErrorCallback): void {
   promise.then(
     (value) => success?.(value),
-    (failure: unknown) => error?.(messageOf(failure)),
+    (failure: unknown) => error?.(failureText(failure)),
   );
 }
 
 function prefixed(prefix: string): (failure: unknown) => never {
   return (failure) => {
-    throw new DatabaseError(prefix + messageOf(failure));
+    throw new DatabaseError(prefix + failureText(failure));
   };
 }
 
@@ -75,9 +135,9 @@ function deleteStatement(tableAndCondition: string): string {
   return `delete from ${quoteIdentifier(table.name)}${match[3]}`;
 }
 
-export function createDataBase1({ engine, root }: DataBase1Dependencies): DataBase1 {
+export function createDataBase1({ engine, isBrowser }: DataBase1Dependencies): DataBase1 {
   async function runStatement(Qry: string, params: readonly SqlParam[] | undefined): Promise<ResultSet> {
-    if (!root.IsBrowser) return emptyResultSet();
+    if (!isBrowser()) return emptyResultSet();
     const [result] = await engine
       .transaction([{ sql: String(Qry), params: toParams(params) }])
       .catch(prefixed(STATEMENT_ERROR));
@@ -92,7 +152,7 @@ export function createDataBase1({ engine, root }: DataBase1Dependencies): DataBa
     CreateDataBase(success, error) {
       // Everything is asked of the engine now, at the call, so that operations keep the order they began in.
       const opened = engine.open().catch(prefixed(CREATE_ERROR));
-      const run = root.IsBrowser
+      const run = isBrowser()
         ? engine
             .transaction(createQry.map((entry) => ({ sql: Object.values(entry)[0] })))
             .then(() => true as const, prefixed(CREATE_ERROR))
@@ -105,7 +165,7 @@ export function createDataBase1({ engine, root }: DataBase1Dependencies): DataBa
       let run: Promise<true>;
       try {
         const statements = buildInsertStatements(TableName, insertData);
-        run = root.IsBrowser
+        run = isBrowser()
           ? engine.transaction(statements).then(() => true as const, prefixed(BATCH_ERROR))
           : Promise.resolve(true);
       } catch (failure) {
@@ -128,22 +188,41 @@ export function createDataBase1({ engine, root }: DataBase1Dependencies): DataBa
     },
 
     async deleteQry(tableAndCondition, params) {
-      if (!root.IsBrowser) return;
+      if (!isBrowser()) return;
       let sql: string;
       try {
         sql = deleteStatement(String(tableAndCondition));
       } catch (failure) {
-        throw new DatabaseError(STATEMENT_ERROR + messageOf(failure));
+        throw new DatabaseError(STATEMENT_ERROR + failureText(failure));
       }
       await runStatement(sql, params);
     },
 
     async UpdateQry(Qry, params) {
-      if (!root.IsBrowser) return;
+      if (!isBrowser()) return;
       await runStatement(Qry, params);
     },
 
     insertQryCreate,
+
+    async transaction(statements) {
+      if (!isBrowser()) return statements.map(() => emptyResultSet());
+      const results = await engine.transaction(statements);
+      return results.map(createResultSet);
+    },
+
+    async replaceQry(TableName, insertData, keepCondition, params) {
+      if (!isBrowser()) return;
+      const table = tableDefinition(String(TableName));
+      if (!table) throw new DatabaseError(`${BATCH_ERROR}no such table: ${String(TableName)}`);
+      const inserts = buildInsertStatements(table.name, insertData);
+      await engine
+        .transaction(replaceStatements(table.name, inserts, keepCondition, params))
+        .catch((failure: unknown) => {
+          const message = failureText(failure);
+          throw new DatabaseError(message.startsWith(BATCH_ERROR) ? message : BATCH_ERROR + message);
+        });
+    },
   };
   return service;
 }

@@ -7,6 +7,8 @@ import { createDataBase1 } from './DataBase1.ts';
 import type { DatabaseEngine } from './engine.ts';
 import { createNodeEngine, type NodeEngineOptions } from './engine.node.ts';
 import type { ResultSet } from './resultSet.ts';
+import type { DataBase1 } from './DataBase1.ts';
+import { createSchema, selectRows } from './query.ts';
 
 export function createTestDatabases(options: NodeEngineOptions & { engine?: DatabaseEngine } = {}) {
   const engine = options.engine ?? createNodeEngine(options);
@@ -16,7 +18,7 @@ export function createTestDatabases(options: NodeEngineOptions & { engine?: Data
     engine,
     root,
     ui,
-    DataBase1: createDataBase1({ engine, root }),
+    DataBase1: createDataBase1({ engine, isBrowser: () => root.IsBrowser }),
     DataBase: createDataBase({ engine, ui }),
   };
 }
@@ -31,4 +33,31 @@ export function viaCallbacks<T>(
 /** The rows of a result set as records. */
 export function rowsOf(result: ResultSet): Record<string, unknown>[] {
   return result.rows.toArray();
+}
+
+export interface TestDatabase {
+  engine: DatabaseEngine;
+  DataBase: DataBase1;
+  root: { IsBrowser: boolean };
+  /** All rows of a statement, as records. */
+  rows(Qry: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+}
+
+/**
+ * DataBase1 on the real engine, in memory or on `file` (reopened from it when it exists), with the schema
+ * created whatever the switch `IsBrowser` says, so a test can turn the switch off afterwards.
+ */
+export async function openTestDatabase(file?: string): Promise<TestDatabase> {
+  const engine = createNodeEngine(file ? { file } : {});
+  const root = { IsBrowser: true };
+  const DataBase = createDataBase1({ engine, isBrowser: () => root.IsBrowser });
+  await createSchema(DataBase);
+  return {
+    engine,
+    DataBase,
+    root,
+    rows: (Qry, params = []) => selectRows(DataBase, Qry, params as never[]),
+    close: () => engine.close(),
+  };
 }

@@ -4,11 +4,11 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   ANOTHER_TAB_MESSAGE,
-  messageOf,
   unavailableMessage,
   type WorkerRequest,
   type WorkerResponse,
 } from './engine.ts';
+import { failureText } from '../failure.ts';
 import { StatementRunner } from './engineCore.ts';
 
 type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
@@ -27,7 +27,7 @@ let openFailure: string | undefined;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function isHeldElsewhere(error: unknown): boolean {
-  const text = `${(error as { name?: string })?.name ?? ''} ${messageOf(error)}`;
+  const text = `${(error as { name?: string })?.name ?? ''} ${failureText(error)}`;
   return /NoModificationAllowed|Access Handles cannot be created|createSyncAccessHandle/i.test(text);
 }
 
@@ -54,7 +54,7 @@ function reasonOf(error: unknown): string {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     return 'this browser gives the app no private file storage (OPFS)';
   }
-  return messageOf(error);
+  return failureText(error);
 }
 
 async function open(fileName: string, pragmas: readonly string[]): Promise<void> {
@@ -108,7 +108,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
         return { id, ok: true };
     }
   } catch (error) {
-    return { id, ok: false, error: messageOf(error), unavailable: request.kind === 'open' };
+    return { id, ok: false, error: failureText(error), unavailable: request.kind === 'open' };
   }
 }
 

@@ -8,12 +8,12 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   DATABASE_FILE,
   EngineUnavailableError,
-  messageOf,
   unavailableMessage,
   type DatabaseEngine,
   type EngineStatement,
   type StatementResult,
 } from './engine.ts';
+import { failureText } from '../failure.ts';
 import { StatementRunner } from './engineCore.ts';
 
 let loaded: Promise<Sqlite3Static> | undefined;
@@ -71,7 +71,7 @@ export function createNodeEngine(options: NodeEngineOptions = {}): DatabaseEngin
       db?.close();
       runner = undefined;
       db = undefined;
-      openError = new EngineUnavailableError(unavailableMessage(messageOf(error)));
+      openError = new EngineUnavailableError(unavailableMessage(failureText(error)));
       throw openError;
     }
   }

@@ -1,6 +1,7 @@
 // The SQL engine behind the local database services: one small interface, implemented in the browser by a
 // client of the database Worker (engine.web.ts) and under Node by the same engine in process (engine.node.ts).
 // The engine runs one transaction at a time, in the order the transactions were asked for.
+import { Failure } from '../failure.ts';
 import type { PackedValues } from './packedValues.ts';
 
 /** A value bound to a placeholder, or read from a result column. */
@@ -48,10 +49,10 @@ export const DATABASE_FILE = 'Pelmora.db';
  * A failure with a message meant for the user. `String(error)` gives the message alone, so a caller that
  * shows the failure as text shows exactly the message.
  */
-export class DatabaseError extends Error {
+export class DatabaseError extends Failure {
   override name = 'DatabaseError';
-  override toString(): string {
-    return this.message;
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
   }
 }
 
@@ -66,12 +67,6 @@ export const ANOTHER_TAB_MESSAGE =
 /** The text of every failure of an engine that could not be opened. */
 export function unavailableMessage(reason: string): string {
   return `The local database could not be opened: ${reason}`;
-}
-
-/** The text of any thrown value. */
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 // The messages between the page and the database Worker.

@@ -7,7 +7,6 @@ import {
   DatabaseError,
   EngineUnavailableError,
   createUnavailableEngine,
-  messageOf,
   unavailableMessage,
   type DatabaseEngine,
   type EngineStatement,
@@ -15,6 +14,7 @@ import {
   type WorkerRequest,
   type WorkerResponse,
 } from './engine.ts';
+import { failureText } from '../failure.ts';
 
 type Pending = { resolve: (response: WorkerResponse) => void };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -158,7 +158,7 @@ export async function startLocalDatabase(options: WorkerEngineOptions = {}): Pro
   try {
     held = await holdLock(fileName);
   } catch (error) {
-    const message = unavailableMessage(messageOf(error));
+    const message = unavailableMessage(failureText(error));
     return { engine: createUnavailableEngine(message, fileName), error: message, persisted };
   }
   if (!held) {
@@ -170,6 +170,6 @@ export async function startLocalDatabase(options: WorkerEngineOptions = {}): Pro
     await engine.open();
     return { engine, persisted };
   } catch (error) {
-    return { engine, error: messageOf(error), persisted };
+    return { engine, error: failureText(error), persisted };
   }
 }

@@ -6,7 +6,7 @@ import { isDateKey, toLocalDay } from './dateRule.ts';
 import type { EngineStatement, SqlValue } from './engine.ts';
 import { DatabaseError } from './engine.ts';
 import { unpackValues, ValuePacker } from './packedValues.ts';
-import { quoteIdentifier, tableDefinition } from './schema.ts';
+import { quoteIdentifier, tableDefinition } from '../../../protocol/schema.ts';
 
 /** The engine's limit on the bound values of one statement. */
 export const MAX_BOUND_VALUES = 32766;

@@ -1,6 +1,6 @@
 // The result set handed to the success callbacks of the database services: the number of rows and each row
 // by its position, a row being a record from column name (or the statement's alias) to value.
-import type { Row } from '../shell/RootState.ts';
+import type { Row } from './row.ts';
 import type { StatementResult } from './engine.ts';
 
 export interface ResultRows {

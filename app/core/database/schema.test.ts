@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestDatabases, rowsOf, viaCallbacks } from './database.testing.ts';
 import type { ResultSet } from './resultSet.ts';
-import { createQry, schemaStatements, tableColumns } from './schema.ts';
+import { createQry, schemaStatements, tableColumns } from '../../../protocol/schema.ts';
 
 // Every table of the schema: name, number of columns, key columns.
 const TABLES: [string, number, string][] = [

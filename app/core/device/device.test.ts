@@ -13,6 +13,7 @@ import { getFileContentAsBase64, visitPictureName } from './deviceFiles.ts';
 import { GetMacAddress } from './GetMacAddress.ts';
 import { getAddress } from './getAddress.ts';
 import { Location, LOCATION_OPTIONS } from './Location.ts';
+import { failureOf } from '../failure.testing.ts';
 
 describe('checkConnection', () => {
   test.each([
@@ -113,7 +114,7 @@ describe('getAddress', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    place = server.app.store.db
+    place = server.store.db
       .prepare('select formatted_address, latitude, longitude from srv_places order by rowid limit 1')
       .get() as typeof place;
     // A geocoder that records what it is asked and answers with one fixed place.
@@ -147,7 +148,7 @@ describe('getAddress', () => {
 
   test('far from every place ("ZERO_RESULTS") it fails with a single blank', async () => {
     const link = linkAt({ latitude: -60, longitude: 120 });
-    await expect(getAddress(link.Service1, link)).rejects.toBe(' ');
+    await expect(failureOf(getAddress(link.Service1, link))).resolves.toBe(' ');
   });
 
   test('with location services off it asks for "0,0" with sensor true', async () => {
@@ -159,7 +160,7 @@ describe('getAddress', () => {
   test("offline it fails with the request's text", async () => {
     const link = linkAt({ latitude: place.latitude, longitude: place.longitude });
     link.network.set('none');
-    await expect(getAddress(link.Service1, link)).rejects.toBe(NO_NETWORK_TEXT);
+    await expect(failureOf(getAddress(link.Service1, link))).resolves.toBe(NO_NETWORK_TEXT);
   });
 });
 

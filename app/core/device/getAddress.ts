@@ -3,6 +3,7 @@ import type { DeviceServices } from '../../platform/device.ts';
 import type { Service1 } from '../appService/Service1.ts';
 import type { AppSettings } from '../settings.ts';
 import { Location } from './Location.ts';
+import { Failure } from '../failure.ts';
 
 interface GeocodeReply {
   status?: string;
@@ -25,8 +26,8 @@ export async function getAddress(
     'Get',
   );
   const body = reply.data;
-  if (body?.status === 'ZERO_RESULTS') throw ' ';
+  if (body?.status === 'ZERO_RESULTS') throw new Failure(' ');
   const first = Array.isArray(body?.results) ? body.results[0] : undefined;
-  if (!first) throw undefined;
+  if (!first) throw new Failure(undefined);
   return first.formatted_address as string;
 }

@@ -1,6 +1,7 @@
 // The values that outlive a single screen. Created once at start-up and kept for the whole run;
 // the shell never clears it (signing out leaves every member as it was).
 import { reactive } from 'vue';
+import type { Row } from '../database/row.ts';
 
 /** One line of the order being built. Empty texts for a plain item's attributes. */
 export interface CartLine {
@@ -21,7 +22,7 @@ export interface CartLine {
 }
 
 /** A row as the local database or the data server gives it. */
-export type Row = Record<string, unknown>;
+export type { Row };
 
 export interface SelectedUser {
   PosId: string;
@@ -60,7 +61,20 @@ export interface RootState {
   collectionReportDate?: string;
   SelectedUserForMessage?: Row;
   ScheduleUpdate?: Row;
-  [member: string]: unknown;
+  /** The device id sent at sign-in. */
+  DeviceMacId?: string;
+  /** The secondary-customer form of the cart (name, phone, address, GST number). */
+  SecondaryCustomer?: Row;
+  /** The catalogue's count of attribute rows on the server (0: no item has variants). */
+  TemData?: number;
+  /** The catalogue's rows grouped for its "Category" and "Brand" tabs. */
+  tempProd?: Row[];
+  /** The attribute rows of every item, read once for the variant page. */
+  AttributeList?: Row[];
+  /** The item whose variants the variant page shows. */
+  SelectProduct?: Row;
+  /** The variants of `SelectProduct`. */
+  AttrProductList?: Row[];
 }
 
 /** The defaults of the run step. `ScreenShare` and `getCartView` are filled in by the shell. */

@@ -4,7 +4,6 @@ import { createFakeScreenshot } from '../../platform/screenshot.testing.ts';
 import { createFakeShare } from '../../platform/share.testing.ts';
 import { createNodeEngine } from '../database/engine.node.ts';
 import { defaultSettings } from '../settings.ts';
-import { FRONT_DELAY_MS } from './frontController.ts';
 import { createRecordingRouter } from './router.testing.ts';
 import { createShell } from './startup.ts';
 import { startPageValues } from './startPage.ts';
@@ -29,6 +28,7 @@ function makeShell(opts: { online?: boolean; address?: string; plainWebPages?: b
     router,
     device: { files, screenshot, share },
     engine: createNodeEngine(),
+    controllers: {},
   });
   return { ...shell, ui, loads, screenshot, share, start };
 }
@@ -66,17 +66,6 @@ describe('RootState at start', () => {
     expect(offline.start.TypeOnline).toBe(false);
     expect(offline.start.currentTab).toBe('');
     expect(offline.hrmApp.components).not.toContain('placeSearch');
-  });
-});
-
-describe('front', () => {
-  test('gives way to login after 3000 ms', () => {
-    const { hrmApp, root, services, loads } = makeShell();
-    hrmApp.getController('frontController')!(root, services);
-    vi.advanceTimersByTime(FRONT_DELAY_MS - 1);
-    expect(loads).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(loads).toEqual(['login']);
   });
 });
 

@@ -1,4 +1,5 @@
 // The two actions of the shared navigation bar: sharing a picture of the screen and opening the cart.
+import { failureText } from '../failure.ts';
 import type { ShareService } from '../../platform/share.ts';
 import type { ScreenshotCapture } from '../device/ScreenshotCapture.ts';
 import type { PageRouter } from './router.ts';
@@ -25,11 +26,6 @@ export function createGetCartView(ui: UiService, router: PageRouter) {
   };
 }
 
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return typeof e === 'string' ? e : JSON.stringify(e);
-}
-
 export function createScreenShare(capture: ScreenshotCapture, share: ShareService, ui: UiService) {
   /** Resolves once the picture has been handed over (or the failure shown). */
   return async function ScreenShare(): Promise<void> {
@@ -37,7 +33,7 @@ export function createScreenShare(capture: ScreenshotCapture, share: ShareServic
       const path = await capture.capture(SCREENSHOT_FILE_NAME);
       await share.share({ files: [`file://${path}`] });
     } catch (e) {
-      await ui.alert(errorText(e));
+      await ui.alert(failureText(e));
     }
   };
 }

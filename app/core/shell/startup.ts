@@ -13,11 +13,8 @@ import { GetMacAddress } from '../device/GetMacAddress.ts';
 import { createDataBase } from '../database/DataBase.ts';
 import { createDataBase1 } from '../database/DataBase1.ts';
 import type { DatabaseEngine } from '../database/engine.ts';
-import { withReplaceQry } from '../appService/replaceQry.ts';
-import { withTransaction } from '../../signin/transaction.ts';
-import { LoginScreenEmbedded } from '../../signin/LoginScreenEmbedded.ts';
-import { createSessionTimers } from '../../signin/sessionTimers.ts';
-import { frontController } from './frontController.ts';
+import type { ControllerTable } from './features.ts';
+import { createSessionTimers } from './sessionTimers.ts';
 import { createHrmApp, type HrmApp } from './hrmApp.ts';
 import { layoutAttributes } from './layoutAttributes.ts';
 import { createRootState, type RootState } from './RootState.ts';
@@ -34,6 +31,8 @@ export interface ShellParts {
   device: DeviceServices;
   /** The engine of the local database (the Worker's in the browser, the in-process one under Node). */
   engine: DatabaseEngine;
+  /** The page controllers of every feature folder, joined. */
+  controllers: ControllerTable;
 }
 
 export interface Shell {
@@ -49,14 +48,10 @@ export function createShell(parts: ShellParts): Shell {
   const root = createRootState(parts.start.isBrowser);
   const sessionTimers = createSessionTimers();
   const link = { root, ui: parts.ui, device: parts.device, settings: parts.settings };
-  // One local database service for every screen: the plain operations, several statements in one
-  // transaction (documents), and a table's rows replaced in one transaction (downloads).
-  const DataBase1 = withReplaceQry(
-    withTransaction(createDataBase1({ engine: parts.engine, root }), parts.engine, root),
-    parts.engine,
-    root,
-  ) as AppServices['DataBase1'];
+  // One local database service for every screen, obeying the switch `IsBrowser` as it stands at each call.
+  const DataBase1 = createDataBase1({ engine: parts.engine, isBrowser: () => root.IsBrowser });
   const Service1 = createService1(link);
+  const ScreenshotCapture = createScreenshotCapture(parts.device.screenshot);
   const services: AppServices = {
     ui: parts.ui,
     router: parts.router,
@@ -73,6 +68,7 @@ export function createShell(parts: ShellParts): Shell {
     getAddress: () => getAddress(Service1, link),
     GetMacAddress: () => GetMacAddress(link),
     sessionTimers,
+    ScreenshotCapture,
     // Signing out stops the signed-in user's timers and forgets the session token; the cart and the other
     // shared values stay.
     signOut: () => {
@@ -81,8 +77,6 @@ export function createShell(parts: ShellParts): Shell {
       parts.router.load('login');
     },
   };
-  const ScreenshotCapture = createScreenshotCapture(parts.device.screenshot);
-  services.ScreenshotCapture = ScreenshotCapture;
   const share = createScreenShare(ScreenshotCapture, parts.device.share, parts.ui);
   let lastShare: Promise<void> = Promise.resolve();
   root.ScreenShare = () => {
@@ -94,37 +88,11 @@ export function createShell(parts: ShellParts): Shell {
   for (const [name, directive] of Object.entries(devicePictureAttributes(root, link))) {
     hrmApp.attribute(name, directive);
   }
-  // The first two pages' controllers come with the start-up code; every other one is loaded with its page.
-  hrmApp.controller('frontController', frontController);
-  hrmApp.controller('LoginScreenEmbedded', LoginScreenEmbedded);
-  hrmApp.lazyController('HomeController', () =>
-    import('../../signin/HomeController.ts').then((m) => m.HomeController),
-  );
-  hrmApp.lazyController('profileController', () =>
-    import('../../signin/profileController.ts').then((m) => m.profileController),
-  );
-  // The road of a sales order: customer picker, catalogue and stock report, variants, cart.
-  hrmApp.lazyController('routecustomer', () =>
-    import('../../sales/routecustomer.ts').then((m) => m.routecustomer),
-  );
-  hrmApp.lazyController('routeCustomerSales', () =>
-    import('../../sales/routecustomer.ts').then((m) => m.routeCustomerSales),
-  );
-  hrmApp.lazyController('CustomerListController', () =>
-    import('../../sales/CustomerListController.ts').then((m) => m.CustomerListController),
-  );
-  hrmApp.lazyController('productController', () =>
-    import('../../sales/productController.ts').then((m) => m.productController),
-  );
-  hrmApp.lazyController('stockController', () =>
-    import('../../sales/stockController.ts').then((m) => m.stockController),
-  );
-  hrmApp.lazyController('AttrProductControler', () =>
-    import('../../sales/AttrProductControler.ts').then((m) => m.AttrProductControler),
-  );
-  hrmApp.lazyController('CartController', () =>
-    import('../../sales/CartController.ts').then((m) => m.CartController),
-  );
+  // Controllers that come with the start-up code are registered as they are; the others load with their page.
+  for (const [name, entry] of Object.entries(parts.controllers)) {
+    if (typeof entry === 'function') hrmApp.controller(name, entry);
+    else hrmApp.lazyController(name, entry.lazy);
+  }
   for (const [name, service] of Object.entries(services)) hrmApp.service(name, service);
   return { root, hrmApp, services, lastShare: () => lastShare };
 }

@@ -1,0 +1,72 @@
+// Promises over the callback signatures of the local database service: every screen, download and upload
+// reads and writes through these, so a failed statement always fails the same way (a `DatabaseError` with
+// the service's text).
+import type { Row } from './row.ts';
+import type { DataBase1, SqlParam } from './DataBase1.ts';
+import { DatabaseError, type EngineStatement } from './engine.ts';
+import { failureText } from '../failure.ts';
+import type { ResultSet } from './resultSet.ts';
+
+/** Runs one statement; fails with the service's error text. */
+export function select(
+  DataBase: Pick<DataBase1, 'selectSqlstatement'>,
+  Qry: string,
+  params: readonly SqlParam[] = [],
+): Promise<ResultSet> {
+  return new Promise((resolve, reject) =>
+    DataBase.selectSqlstatement(Qry, params, resolve, (message) => reject(new DatabaseError(message))),
+  );
+}
+
+/** The rows of a result set as records. */
+export function rowsOf(result: ResultSet): Row[] {
+  return result.rows.toArray();
+}
+
+/** Runs one statement and gives its rows as records. */
+export async function selectRows(
+  DataBase: Pick<DataBase1, 'selectSqlstatement'>,
+  Qry: string,
+  params: readonly SqlParam[] = [],
+): Promise<Row[]> {
+  return rowsOf(await select(DataBase, Qry, params));
+}
+
+/** Stores the rows in the table by the insert rule, all or none. */
+export function insertRows(
+  DataBase: Pick<DataBase1, 'insertQry'>,
+  TableName: string,
+  rows: unknown,
+): Promise<void> {
+  return new Promise((resolve, reject) =>
+    DataBase.insertQry(
+      TableName,
+      rows,
+      () => resolve(),
+      (message) => reject(new DatabaseError(message)),
+    ),
+  );
+}
+
+/** Creates every missing table of the schema. */
+export function createSchema(DataBase: Pick<DataBase1, 'CreateDataBase'>): Promise<void> {
+  return new Promise((resolve, reject) =>
+    DataBase.CreateDataBase(
+      () => resolve(),
+      (message) => reject(new DatabaseError(message)),
+    ),
+  );
+}
+
+/** Runs the statements in one transaction and fails with `prefix` followed by the engine's message. */
+export async function runTransaction(
+  DataBase: Pick<DataBase1, 'transaction'>,
+  statements: readonly EngineStatement[],
+  prefix: string,
+): Promise<ResultSet[]> {
+  try {
+    return await DataBase.transaction(statements);
+  } catch (failure) {
+    throw new DatabaseError(prefix + failureText(failure), { cause: failure });
+  }
+}

@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CartLine } from '../core/shell/RootState.ts';
+import { SalesOrderDocId, InvoiceDocId, CollectionDocId } from '../../protocol/documents.ts';
+import { SaveLocalOrder } from './SaveLocalOrder.ts';
+import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';
+import { type StubReply, type StubServer, openSavingRig, type SavingRig } from './upload.testing.ts';
+import { type TestDevice } from '../core/appService/serverLink.testing.ts';
+import { type TestDatabase } from '../core/database/database.testing.ts';
+import { failureOf } from '../core/failure.testing.ts';
+
+const plain: CartLine = {
+  ItemId: '1001',
+  ItemName: 'Tea 250g',
+  Quantity: 2,
+  ShortName: 'TEA',
+  StockUom: 'PCS',
+  SalesPrice: 45.5,
+  PurUom: 'BOX',
+  SalesUom: 'PCS',
+  EntitiyAttr1Name: '',
+  EntitiyAttr1Value: '',
+  EntitiyAttr2Name: '',
+  EntitiyAttr2Value: '',
+  ItemCode: '1001',
+};
+const variant: CartLine = {
+  ItemId: '2002',
+  ItemName: 'Shirt',
+  Quantity: 3,
+  SalesPrice: 300,
+  StockUom: 'PCS',
+  ShortName: 'SHIRT',
+  PurUom: 'PCS',
+  SalesUom: 'PCS',
+  EntitiyAttr1Name: 'Colour',
+  EntitiyAttr1Value: 'Blue "navy"',
+  EntitiyAttr2Name: 'Size',
+  EntitiyAttr2Value: 'XL',
+  ItemCode: '2002',
+};
+
+let db: TestDatabase;
+let device: TestDevice;
+let server: StubServer;
+let reply: StubReply;
+
+let rig: SavingRig;
+
+beforeEach(async () => {
+  reply = { body: 'SO/2025/000042' };
+  rig = await openSavingRig(() => reply);
+  ({ db, device, server } = rig);
+});
+afterEach(() => rig.close());
+
+function save(
+  overrides: { CustomerCode?: unknown; CartData?: CartLine[]; DocId?: string; SecondaryId?: unknown } = {},
+) {
+  return SaveLocalOrder(
+    {
+      db: db.DataBase,
+      link: rig.link(),
+      device: device.device,
+    },
+    {
+      ProfileId: 'tessaly_Live',
+      UserId: 'SO',
+      Serviceurl: server.url,
+      PosId: '00000011',
+      DocId: overrides.DocId ?? SalesOrderDocId,
+      CustomerCode: 'CustomerCode' in overrides ? overrides.CustomerCode : '5001',
+      CartData: overrides.CartData ?? [plain, variant],
+      log: 77.5946,
+      Latt: 12.9716,
+      Remarks: 'Deliver "before" noon',
+      SecondaryId: 'SecondaryId' in overrides ? overrides.SecondaryId : 'SC-7',
+    },
+  );
+}
+
+const headers = () =>
+  db.rows(
+    'SELECT DocId, DocNo, DocSlNo, Syn, CustomerRefNo, PartyId FROM t_doc_header ORDER BY DocId, DocNo',
+  );
+
+describe('numbering', () => {
+  it('numbers each order document id and the collections separately, starting at 1', async () => {
+    device.device.network.set('none');
+    expect(await save()).toEqual([1, 1]);
+    expect(await save()).toEqual([2, 2]);
+    expect(await save({ DocId: InvoiceDocId })).toEqual([1, 1]);
+    // A collection 5 beside an order 5: the collection does not move the orders' numbers.
+    await db.DataBase.UpdateQry(
+      `INSERT INTO t_doc_header (UnitId, DocId, DocType, DocNo, Syn) VALUES ('00000001', ?, '0000', 5, 'Y')`,
+      [CollectionDocId],
+    );
+    expect(await save()).toEqual([3, 3]);
+  });
+
+  it('counts downloaded headers of the same unit and type, and takes t_pos_defn numbers as floors', async () => {
+    device.device.network.set('none');
+    await db.DataBase.UpdateQry(
+      `INSERT INTO t_doc_header (UnitId, DocId, DocType, DocNo, Syn) VALUES
+        ('00000001', ?, '0000', 7, 'Y'), ('00000002', ?, '0000', 50, 'Y'), ('00000001', ?, '0001', 60, 'Y')`,
+      [SalesOrderDocId, SalesOrderDocId, SalesOrderDocId],
+    );
+    expect((await save())[0]).toBe(8);
+    await db.DataBase.UpdateQry(
+      `INSERT INTO t_pos_defn (PosId, DocNo, MaxCollectionNo) VALUES ('00000011', 100, NULL), ('00000012', NULL, 40)`,
+    );
+    expect((await save())[0]).toBe(101);
+  });
+
+  it('gives two saves started at once different numbers, both stored', async () => {
+    device.device.network.set('none');
+    const results = await Promise.all([save(), save(), save({ DocId: InvoiceDocId })]);
+    expect(results).toEqual([
+      [1, 1],
+      [2, 2],
+      [1, 1],
+    ]);
+    expect(await db.rows('SELECT count(*) AS n FROM t_doc_detail')).toEqual([{ n: 6 }]);
+  });
+});
+
+describe('the stored order', () => {
+  it('stores header and lines pending offline, with the position, secondary customer and attributes', async () => {
+    device.device.network.set('none');
+    expect(await save()).toEqual([1, 1]);
+    expect(server.requests).toHaveLength(0);
+    const [header] = await db.rows(
+      `SELECT UnitId, DocId, DocType, DocNo, DocSlNo, DocDate, Status, CustomerRefNo, PartyId, Longitude,
+        Lattitude, Syn, DocRemarks, HeadAttr2 FROM t_doc_header`,
+    );
+    expect(header).toEqual({
+      UnitId: '00000001',
+      DocId: SalesOrderDocId,
+      DocType: '0000',
+      DocNo: 1,
+      DocSlNo: '',
+      DocDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      Status: 3,
+      CustomerRefNo: '00000011_1',
+      PartyId: 5001,
+      Longitude: '77.5946',
+      Lattitude: '12.9716',
+      Syn: 'N',
+      DocRemarks: "Deliver 'before' noon",
+      HeadAttr2: 'SC-7',
+    });
+    expect(
+      await db.rows(
+        `SELECT ItemSeqNo, ItemId, ItemUOM, ItemQty, NetRate, UnitPrice, DiscountPercent,
+          DetAttr1, DetAttr2, DetAttr3, DetAttr4 FROM t_doc_detail ORDER BY ItemSeqNo`,
+      ),
+    ).toEqual([
+      {
+        ItemSeqNo: 1,
+        ItemId: 1001,
+        ItemUOM: 'PCS',
+        ItemQty: 2,
+        NetRate: 45.5,
+        UnitPrice: 45.5,
+        DiscountPercent: 0,
+        DetAttr1: '',
+        DetAttr2: '',
+        DetAttr3: '',
+        DetAttr4: '',
+      },
+      {
+        ItemSeqNo: 2,
+        ItemId: 2002,
+        ItemUOM: 'PCS',
+        ItemQty: 3,
+        NetRate: 300,
+        UnitPrice: 300,
+        DiscountPercent: 0,
+        DetAttr1: 'Colour',
+        DetAttr2: "Blue 'navy'",
+        DetAttr3: 'Size',
+        DetAttr4: 'XL',
+      },
+    ]);
+  });
+
+  it('stores neither header nor lines when the lines cannot be stored', async () => {
+    device.device.network.set('none');
+    // A stray line already holds the key of the new order's first line.
+    await db.DataBase.UpdateQry(
+      `INSERT INTO t_doc_detail (UnitId, DocId, DocType, DocNo, ItemSeqNo, ItemId) VALUES ('00000001', ?, '0000', 1, 1, 1001)`,
+      [SalesOrderDocId],
+    );
+    await expect(failureOf(save())).resolves.toMatch(/^SQL batch ERROR: UNIQUE constraint failed/);
+    expect(await headers()).toEqual([]);
+    // The failure leaves nothing behind to block the next save.
+    await db.DataBase.UpdateQry('DELETE FROM t_doc_detail');
+    expect(await save()).toEqual([1, 1]);
+  });
+
+  it('stores an empty cart as a header alone, and an order without customer with PartyId NULL', async () => {
+    device.device.network.set('none');
+    await save({ CartData: [], CustomerCode: undefined });
+    expect(await headers()).toEqual([
+      { DocId: SalesOrderDocId, DocNo: 1, DocSlNo: '', Syn: 'N', CustomerRefNo: '00000011_1', PartyId: null },
+    ]);
+    expect(await db.rows('SELECT * FROM t_doc_detail')).toEqual([]);
+  });
+});
+
+describe('the post at saving', () => {
+  it('posts cartObject and stores a reply of more than 12 characters as the server number', async () => {
+    expect(await save()).toEqual([1, 'SO/2025/000042']);
+    const [post] = server.to(SAVE_DOCUMENT_PATH);
+    const body = post.body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'ProfileId',
+      'UserId',
+      'PartyId',
+      'DocDate',
+      'Lat',
+      'Log',
+      'SecondaryCustomer',
+      'DocRemarks',
+      'DeviceDocNo',
+      'ItemCodes',
+      'DeviceDocKey',
+    ]);
+    expect(body).toMatchObject({
+      ProfileId: 'tessaly_Live',
+      UserId: 'SO',
+      PartyId: '5001',
+      Lat: 12.9716,
+      Log: 77.5946,
+      SecondaryCustomer: 'SC-7',
+      DocRemarks: 'Deliver "before" noon',
+      DeviceDocNo: '00000011_1',
+    });
+    expect(body.DocDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(JSON.parse(String(body.ItemCodes))).toEqual([plain, variant]);
+    const [stored] = await db.rows('SELECT DocSlNo, Syn, HeadAttr1 FROM t_doc_header');
+    expect(stored).toEqual({ DocSlNo: 'SO/2025/000042', Syn: 'Y', HeadAttr1: body.DeviceDocKey });
+    expect(body.DeviceDocKey).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+
+  it('leaves unset fields out of cartObject', async () => {
+    await save({ CustomerCode: undefined, SecondaryId: undefined });
+    const body = server.to(SAVE_DOCUMENT_PATH)[0].body as Record<string, unknown>;
+    expect(body).not.toHaveProperty('PartyId');
+    expect(body).not.toHaveProperty('SecondaryCustomer');
+  });
+
+  it.each([
+    { name: '12 characters', answer: { body: 'SO/2025/0042' }, pair: [1, 'SO/2025/0042'], sent: false },
+    { name: '13 characters', answer: { body: 'SO/2025/00042' }, pair: [1, 'SO/2025/00042'], sent: true },
+    { name: 'an empty text', answer: { body: '' }, pair: [1, ''], sent: false },
+    { name: 'a number', answer: { body: 12345678901234 }, pair: [1, 12345678901234], sent: false },
+    { name: 'a null body', answer: { body: null }, pair: [1, 1], sent: false },
+    {
+      name: 'an error with errorText',
+      answer: { status: 500, body: { errorText: 'Stock closed' } },
+      pair: [1, 1],
+      sent: false,
+    },
+    { name: 'an error without body', answer: { status: 502 }, pair: [1, 1], sent: false },
+  ])('a reply of $name gives $pair', async ({ answer, pair, sent }) => {
+    reply = answer as StubReply;
+    expect(await save()).toEqual(pair);
+    const [header] = await db.rows('SELECT DocSlNo, Syn FROM t_doc_header');
+    expect(header).toEqual(sent ? { DocSlNo: pair[1], Syn: 'Y' } : { DocSlNo: '', Syn: 'N' });
+  });
+
+  it('keeps the order pending when the network information fails', async () => {
+    device.device.network.failWith(new Error('no network information'));
+    expect(await save()).toEqual([1, 1]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('fails with the database text when the number cannot be taken, storing nothing', async () => {
+    await db.DataBase.UpdateQry('DROP TABLE t_pos_defn');
+    await expect(failureOf(save())).resolves.toBe('SQL  ERROR: no such table: t_pos_defn');
+    expect(await headers()).toEqual([]);
+  });
+});

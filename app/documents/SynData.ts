@@ -1,0 +1,326 @@
+// The transaction upload: everything still pending on the device goes to the data server and is marked sent
+// there and then. Orders and collections are posted one document per request, each marked on its own
+// answer (the server stores a document once by its key, so posting one again is safe); visits, tracking
+// points and punches go as one table dump each. `SynData` runs the five uploaders in a fixed order.
+import type { RequestWrappers } from '../core/appService/Service1.ts';
+import type { ServerReply } from '../core/appService/http.ts';
+import { checkConnection, NO_NETWORK_CONNECTION } from '../core/device/checkConnection.ts';
+import { type EngineStatement, type SqlValue } from '../core/database/engine.ts';
+import { Failure, toFailure } from '../core/failure.ts';
+import { STATEMENT_ERROR, type DataBase1 } from '../core/database/DataBase1.ts';
+import type { Row } from '../core/shell/RootState.ts';
+import type { DeviceServices } from '../platform/device.ts';
+import {
+  collectionPostData,
+  PENDING_COLLECTION_PARAMS,
+  PENDING_COLLECTIONS,
+  _CollectionData,
+} from './collectionRecords.ts';
+import { SYNC_TRANSACTION_PATH } from '../../protocol/paths.ts';
+import { DOCUMENT_KEY_COLUMN } from './documents.ts';
+import { CollectionDocId, FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
+import { rowsOf } from '../core/database/query.ts';
+import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';
+import { runTransaction } from '../core/database/query.ts';
+import {
+  dumpRow,
+  DumpTableUpload,
+  markDumpRowStatement,
+  MARK_ORDER_UPLOADED,
+  orderResendRecord,
+  PENDING_ORDER_LINES,
+  PENDING_ORDERS,
+  pendingDumpQuery,
+  pendingOrderParams,
+  PUNCH_DUMP,
+  TRACKING_DUMP,
+  VISIT_DUMP,
+  type DumpKind,
+  type ObjectData,
+} from './uploadRecords.ts';
+import { DUMP_TABLE_PATH } from '../../protocol/paths.ts';
+
+export type { ObjectData } from './uploadRecords.ts';
+
+export const SYNC_SUCCESS = 'Transaction Sync successfully';
+export const NO_INTERNET_FOR_COLLECTIONS = 'No InterNet Connection ........';
+export const NO_INTERNET_FOR_DUMPS = 'No Internet Connection';
+
+/** What the uploaders need of the server link. */
+export type UploadService = Pick<RequestWrappers, 'request' | 'request1'>;
+/** What the uploaders need of the device: the connection check. */
+export interface UploadDevices {
+  device: Pick<DeviceServices, 'network'>;
+}
+
+async function isOffline(app: UploadDevices): Promise<boolean> {
+  try {
+    return (await checkConnection(app)) === NO_NETWORK_CONNECTION;
+  } catch (failure) {
+    throw toFailure(failure);
+  }
+}
+
+/** How long a mark waits for others to be written with it. */
+const MARK_BATCH_MS = 20;
+
+/**
+ * Marks posted rows sent as their answers come in, a few at a time: marks asked for within a short while
+ * are written together in one transaction. `settled` resolves when every mark asked for is written, and
+ * fails with the database's text when one could not be.
+ */
+function createMarker(DataBase: DataBase1) {
+  let waiting: EngineStatement[] = [];
+  let writing: Promise<void> = Promise.resolve();
+  let scheduled: ReturnType<typeof setTimeout> | undefined;
+  let failure: Failure | undefined;
+  function flush(): void {
+    scheduled = undefined;
+    const batch = waiting;
+    waiting = [];
+    if (batch.length === 0) return;
+    writing = writing.then(async () => {
+      try {
+        await runTransaction(DataBase, batch, STATEMENT_ERROR);
+      } catch (error) {
+        failure ??= toFailure(error);
+      }
+    });
+  }
+  return {
+    mark(statement: EngineStatement): void {
+      waiting.push(statement);
+      scheduled ??= setTimeout(flush, MARK_BATCH_MS);
+    },
+    async settled(): Promise<void> {
+      if (scheduled !== undefined) clearTimeout(scheduled);
+      flush();
+      await writing;
+      if (failure !== undefined) throw failure;
+    },
+  };
+}
+
+/**
+ * Posts every document at once; each successful post marks its own document. Succeeds when every post
+ * succeeded; otherwise fails with the text of the first post to fail, the others marked all the same.
+ */
+async function postEach(
+  DataBase: DataBase1,
+  posts: Array<{ send: () => Promise<ServerReply>; mark: EngineStatement }>,
+): Promise<void> {
+  const marker = createMarker(DataBase);
+  let firstFailure: Failure | undefined;
+  await Promise.all(
+    posts.map(({ send, mark }) =>
+      send().then(
+        () => marker.mark(mark),
+        (failure: unknown) => {
+          firstFailure ??= toFailure(failure);
+        },
+      ),
+    ),
+  );
+  await marker.settled();
+  if (firstFailure) throw firstFailure;
+}
+
+async function selectAll(DataBase: DataBase1, statements: EngineStatement[]): Promise<Row[][]> {
+  const results = await runTransaction(DataBase, statements, STATEMENT_ERROR);
+  return results.map(rowsOf);
+}
+
+/** Uploads the pending orders of the document id. True when some were posted, false when none was pending. */
+export async function synOrder(
+  ObjectData: ObjectData,
+  DataBase: DataBase1,
+  Service: UploadService,
+  DocId: string,
+): Promise<boolean> {
+  const params = pendingOrderParams(DocId);
+  // Headers and lines are read in one transaction, so both see the same orders.
+  const [headers, lines] = await selectAll(DataBase, [
+    { sql: PENDING_ORDERS, params },
+    { sql: PENDING_ORDER_LINES, params: [...params, ...params] },
+  ]);
+  if (headers.length === 0) return false;
+  const linesByNumber = new Map<unknown, Row[]>();
+  for (const line of lines) {
+    const list = linesByNumber.get(line.DocNo);
+    if (list) list.push(line);
+    else linesByNumber.set(line.DocNo, [line]);
+  }
+  await postEach(
+    DataBase,
+    headers.map((header) => ({
+      send: () =>
+        Service.request(
+          ObjectData.Url + SAVE_DOCUMENT_PATH,
+          orderResendRecord(header, linesByNumber.get(header.DocNo) ?? [], ObjectData),
+          'Post',
+        ),
+      mark: {
+        sql: MARK_ORDER_UPLOADED,
+        params: [
+          FixedUnitId,
+          DocId,
+          FixedDocType,
+          header.DocNo as SqlValue,
+          (header.DeviceDocKey ?? null) as SqlValue,
+        ],
+      },
+    })),
+  );
+  return true;
+}
+
+const MARK_COLLECTION_UPLOADED = `UPDATE t_doc_header SET Syn = 'Y'
+  WHERE UnitId = ? AND DocId = ? AND DocType = ? AND DocNo = ? AND Syn = 'N' AND ${DOCUMENT_KEY_COLUMN} IS ?`;
+
+/** Uploads the pending collections, one post each. */
+export async function synCollection(
+  ObjectData: ObjectData,
+  DataBase: DataBase1,
+  Service: UploadService,
+  app: UploadDevices,
+): Promise<boolean> {
+  const [rows] = await selectAll(DataBase, [
+    { sql: PENDING_COLLECTIONS, params: [...PENDING_COLLECTION_PARAMS] },
+  ]);
+  if (rows.length === 0) return false;
+  if (await isOffline(app)) throw new Failure(NO_INTERNET_FOR_COLLECTIONS);
+  await postEach(
+    DataBase,
+    rows.map((row) => {
+      const { postData, DeviceDocKey } = collectionPostData(row, ObjectData.PosId);
+      return {
+        send: () =>
+          Service.request(
+            ObjectData.Url + SYNC_TRANSACTION_PATH,
+            _CollectionData(ObjectData.ProfileId, ObjectData.UserId, postData, DeviceDocKey),
+            'Post',
+          ),
+        mark: {
+          sql: MARK_COLLECTION_UPLOADED,
+          params: [FixedUnitId, CollectionDocId, FixedDocType, row.Docno as SqlValue, DeviceDocKey ?? null],
+        },
+      };
+    }),
+  );
+  return true;
+}
+
+/** Uploads the pending rows of one table as one dump. */
+async function synDump(
+  kind: DumpKind,
+  ObjectData: ObjectData,
+  DataBase: DataBase1,
+  Service: UploadService,
+  app: UploadDevices,
+): Promise<boolean> {
+  const [rows] = await selectAll(DataBase, [{ sql: pendingDumpQuery(kind) }]);
+  if (rows.length === 0) return false;
+  const posted = rows.map((row) => dumpRow(kind, row));
+  const dump = DumpTableUpload(
+    ObjectData,
+    kind.TableName,
+    posted.map((p) => p.record),
+  );
+  if (await isOffline(app)) throw new Failure(NO_INTERNET_FOR_DUMPS);
+  const url = ObjectData.Url + DUMP_TABLE_PATH;
+  try {
+    await (kind.loud ? Service.request(url, dump, 'Post') : Service.request1(url, dump, 'Post'));
+  } catch (failure) {
+    throw toFailure(failure);
+  }
+  const mark = markDumpRowStatement(kind);
+  await runTransaction(
+    DataBase,
+    posted.map((p) => ({ sql: mark, params: [p.rowid, ...p.stored] })),
+    STATEMENT_ERROR,
+  );
+  return true;
+}
+
+/** Uploads the pending visits. */
+export function SynVisit(
+  ObjectData: ObjectData,
+  DataBase: DataBase1,
+  Service: UploadService,
+  app: UploadDevices,
+): Promise<boolean> {
+  return synDump(VISIT_DUMP, ObjectData, DataBase, Service, app);
+}
+
+/** Uploads the pending tracking points. */
+export function SynAttendance(
+  ObjectData: ObjectData,
+  DataBase: DataBase1,
+  Service: UploadService,
+  app: UploadDevices,
+): Promise<boolean> {
+  return synDump(TRACKING_DUMP, ObjectData, DataBase, Service, app);
+}
+
+/** Uploads the pending punches. */
+export function _SynAttendance(
+  ObjectData: ObjectData,
+  DataBase: DataBase1,
+  Service: UploadService,
+  app: UploadDevices,
+): Promise<boolean> {
+  return synDump(PUNCH_DUMP, ObjectData, DataBase, Service, app);
+}
+
+type StepOutcome = { ok: true; sent: boolean } | { ok: false; failure: Failure };
+
+async function outcomeOf(step: () => Promise<boolean>): Promise<StepOutcome> {
+  try {
+    return { ok: true, sent: await step() };
+  } catch (failure) {
+    return { ok: false, failure: toFailure(failure) };
+  }
+}
+
+/**
+ * The transaction upload. Runs the uploaders one after another; once orders were posted a failing step
+ * skips some later ones rather than ending the upload. Succeeds with "Transaction Sync successfully" only
+ * when no step failed; otherwise fails with the text of the first step that failed.
+ */
+export async function SynData(
+  ObjectData: ObjectData,
+  DataBase: DataBase1,
+  Service: UploadService,
+  DocId: string,
+  app: UploadDevices,
+): Promise<string> {
+  const orders = await outcomeOf(() => synOrder(ObjectData, DataBase, Service, DocId));
+  if (!orders.ok) throw orders.failure;
+  const failures: Failure[] = [];
+  const run = async (step: () => Promise<boolean>): Promise<StepOutcome> => {
+    const outcome = await outcomeOf(step);
+    if (!outcome.ok) failures.push(outcome.failure);
+    return outcome;
+  };
+  const collections = () => run(() => synCollection(ObjectData, DataBase, Service, app));
+  const visits = () => run(() => SynVisit(ObjectData, DataBase, Service, app));
+  const tracking = () => run(() => SynAttendance(ObjectData, DataBase, Service, app));
+  const punches = () => run(() => _SynAttendance(ObjectData, DataBase, Service, app));
+
+  if (orders.sent) {
+    // Orders went up: a later failure skips steps, and the punches still go.
+    const c = await collections();
+    if (c.ok) {
+      const v = await visits();
+      if (v.ok) await tracking();
+      else if (c.sent) throw failures[0];
+    }
+    await punches();
+  } else {
+    for (const step of [collections, visits, tracking, punches]) {
+      if (!(await step()).ok) break;
+    }
+  }
+  if (failures.length) throw failures[0];
+  return SYNC_SUCCESS;
+}

@@ -1,0 +1,182 @@
+// What the transaction upload reads and sends: the pending orders with their lines as re-send records, and
+// the pending visits, tracking points and punches as table dumps, with their time fields rewritten.
+import type { SqlValue } from '../core/database/engine.ts';
+import type { Row } from '../core/shell/RootState.ts';
+import {
+  DOCUMENT_KEY_COLUMN,
+  isSet,
+  LINE_ATTRIBUTE_COLUMNS,
+  LINE_ATTRIBUTE_FIELDS,
+  SECONDARY_CUSTOMER_COLUMN,
+} from './documents.ts';
+import { FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
+import { dumpTime } from './times.ts';
+
+/** The upload context the caller builds from the sign-in record and `UserInfo`. */
+export interface ObjectData {
+  /** The data server's base address. */
+  Url: string;
+  UserId: string;
+  ProfileId: string;
+  /** `PosId` of `UserInfo`; the tracking point passes `UnitId` in its place. */
+  PosId?: string;
+  UnitId?: string;
+}
+
+const PENDING_ORDER_CONDITION = `UnitId = ? AND DocId = ? AND DocType = ? AND PartyId IS NOT NULL AND Syn = 'N'`;
+
+/** The pending orders of a document id, by number. */
+export const PENDING_ORDERS = `SELECT DocNo, PartyId, DocDate, DocRemarks AS HeaderRemarks,
+    Lattitude AS Lat, Longitude AS Log, ${SECONDARY_CUSTOMER_COLUMN} AS SecondaryCustomer,
+    ${DOCUMENT_KEY_COLUMN} AS DeviceDocKey
+  FROM t_doc_header WHERE ${PENDING_ORDER_CONDITION} ORDER BY DocNo`;
+
+/** The lines of every pending order of a document id, in the order the table holds them. */
+export const PENDING_ORDER_LINES = `SELECT DocNo, ItemId AS ItemCode, ItemQty AS Quantity, ItemUOM AS UOM,
+    NetRate AS SalesPrice, ${LINE_ATTRIBUTE_COLUMNS.map((c, k) => `${c} AS ${LINE_ATTRIBUTE_FIELDS[k]}`).join(', ')}
+  FROM t_doc_detail
+  WHERE UnitId = ? AND DocId = ? AND DocType = ?
+    AND DocNo IN (SELECT DocNo FROM t_doc_header WHERE ${PENDING_ORDER_CONDITION})
+  ORDER BY rowid`;
+
+export function pendingOrderParams(DocId: string): SqlValue[] {
+  return [FixedUnitId, DocId, FixedDocType];
+}
+
+/** Marks one posted order sent, only while it is the same pending document that was posted. */
+export const MARK_ORDER_UPLOADED = `UPDATE t_doc_header SET Syn = 'Y'
+  WHERE UnitId = ? AND DocId = ? AND DocType = ? AND DocNo = ? AND Syn = 'N' AND ${DOCUMENT_KEY_COLUMN} IS ?`;
+
+/** The order re-send record: the stored order with its lines, its position and its secondary customer. */
+export function orderResendRecord(header: Row, lines: Row[], ObjectData: ObjectData): Row {
+  return {
+    DocNo: header.DocNo,
+    PartyId: header.PartyId,
+    DocDate: header.DocDate,
+    HeaderRemarks: header.HeaderRemarks ?? null,
+    ProfileId: ObjectData.ProfileId,
+    UserId: ObjectData.UserId,
+    DeviceDocNo: `${ObjectData.PosId}_${String(header.DocNo)}`,
+    ItemCodes: JSON.stringify(lines.map(({ DocNo: _DocNo, ...line }) => line)),
+    Lat: header.Lat ?? 0,
+    Log: header.Log ?? 0,
+    ...(isSet(header.SecondaryCustomer) ? { SecondaryCustomer: header.SecondaryCustomer } : {}),
+    ...(isSet(header.DeviceDocKey) && header.DeviceDocKey !== ''
+      ? { DeviceDocKey: header.DeviceDocKey }
+      : {}),
+  };
+}
+
+/** One kind of table dump: where its pending rows are, what each record holds, and how it is sent. */
+export interface DumpKind {
+  /** The local table. */
+  table: string;
+  /** The name the data server knows the dump by. */
+  TableName: string;
+  /** The pending flag: "N" until uploaded, then "Y". */
+  flag: string;
+  /** The record's fields in order, each with the expression that reads its stored value. */
+  fields: ReadonlyArray<readonly [field: string, expression: string]>;
+  /** The record sent for a stored row (time fields rewritten). */
+  record(stored: Row): Row;
+  /** Visits go through the request that shows the preloader; tracking points and punches silently. */
+  loud: boolean;
+}
+
+export const VISIT_DUMP: DumpKind = {
+  table: 'T_Pos_Visit',
+  TableName: 'pos_visit',
+  flag: 'Sync',
+  fields: [
+    ['PosId', 'Posid'],
+    ['CustomerCode', 'CustomerCode'],
+    ['VisitNo', 'DocNo'],
+    ['VisitType', 'Type'],
+    ['DocumentDate', 'DocumentDate'],
+    ['Longitude', 'Longitude'],
+    ['Latitude', 'Latitude'],
+    ['Remarks', 'Remarks'],
+    ['Status', 'Status'],
+    ['CheckOutTime', 'CheckOutTime'],
+    ['Address', 'Address'],
+    ['CreatedBy', 'CreatedBy'],
+    ['CreatedDate', 'CreatedDate'],
+  ],
+  record: (stored) => ({ ...stored, DocumentDate: dumpTime(stored.DocumentDate) }),
+  loud: true,
+};
+
+export const TRACKING_DUMP: DumpKind = {
+  table: 't_user_tracking',
+  TableName: 't_user_tracking',
+  flag: 'Status',
+  fields: [
+    ['UserId', 'UserId'],
+    ['UnitId', 'UnitId'],
+    ['TrackingDate', 'TrackingDate'],
+    ['Longitude', 'Longitude'],
+    ['Latitude', 'Latitude'],
+    ['Address', 'Address'],
+  ],
+  // Each point goes with the time it was taken.
+  record: (stored) => ({ ...stored, TrackingDate: dumpTime(stored.TrackingDate) }),
+  loud: false,
+};
+
+export const PUNCH_DUMP: DumpKind = {
+  table: 't_Pos_attendance',
+  TableName: 'pos_attendance',
+  flag: 'Sync',
+  fields: [
+    ['UserID', 'UserID'],
+    ['PosID', `ifnull(PosId, '${FixedUnitId}')`],
+    ['PunchIn', 'PunchIn'],
+    ['PunchOut', 'PunchOut'],
+    ['Longitude', 'Longitude'],
+    ['Latitude', 'Latitude'],
+    ['Address', 'Address'],
+  ],
+  record: (stored) => ({
+    ...stored,
+    PunchOut: dumpTime(stored.PunchOut),
+    PunchIN: dumpTime(stored.PunchIn),
+  }),
+  loud: false,
+};
+
+const ROW_ID = '__rowid';
+
+/** The pending rows of a dump kind, each with its row id. */
+export function pendingDumpQuery(kind: DumpKind): string {
+  const columns = kind.fields.map(([field, expression]) => `${expression} AS "${field}"`).join(', ');
+  return `SELECT rowid AS "${ROW_ID}", ${columns} FROM "${kind.table}" WHERE "${kind.flag}" = 'N' ORDER BY rowid`;
+}
+
+/**
+ * Marks one posted row sent: the same row (by row id), still pending and still holding every value that
+ * was posted, so a row changed while the upload ran (a punch-out, say) stays pending for the next one.
+ */
+export function markDumpRowStatement(kind: DumpKind): string {
+  const same = kind.fields.map(([, expression]) => `${expression} IS ?`).join(' AND ');
+  return `UPDATE "${kind.table}" SET "${kind.flag}" = 'Y' WHERE rowid = ? AND "${kind.flag}" = 'N' AND ${same}`;
+}
+
+/** Splits a pending row into its row id, the stored values (for the mark) and the record to send. */
+export function dumpRow(kind: DumpKind, row: Row): { rowid: SqlValue; stored: SqlValue[]; record: Row } {
+  const { [ROW_ID]: rowid, ...stored } = row;
+  return {
+    rowid: rowid as SqlValue,
+    stored: kind.fields.map(([field]) => (stored[field] ?? null) as SqlValue),
+    record: kind.record(stored),
+  };
+}
+
+/** `DumpTableUpload`: the records of one table posted as one dump. */
+export function DumpTableUpload(ObjectData: ObjectData, TableName: string, records: Row[]): Row {
+  return {
+    ProfileId: ObjectData.ProfileId,
+    UserId: ObjectData.UserId,
+    TableName,
+    Data: JSON.stringify(records),
+  };
+}

@@ -1,0 +1,88 @@
+// The two summary queries of the home menu: today's figures against the targets, and the last 7 days.
+// Both keep only the selected user's rows.
+import type { SelectedUser } from '../core/shell/RootState.ts';
+import { CollectionDocId, FixedUnitId } from '../../protocol/documents.ts';
+import { SelectedUserFilter } from './SelectedUserFilter.ts';
+
+export interface SummaryQuery {
+  sql: string;
+  params: Array<string | null>;
+}
+
+const TODAY = "date('now', 'localtime')";
+const LINES_JOIN =
+  'JOIN t_doc_detail d ON d.UnitId = h.UnitId AND d.DocId = h.DocId AND d.DocType = h.DocType AND d.DocNo = h.DocNo';
+const VOUCHER_JOIN =
+  'JOIN t_doc_voucher v ON v.UnitId = h.UnitId AND v.DocId = h.DocId AND v.DocType = h.DocType AND v.DocNo = h.DocNo';
+
+/** Builds SQL from parts, collecting the bound values in the order their placeholders appear. */
+function sqlOf(parts: Array<string | { sql: string; params: Array<string | null> }>): SummaryQuery {
+  const params: Array<string | null> = [];
+  const sql = parts
+    .map((p) => {
+      if (typeof p === 'string') return p;
+      params.push(...p.params);
+      return p.sql;
+    })
+    .join(' ');
+  return { sql, params };
+}
+
+function orders(docId: string) {
+  return { sql: 'h.UnitId = ? AND h.DocId = ?', params: [FixedUnitId, docId] };
+}
+
+export function todaySummaryQuery(selected: SelectedUser | undefined, docId: string): SummaryQuery {
+  const doc = SelectedUserFilter('document', selected, 'h');
+  const visit = SelectedUserFilter('visit', selected, 'tv');
+  const schedule = SelectedUserFilter('schedule', selected, 'e');
+  return sqlOf([
+    `SELECT (SELECT ifnull(sum(d.ItemQty * d.UnitPrice), 0) FROM t_doc_header h ${LINES_JOIN} WHERE`,
+    orders(docId),
+    `AND date(h.DocDate) = ${TODAY} AND`,
+    doc,
+    `) AS TodaySales,`,
+    `(SELECT ifnull(sum(d.ItemQty * d.UnitPrice), 0) FROM t_doc_header h ${LINES_JOIN} WHERE`,
+    orders(docId),
+    `AND date(h.DocDate) BETWEEN date('now', 'localtime', '-7 day') AND ${TODAY} AND`,
+    doc,
+    `) AS WeekSales,`,
+    `(SELECT ifnull(sum(v.Amount), 0) FROM t_doc_header h ${VOUCHER_JOIN} WHERE`,
+    orders(CollectionDocId),
+    `AND date(h.DocDate) = ${TODAY} AND`,
+    doc,
+    `) AS TodayCollection,`,
+    `(SELECT count(*) FROM t_event_calendar e WHERE date(e.EventDate) = ${TODAY} AND`,
+    schedule,
+    `) AS TodaySchedule,`,
+    `(SELECT count(*) FROM T_Pos_Visit tv WHERE date(tv.DocumentDate) = ${TODAY} AND`,
+    visit,
+    `) AS TodayVisit,`,
+    'g.Amount AS GoalAmount, g.Product AS GoalProduct, g.Collection AS GoalCollection, g.Visit AS GoalVisit',
+    'FROM (SELECT 1) LEFT JOIN (SELECT * FROM t_pos_goal LIMIT 1) g',
+  ]);
+}
+
+export function weekSeriesQuery(selected: SelectedUser | undefined, docId: string): SummaryQuery {
+  const doc = SelectedUserFilter('document', selected, 'h');
+  const visit = SelectedUserFilter('visit', selected, 'tv');
+  return sqlOf([
+    "WITH RECURSIVE days(n, day) AS (SELECT 0, date('now', 'localtime', '-6 day')",
+    "UNION ALL SELECT n + 1, date(day, '+1 day') FROM days WHERE n < 6)",
+    "SELECT day AS Day, strftime('%w', day) AS WeekDay,",
+    '(SELECT count(*) FROM t_doc_header h WHERE',
+    orders(docId),
+    'AND date(h.DocDate) = day AND',
+    doc,
+    ') AS Orders,',
+    '(SELECT count(*) FROM T_Pos_Visit tv WHERE date(tv.DocumentDate) = day AND',
+    visit,
+    ') AS Visits,',
+    `(SELECT ifnull(sum(d.ItemQty * d.UnitPrice), 0) FROM t_doc_header h ${LINES_JOIN} WHERE`,
+    orders(docId),
+    'AND date(h.DocDate) = day AND',
+    doc,
+    ') AS OrderValue',
+    'FROM days ORDER BY day',
+  ]);
+}

@@ -1,0 +1,12 @@
+// The sales screens' views, each loaded with its page.
+import { lazyView, type PageViews } from '../core/shell/features.ts';
+
+export const pages: PageViews = {
+  routename: lazyView(() => import('./picker/routename.vue')),
+  Customer_route: lazyView(() => import('./picker/Customer_route.vue')),
+  CustomerListView: lazyView(() => import('./picker/CustomerListView.vue')),
+  product: lazyView(() => import('./catalogue/product.vue')),
+  salestock: lazyView(() => import('./catalogue/salestock.vue')),
+  itemattribute: lazyView(() => import('./variants/itemattribute.vue')),
+  cart: lazyView(() => import('./cart/cart.vue')),
+};
