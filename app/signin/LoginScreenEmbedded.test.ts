@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../core/appService/serverLink.testing.ts';
 import { rowsOf } from '../core/database/database.testing.ts';
@@ -15,6 +17,7 @@ import { TEXTS } from './signInPaths.ts';
 import { MASTER_LOOP_MS, REPORT_KINDS, TRACKING_TICK_MS } from './session.ts';
 import { InvoiceDocId, SalesOrderDocId } from '../../protocol/documents.ts';
 import { startStubServer } from '../documents/upload.testing.ts';
+import { ENTITY_LIST_PATH } from '../../protocol/paths.ts';
 // Loaded up front, so that the sign-in's on-demand import of the tracking code settles at once under the
 // fake clock.
 import '../documents/saveAttendance.ts';
@@ -206,6 +209,49 @@ describe('a first sign-in, then signing in again', () => {
     expect(app.ui.alerts).toEqual([TEXTS.wrongRole]);
     expect(app.sessionTimers.running('tracking')).toBe(false);
     app.services.signOut();
+  });
+
+  test("a captive portal's page in place of the master data: the loop tries again until the data are stored", async () => {
+    // A relay to the data server that answers the downloads with a Wi-Fi sign-in page while `portal` is on.
+    let portal = true;
+    const relay = http.createServer((req, res) => {
+      if (portal && req.url?.startsWith(ENTITY_LIST_PATH)) {
+        res.setHeader('content-type', 'text/html');
+        return res.end('<html><body>Sign in to the hotel Wi-Fi</body></html>');
+      }
+      void fetch(server.url + (req.url ?? '/'), { headers: req.headers as Record<string, string> }).then(
+        async (r) => {
+          res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'text/plain' });
+          res.end(Buffer.from(await r.arrayBuffer()));
+        },
+      );
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const relayUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}`;
+    try {
+      const app = createTestApp({ serverUrl: server.url, settings: { serviceUrl: relayUrl } });
+      await submit(app, DEMO_USERS.salesman);
+      await advance(MASTER_LOOP_MS);
+      await vi.waitFor(() => expect(app.ui.alerts).toHaveLength(REPORT_KINDS.length), { timeout: 10000 });
+      expect([...app.ui.alerts].sort()).toEqual(
+        REPORT_KINDS.map(
+          (k) => `${k} download failed: the data server's reply is not a list of tables`,
+        ).sort(),
+      );
+      expect(app.root.isSynAllData).toBe(false);
+      expect(app.sessionTimers.running('masterLoop')).toBe(true);
+
+      portal = false;
+      app.ui.clear();
+      await advance(MASTER_LOOP_MS);
+      await vi.waitFor(() => expect(app.sessionTimers.running('masterLoop')).toBe(false), { timeout: 10000 });
+      expect(app.root.isSynAllData).toBe(true);
+      expect((await rows(app, 'select count(*) n from t_item_master'))[0].n).toBeGreaterThan(0);
+      app.services.signOut();
+    } finally {
+      relay.closeAllConnections();
+      await new Promise((resolve) => relay.close(resolve));
+    }
   });
 
   test('a route salesman gets the invoice document and its own ids', async () => {

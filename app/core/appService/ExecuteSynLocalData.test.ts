@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DataBase1 } from '../database/DataBase1.ts';
 import type { Row } from '../shell/RootState.ts';
@@ -268,5 +270,106 @@ describe('rows waiting for upload', () => {
     ]);
     expect(await select(DataBase1, "select Sync from t_Pos_attendance where Sync = 'N'")).toHaveLength(1);
     expect(await select(DataBase1, 'select Status from t_user_tracking')).toEqual([{ Status: 'N' }]);
+  });
+});
+
+describe('a reply that cannot be stored', () => {
+  let portal: http.Server;
+  let portalUrl: string;
+  /** What the stand-in server answers to the download: a status and a body text. */
+  let answer: { type: string; body: string } = { type: 'text/html', body: '' };
+  beforeAll(async () => {
+    portal = http.createServer((_req, res) => {
+      res.setHeader('content-type', answer.type);
+      res.end(answer.body);
+    });
+    await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
+    portalUrl = `http://127.0.0.1:${(portal.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => portal.close(resolve)));
+
+  test.each([
+    [
+      "a captive portal's page",
+      'text/html',
+      '<html><body>Sign in to the hotel Wi-Fi</body></html>',
+      "Product download failed: the data server's reply is not a list of tables",
+    ],
+    [
+      'a list without rows',
+      'application/json',
+      '[{}]',
+      'Product download failed: the reply holds no rows for t_item_master',
+    ],
+    [
+      'rows the table cannot take',
+      'application/json',
+      JSON.stringify([{ data: [{ CompanyId: '00000001', ItemId: 7, NoSuchColumn: 'x' }] }]),
+      /^Product download failed: its rows could not be stored \(SQL batch ERROR: .*NoSuchColumn/,
+    ],
+  ])('%s: the download fails naming the kind, and the old rows stay', async (_what, type, body, expected) => {
+    const { DataBase1 } = await setUp();
+    await insert(DataBase1, 't_item_master', [{ CompanyId: '00000001', ItemId: 1, ItemName: 'Kept' }]);
+    answer = { type, body };
+    const link = createTestLink({ ...session, serviceurl: portalUrl });
+    const failure = await failureOf(link.Service1.ExecuteSynLocalData('Product', DataBase1, true));
+    if (typeof expected === 'string') expect(failure).toBe(expected);
+    else expect(failure).toMatch(expected);
+    expect(await select(DataBase1, 'select ItemId, ItemName from t_item_master')).toEqual([
+      { ItemId: 1, ItemName: 'Kept' },
+    ]);
+  });
+});
+
+describe('a server document on the number of a pending one', () => {
+  test('is left out whole: header, lines and voucher; the pending document keeps only its own', async () => {
+    const { Service1, DataBase1 } = await setUp();
+    const [[{ data: headers }], [{ data: lines }], [{ data: vouchers }]] = await Promise.all(
+      ['DocHeader', 'DocDetail', 'DocVoucher'].map(serverReply),
+    );
+    const withLines = headers.find(
+      (h) => h.DocId === '30000024' && lines.some((l) => l.DocId === h.DocId && l.DocNo === h.DocNo),
+    )!;
+    const withVoucher = headers.find(
+      (h) => h.DocId === '30000002' && vouchers.some((v) => v.DocId === h.DocId && v.DocNo === h.DocNo),
+    )!;
+    expect(withLines && withVoucher).toBeTruthy();
+    // A pending order and a pending collection on the server documents' numbers, each with its own row.
+    const doc = (h: Row) => ({ UnitId: '00000001', DocId: h.DocId, DocType: h.DocType, DocNo: h.DocNo });
+    await insert(DataBase1, 't_doc_header', [
+      { ...doc(withLines), DocRemarks: 'mine', Syn: 'N' },
+      { ...doc(withVoucher), DocRemarks: 'mine', Syn: 'N' },
+    ]);
+    await insert(DataBase1, 't_doc_detail', [
+      { ...doc(withLines), ItemSeqNo: 9, ItemId: 424242, ItemQty: 3 },
+    ]);
+    await insert(DataBase1, 't_doc_voucher', [{ ...doc(withVoucher), VchSeqNo: 9, Amount: 7 }]);
+
+    for (const Type of ['DocHeader', 'DocDetail', 'DocVoucher']) {
+      await Service1.ExecuteSynLocalData(Type, DataBase1, true);
+    }
+    const byNumber = 'where DocId = ? and DocNo = ?';
+    expect(
+      await select(DataBase1, `select DocRemarks, Syn from t_doc_header ${byNumber}`, [
+        withLines.DocId,
+        withLines.DocNo,
+      ]),
+    ).toEqual([{ DocRemarks: 'mine', Syn: 'N' }]);
+    expect(
+      await select(DataBase1, `select ItemId, ItemQty from t_doc_detail ${byNumber}`, [
+        withLines.DocId,
+        withLines.DocNo,
+      ]),
+    ).toEqual([{ ItemId: 424242, ItemQty: 3 }]);
+    expect(
+      await select(DataBase1, `select VchSeqNo, Amount from t_doc_voucher ${byNumber}`, [
+        withVoucher.DocId,
+        withVoucher.DocNo,
+      ]),
+    ).toEqual([{ VchSeqNo: 9, Amount: 7 }]);
+    // The other server documents are all stored.
+    expect(Number((await select(DataBase1, 'select count(*) n from t_doc_detail'))[0].n)).toBe(
+      lines.filter((l) => !(l.DocId === withLines.DocId && l.DocNo === withLines.DocNo)).length + 1,
+    );
   });
 });

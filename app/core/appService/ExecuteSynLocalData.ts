@@ -1,8 +1,15 @@
 // The master-data download: one request for a kind, then each of the kind's tables gets the server's rows.
-// Rows the app wrote that still wait for upload are never deleted by a download, and a server row that
-// would collide with one of them on the table's key is left out.
-import { select } from '../database/query.ts';
-import { quoteIdentifier, tableDefinition } from '../../../protocol/schema.ts';
+// Rows the app wrote that still wait for upload are never deleted by a download, and server rows that would
+// meet them are left out (downloadRules.ts).
+import { rowsOf, select } from '../database/query.ts';
+import { tableDefinition } from '../../../protocol/schema.ts';
+import {
+  keptRowsCondition,
+  pendingKeysQuery,
+  replyTables,
+  rowsToStore,
+  storeFailure,
+} from './downloadRules.ts';
 import type { RootState, Row } from '../shell/RootState.ts';
 import { getListDetails } from './getListDetails.ts';
 import type { DataBase1 } from '../database/DataBase1.ts';
@@ -22,77 +29,19 @@ export interface EntityListElement {
   data: Row[];
 }
 
-const HEADER_IS_PENDING = (table: string) => {
-  const t = quoteIdentifier(table);
-  return `EXISTS (SELECT 1 FROM "t_doc_header" h WHERE h."UnitId" = ${t}."UnitId" AND h."DocId" = ${t}."DocId"
-    AND h."DocType" = ${t}."DocType" AND h."DocNo" = ${t}."DocNo" AND h."Syn" IS 'N')`;
-};
-
 /**
- * Which rows of a table still wait for upload, by the table's lower-case name. The lines and the voucher of
- * a pending document go up with its header, so they are kept with it.
+ * Replaces one table's rows with the server's in one transaction, keeping the rows that wait for upload and
+ * leaving out the server rows that would meet them; fails with the database's text, the table as it was.
  */
-const PENDING: Readonly<Record<string, string>> = {
-  t_doc_header: `"Syn" IS 'N'`,
-  t_doc_detail: HEADER_IS_PENDING('t_doc_detail'),
-  t_doc_voucher: HEADER_IS_PENDING('t_doc_voucher'),
-  t_pos_visit: `"Sync" IS 'N'`,
-  t_pos_attendance: `"Sync" IS 'N'`,
-  t_user_tracking: `"Status" IS 'N'`,
-};
-
-/** Columns of downloaded user rows that are stored empty: the device keeps no credentials of other users. */
-const CREDENTIAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  t_user_master: ['password', 'last3pwd', 'secretqs1', 'secretans'],
-};
-
-/** The value of a row under a column, the key matched without regard to case (as the insert rule does). */
-function valueOf(row: Row, column: string): unknown {
-  if (column in row) return row[column];
-  const lower = column.toLowerCase();
-  const key = Object.keys(row).find((k) => k.toLowerCase() === lower);
-  return key === undefined ? undefined : row[key];
-}
-
-function keyText(values: unknown[]): string {
-  return JSON.stringify(values.map((v) => (v === null || v === undefined ? null : String(v))));
-}
-
-function blankCredentials(table: string, rows: Row[]): void {
-  const columns = CREDENTIAL_COLUMNS[table];
-  if (!columns || rows.length === 0) return;
-  for (const row of rows) {
-    for (const key of Object.keys(row)) {
-      if (columns.includes(key.toLowerCase())) row[key] = '';
-    }
-  }
-}
-
-/** Replaces one table's rows with the server's; any failure leaves the table as it was and is not reported. */
-async function storeTable(DataBase: DataBase1, tableName: string, element: unknown): Promise<void> {
-  const rows = (element as EntityListElement | undefined)?.data;
-  if (!Array.isArray(rows)) return;
+async function storeTable(DataBase: DataBase1, tableName: string, rows: Row[]): Promise<void> {
   const table = tableDefinition(tableName);
   if (!table) return;
-  const lower = table.name.toLowerCase();
-  blankCredentials(lower, rows);
-  const pending = PENDING[lower];
-  let insert: unknown[] = rows;
-  if (pending && table.key.length > 0 && rows.length > 0) {
-    const keys = table.key.map(quoteIdentifier).join(', ');
-    const kept = await select(
-      DataBase,
-      `SELECT ${keys} FROM ${quoteIdentifier(table.name)} WHERE ${pending}`,
-    );
-    if (kept.rows.length > 0) {
-      const taken = new Set(kept.rows.toArray().map((r) => keyText(table.key.map((k) => r[k]))));
-      insert = rows.filter(
-        (row) =>
-          !(typeof row === 'object' && row && taken.has(keyText(table.key.map((k) => valueOf(row, k))))),
-      );
-    }
-  }
-  await DataBase.replaceQry(table.name, insert, pending);
+  const pending = pendingKeysQuery(table.name);
+  const keys =
+    pending && rows.length > 0
+      ? { rows: rowsOf(await select(DataBase, pending.sql)), key: pending.key }
+      : undefined;
+  await DataBase.replaceQry(table.name, rowsToStore(table.name, rows, keys), keptRowsCondition(table.name));
 }
 
 export interface DownloadContext {
@@ -102,8 +51,9 @@ export interface DownloadContext {
 
 /**
  * Downloads the kind `Type` into the local database. `isLoader` true makes the request silent. Succeeds with
- * the download result once every table of the kind is done, whatever each table's outcome; fails with the
- * request's failure text, touching no table.
+ * the download result once every table of the kind is stored. Fails with the request's failure text, or with
+ * a text naming the kind when the reply is no list of tables (no table touched) or a table's rows cannot be
+ * stored (that table keeps its old rows).
  */
 export async function ExecuteSynLocalData(
   ctx: DownloadContext,
@@ -121,13 +71,18 @@ export async function ExecuteSynLocalData(
     'Get',
     isLoader,
   );
-  const body = reply.data;
-  const elements: unknown[] = Array.isArray(body) ? body : [];
+  // A reply that is no list of tables stores nothing.
+  const tables = replyTables(String(Type), details.tableName, reply.data);
   // Every table starts at once; the database runs their transactions one after the other.
-  await Promise.all(
+  const outcomes = await Promise.all(
     details.tableName.map((tableName, i) =>
-      storeTable(DataBase, tableName, elements[i]).catch(() => undefined),
+      storeTable(DataBase, tableName, tables[i]).then(
+        () => undefined,
+        (failure: unknown) => ({ failure }),
+      ),
     ),
   );
+  const failed = outcomes.find((o) => o !== undefined);
+  if (failed) throw storeFailure(String(Type), failed.failure);
   return { message: String(Type) + SYNC_SUCCESSFUL };
 }

@@ -1,0 +1,128 @@
+// What a download may store, whichever code stores it: the rows of each table of the kind as the reply gives
+// them (a reply that is no list of tables fails, naming the kind), which rows a download never deletes (those
+// still waiting for upload), and which server rows it leaves out so that a pending document stays whole.
+import { quoteIdentifier, tableDefinition } from '../../../protocol/schema.ts';
+import { Failure, failureText } from '../failure.ts';
+import type { Row } from '../database/row.ts';
+
+/** The key of a document: its header's key, shared by its lines and its voucher. */
+export const DOCUMENT_KEY = ['DocId', 'DocType', 'DocNo'] as const;
+
+const PENDING_HEADER = `"Syn" IS 'N'`;
+
+const HEADER_IS_PENDING = (table: string) => {
+  const t = quoteIdentifier(table);
+  return `EXISTS (SELECT 1 FROM "t_doc_header" h WHERE h."UnitId" = ${t}."UnitId" AND h."DocId" = ${t}."DocId"
+    AND h."DocType" = ${t}."DocType" AND h."DocNo" = ${t}."DocNo" AND h.${PENDING_HEADER})`;
+};
+
+/**
+ * Which rows of a table still wait for upload, by the table's lower-case name. The lines and the voucher of
+ * a pending document go up with its header, so they are kept with it.
+ */
+const PENDING: Readonly<Record<string, string>> = {
+  t_doc_header: PENDING_HEADER,
+  t_doc_detail: HEADER_IS_PENDING('t_doc_detail'),
+  t_doc_voucher: HEADER_IS_PENDING('t_doc_voucher'),
+  t_pos_visit: `"Sync" IS 'N'`,
+  t_pos_attendance: `"Sync" IS 'N'`,
+  t_user_tracking: `"Status" IS 'N'`,
+};
+
+const DOCUMENT_TABLES = new Set(['t_doc_header', 't_doc_detail', 't_doc_voucher']);
+
+/** Columns of downloaded user rows that are stored empty: the device keeps no credentials of other users. */
+const CREDENTIAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  t_user_master: ['password', 'last3pwd', 'secretqs1', 'secretans'],
+};
+
+/** The condition (SQL over the table's columns) of the rows a download of the table keeps; none for most. */
+export function keptRowsCondition(tableName: string): string | undefined {
+  return PENDING[tableName.toLowerCase()];
+}
+
+/**
+ * The statement giving the keys that server rows of the table must not take, and those key columns: for the
+ * document tables the key of every pending document (a server document on it is left out whole, header,
+ * lines and voucher), for the other tables with pending rows the table's own key. Undefined when a download
+ * of the table may store every server row.
+ */
+export function pendingKeysQuery(tableName: string): { sql: string; key: readonly string[] } | undefined {
+  const table = tableDefinition(tableName);
+  if (!table) return undefined;
+  const lower = table.name.toLowerCase();
+  if (DOCUMENT_TABLES.has(lower)) {
+    return {
+      sql: `SELECT ${DOCUMENT_KEY.map(quoteIdentifier).join(', ')} FROM "t_doc_header" WHERE ${PENDING_HEADER}`,
+      key: DOCUMENT_KEY,
+    };
+  }
+  const pending = PENDING[lower];
+  if (!pending || table.key.length === 0) return undefined;
+  return {
+    sql: `SELECT ${table.key.map(quoteIdentifier).join(', ')} FROM ${quoteIdentifier(table.name)} WHERE ${pending}`,
+    key: table.key,
+  };
+}
+
+/** The value of a row under a column, the key matched without regard to case (as the insert rule does). */
+function valueOf(row: Row, column: string): unknown {
+  if (column in row) return row[column];
+  const lower = column.toLowerCase();
+  const key = Object.keys(row).find((k) => k.toLowerCase() === lower);
+  return key === undefined ? undefined : row[key];
+}
+
+function keyText(values: unknown[]): string {
+  return JSON.stringify(values.map((v) => (v === null || v === undefined ? null : String(v))));
+}
+
+/**
+ * The server rows of a table as they are stored: credentials blanked, and without the rows on a key that
+ * `pendingKeys` (the rows of `pendingKeysQuery`) holds.
+ */
+export function rowsToStore(
+  tableName: string,
+  rows: Row[],
+  pendingKeys: { rows: readonly Row[]; key: readonly string[] } | undefined,
+): Row[] {
+  const credentials = CREDENTIAL_COLUMNS[tableName.toLowerCase()];
+  if (credentials) {
+    for (const row of rows) {
+      for (const key of Object.keys(row)) if (credentials.includes(key.toLowerCase())) row[key] = '';
+    }
+  }
+  if (!pendingKeys || pendingKeys.rows.length === 0) return rows;
+  const { key } = pendingKeys;
+  const taken = new Set(pendingKeys.rows.map((r) => keyText(key.map((k) => valueOf(r, k)))));
+  return rows.filter((row) => !taken.has(keyText(key.map((k) => valueOf(row, k)))));
+}
+
+function isRecord(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The rows of each table of the kind from the reply body, in the kind's table order. Fails, naming the
+ * kind, when the body is no list (a captive portal's page, say) or an element holds no list of row records;
+ * nothing is then stored.
+ */
+export function replyTables(Type: string, tableNames: readonly string[], body: unknown): Row[][] {
+  if (!Array.isArray(body)) {
+    throw new Failure(`${Type} download failed: the data server's reply is not a list of tables`);
+  }
+  return tableNames.map((tableName, i) => {
+    const data: unknown = isRecord(body[i]) ? body[i].data : undefined;
+    if (!Array.isArray(data) || !data.every(isRecord)) {
+      throw new Failure(`${Type} download failed: the reply holds no rows for ${tableName}`);
+    }
+    return data;
+  });
+}
+
+/** The failure of a download whose rows could not be stored; the tables keep their old rows. */
+export function storeFailure(Type: string, failure: unknown): Failure {
+  return new Failure(`${Type} download failed: its rows could not be stored (${failureText(failure)})`, {
+    cause: failure,
+  });
+}
