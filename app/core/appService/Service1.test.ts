@@ -30,6 +30,17 @@ function startFixture() {
       if (path === '/echo') return json(200, { ok: true });
       if (path === '/slow') return void setTimeout(() => json(200, { slow: true }), 300);
       if (path === '/hang') return; // never answers
+      if (path === '/trickle' || path === '/stall') {
+        // A list in pieces 150 ms apart; "/stall" goes silent after its first piece.
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const pieces = ['[', '1,', '2,', '3,', '4,', '5]'];
+        const next = (i: number) => {
+          res.write(pieces[i]);
+          if (i === pieces.length - 1) return void res.end();
+          if (path === '/trickle' || i === 0) setTimeout(() => next(i + 1), 150);
+        };
+        return next(0);
+      }
       if (path === '/fail-empty') return void res.writeHead(500).end();
       if (path === '/fail-no-errortext') return json(500, { message: 'broken' });
       if (path === '/fail-errortext') return json(422, { errorText: 'Please select Account@,[]' });
@@ -135,6 +146,7 @@ describe('failure texts of the wrappers', () => {
     ],
     ['no reply (nothing listens)', async () => `${await closedPortUrl()}/echo`, SERVER_NOT_CONNECTED_TEXT],
     ['no reply within the time-out', async () => `${fixture.url}/hang`, SERVER_NOT_CONNECTED_TEXT],
+    ['a reply that stops arriving', async () => `${fixture.url}/stall`, SERVER_NOT_CONNECTED_TEXT],
     ['an error reply without body', async () => `${fixture.url}/fail-empty`, SERVER_NOT_CONNECTED_TEXT],
     ['an error body without errorText', async () => `${fixture.url}/fail-no-errortext`, undefined],
     [
@@ -168,6 +180,12 @@ describe('failure texts of the wrappers', () => {
     expect(preloaderEvents(link.ui)).toEqual(['show Loading ....', 'hide']);
     expect(link.ui.preloader.visible).toBe(false);
     await expect(failureOf(link.Service1.request1(url, params, 'Get'))).resolves.toBe(expected);
+  });
+
+  test('a reply still arriving outlasts the time-out, which counts only silence', async () => {
+    const link = createTestLink(session, { requestTimeoutMs: 300 });
+    const reply = await link.Service1.request1(`${fixture.url}/trickle`, {}, 'Get');
+    expect(reply.data).toEqual([1, 2, 3, 4, 5]);
   });
 
   test('offline, nothing is sent', async () => {

@@ -26,7 +26,44 @@ export interface SendOptions {
   token?: string;
   /** The data server's base address (`serviceurl` of the sign-in). */
   serviceUrl?: string;
+  /** How long the request may go without a byte arriving (a reply still arriving keeps it alive). */
   timeoutMs: number;
+}
+
+/**
+ * Fetches and reads the whole reply as text, failing when `silenceMs` pass without progress: before the
+ * reply's head arrives, or between two pieces of its body. A long download over a slow link is not cut off
+ * while its bytes keep coming.
+ */
+export async function fetchText(
+  address: string,
+  init: RequestInit,
+  silenceMs: number,
+): Promise<{ response: Response; text: string }> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const quiet = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), silenceMs);
+  };
+  quiet();
+  try {
+    const response = await fetch(address, { ...init, signal: controller.signal });
+    if (!response.body) return { response, text: await response.text() };
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    const parts: string[] = [];
+    for (;;) {
+      quiet();
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(decoder.decode(value, { stream: true }));
+    }
+    parts.push(decoder.decode());
+    return { response, text: parts.join('') };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Only the exact method text "Post" sends the values as a JSON body; every other text puts them in the query. */
@@ -115,11 +152,9 @@ export async function send<T = unknown>(
   let response: Response;
   let text: string;
   try {
-    init.signal = AbortSignal.timeout(options.timeoutMs);
-    response = await fetch(address, init);
-    text = await response.text();
+    ({ response, text } = await fetchText(address, init, options.timeoutMs));
   } catch {
-    // No reply: refused, unreachable, or no answer within the time-out.
+    // No reply: refused, unreachable, or silent for the whole time-out.
     throw new Failure(SERVER_NOT_CONNECTED_TEXT);
   }
   const body = decodeBody(text, response.headers.get('content-type'));
