@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignInThrottle } from './auth/throttle.ts';
 import type { TokenSigner } from './auth/token.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
+import type { ListCache } from './dataserver/listCache.ts';
 import type { ResolvedSettings } from './settings.ts';
 import { StatementRefused } from './store/statementPolicy.ts';
 import type { Store } from './store/store.ts';
@@ -14,6 +15,8 @@ export interface ServerContext {
   settings: ResolvedSettings;
   signer: TokenSigner;
   throttle: SignInThrottle;
+  /** The download replies kept compressed. */
+  lists: ListCache;
 }
 
 export class HttpError extends Error {

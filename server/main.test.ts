@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -124,6 +126,47 @@ describe('the server process', () => {
       });
       expect(bad.status).toBe(400);
       expect(await bad.json()).toHaveProperty('errorText');
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the built files precompressed as the request accepts, hashed ones cached for a year', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-dist-'));
+    const script = 'export const shown = "the sign-in page";\n'.repeat(100);
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const asset = path.join(dist, 'assets', 'main-4f2a9c1d.js');
+    fs.writeFileSync(asset, script);
+    fs.writeFileSync(`${asset}.gz`, zlib.gzipSync(script));
+    fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync(script));
+    const get = (p: string, acceptEncoding: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        http
+          .get(`${server!.url}${p}`, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          })
+          .on('error', reject);
+      });
+    try {
+      server = await startTestServer({ distDir: dist });
+      const br = await get('/assets/main-4f2a9c1d.js', 'gzip, br');
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(br.body).toString()).toBe(script);
+      expect(br.headers['content-type']).toMatch(/javascript/);
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const gz = await get('/assets/main-4f2a9c1d.js', 'gzip');
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(zlib.gunzipSync(gz.body).toString()).toBe(script);
+      const plain = await get('/assets/main-4f2a9c1d.js', 'identity');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString()).toBe(script);
+      // The start page (no .gz of its own) is looked at anew each time.
+      const page = await get('/', 'gzip, br');
+      expect(page.body.toString()).toMatch(/<title>app/);
+      expect(page.headers['cache-control']).toBe('no-cache');
     } finally {
       fs.rmSync(dist, { recursive: true, force: true });
     }

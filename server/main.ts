@@ -10,6 +10,7 @@ import { SignInThrottle } from './auth/throttle.ts';
 import { loadOrCreateSecret, TokenSigner } from './auth/token.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { registerDataServer } from './dataserver/index.ts';
+import { ListCache } from './dataserver/listCache.ts';
 import { installCors, installErrorReplies, type ServerContext } from './http.ts';
 import { isApiPath } from '../protocol/paths.ts';
 import { readSettings, resolveSettings, type ServerSettings } from './settings.ts';
@@ -31,6 +32,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Built files under assets/ carry their content's hash in their name, so they never change. */
+export function cacheControlOf(distDir: string, file: string): string {
+  const relative = path.relative(distDir, file).split(path.sep).join('/');
+  return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const resolved = resolveSettings(settings);
   const store = Store.open(resolved.storePath);
@@ -40,6 +47,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     settings: resolved,
     signer: new TokenSigner(loadOrCreateSecret(resolved.tokenSecretFile)),
     throttle: new SignInThrottle(resolved.signInDelayMs),
+    lists: new ListCache(),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
@@ -59,7 +67,15 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   const hasApp = fs.existsSync(settings.distDir);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.distDir, index: ['index.html'], wildcard: false });
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      index: ['index.html'],
+      wildcard: false,
+      // The build writes a .br and a .gz beside each file; the one the request accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlOf(settings.distDir, file)),
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];

@@ -1,4 +1,7 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOKEN_HEADER } from '../../protocol/session.ts';
 import { tableColumns } from '../../protocol/schema.ts';
 import { ENTITY_KINDS } from '../store/entities.ts';
 import { AWKWARD_CUSTOMER, ROUTES, SEED_SIZES } from '../store/seed.ts';
@@ -114,6 +117,67 @@ describe('the downloads', () => {
     const reply = await so.get('/PelmoraMobile/getEntityListData', { EntityType: 'Everything' });
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toMatch(/EntityType/);
+  });
+});
+
+/** A download as it goes on the wire: its Content-Encoding and its body decoded by that encoding. */
+function rawDownload(client: Client, EntityType: string, acceptEncoding: string) {
+  const q = new URLSearchParams({ ProfileId: client.profileId, UserId: client.userId, EntityType });
+  return new Promise<{ encoding: string; list: EntityList }>((resolve, reject) => {
+    const req = http.get(
+      `${server.url}/PelmoraMobile/getEntityListData?${q}`,
+      { headers: { [TOKEN_HEADER]: client.token, 'Accept-Encoding': acceptEncoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const encoding = String(res.headers['content-encoding'] ?? 'identity');
+          const plain =
+            encoding === 'br'
+              ? zlib.brotliDecompressSync(body)
+              : encoding === 'gzip'
+                ? zlib.gunzipSync(body)
+                : body;
+          resolve({ encoding, list: JSON.parse(plain.toString('utf8')) as EntityList });
+        });
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+describe('the downloads on the wire', () => {
+  it.each([
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+  ])('Accept-Encoding "%s" gets the same list as %s', async (accept, expected) => {
+    const stored = server.store.db.prepare('SELECT * FROM t_item_master ORDER BY rowid').all();
+    const reply = await rawDownload(so, '00000034', accept);
+    expect(reply.encoding).toBe(expected);
+    expect(reply.list[0].data).toEqual(stored);
+  });
+
+  it('a kept list follows every change of its rows, also a large one built in slices', async () => {
+    const names = async () => (await download(so, '00000040'))[0].data.map((r) => r.PartyName);
+    const before = await names();
+    const db = server.store.db;
+    const insert = db.prepare(
+      'INSERT INTO t_SecondaryCustomerDefn (CompanyId, PartyId, PartyName) VALUES (1, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 2500; i++) insert.run(900000 + i, `Bulk ${i}`);
+    })();
+    const grown = await names();
+    expect(grown).toEqual([...before, ...Array.from({ length: 2500 }, (_, i) => `Bulk ${i}`)]);
+
+    db.prepare('UPDATE t_SecondaryCustomerDefn SET PartyName = ? WHERE PartyId = ?').run('Renamed', 900001);
+    expect((await names())[before.length + 1]).toBe('Renamed');
+    db.prepare('DELETE FROM t_SecondaryCustomerDefn WHERE PartyId >= 900000').run();
+    expect(await names()).toEqual(before);
   });
 });
 

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, queryOf, type ServerContext } from '../http.ts';
 import { sessionOf } from './guard.ts';
+import { chooseEncoding } from './listCache.ts';
 import { ENTITY_LIST_PATH, GET_ENTITY_LIST_PATH, PREFERENCES_PATH } from '../../protocol/paths.ts';
 
 export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -9,11 +10,22 @@ export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ctx.store.preferences(sessionOf(req).user);
   });
 
+  // The lists go compressed, from the kept reply of the kind and the user's selection of rows.
   const download = async (req: FastifyRequest, reply: FastifyReply) => {
-    const entityType = queryOf(req).EntityType;
-    const json = ctx.store.entityListJson(String(entityType ?? ''), sessionOf(req).scope);
-    if (json === undefined) throw new HttpError(400, `Unknown EntityType ${String(entityType ?? '')}`);
-    return reply.type('application/json; charset=utf-8').send(json);
+    const entityType = String(queryOf(req).EntityType ?? '');
+    const { scope } = sessionOf(req);
+    const kept = ctx.store.entityListVersion(entityType, scope);
+    if (kept === undefined) throw new HttpError(400, `Unknown EntityType ${entityType}`);
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const body = await ctx.lists.reply(
+      kept.key,
+      kept.version,
+      () => ctx.store.entityListJson(entityType, scope),
+      encoding,
+    );
+    reply.header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(body);
   };
   app.get(ENTITY_LIST_PATH, download);
   app.get(GET_ENTITY_LIST_PATH, download);

@@ -97,26 +97,61 @@ function readRows(ctx: StoreContext, sel: Selection): unknown[][] {
     .all(...sel.params) as unknown[][];
 }
 
-/**
- * The rows as a JSON list of records, every row with every column of the app's table in order (the app's
- * insert takes the first row's keys as its column list). SQLite writes each record itself, which keeps the
- * wide catalogue downloads fast.
- */
-function rowsJson(ctx: StoreContext, sel: Selection): string {
-  const pairs = sel.columns.map((c, i) => `'${c.replace(/'/g, "''")}', ${sel.expressions[i]}`).join(', ');
-  const records = ctx
-    .stmt(`SELECT json_object(${pairs}) ${fromClause(sel)}`)
-    .pluck(true)
-    .all(...sel.params) as string[];
-  return `[${records.join(',')}]`;
+/** Every table that some download kind holds. */
+export function downloadTables(): string[] {
+  return [...new Set(Object.values(ENTITY_KINDS).flat())];
 }
 
-export function entityListJson(ctx: StoreContext, entityType: string, scope: UserScope): string | undefined {
+export function entityListVersion(
+  ctx: StoreContext,
+  entityType: string,
+  scope: UserScope,
+): { key: string; version: string } | undefined {
   const kind = resolveKind(entityType);
   if (!kind) return undefined;
-  const elements = ENTITY_KINDS[kind].map((table) => {
-    return `{"data":${rowsJson(ctx, selection(ctx, kind, table, scope))}}`;
-  });
+  const selections = ENTITY_KINDS[kind].map((table) => selection(ctx, kind, table, scope).params);
+  const version = ctx.stmt('SELECT version FROM srv_table_versions WHERE name = ?').pluck(true);
+  const versions = ENTITY_KINDS[kind].map((table) => (version.get(ctx.tableName(table)) as number) ?? 0);
+  return { key: JSON.stringify([kind, selections]), version: versions.join(',') };
+}
+
+/** Rows per slice of a reply built in slices: a few milliseconds of work each. */
+const SLICE_ROWS = 1000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The reply of a download: a JSON list of one `{"data": rows}` per table of the kind, each row a record with
+ * every column of the app's table in order (the app's insert takes the first row's keys as its column list).
+ * SQLite writes each record itself, which keeps the wide catalogue downloads fast; the rows are read a slice
+ * at a time (by rowid, in rowid order), so that building a large list never holds the event loop for long.
+ */
+export async function entityListJson(
+  ctx: StoreContext,
+  entityType: string,
+  scope: UserScope,
+): Promise<string> {
+  const kind = resolveKind(entityType);
+  if (!kind) throw new Error(`Unknown EntityType ${entityType}`);
+  const elements: string[] = [];
+  for (const table of ENTITY_KINDS[kind]) {
+    const sel = selection(ctx, kind, table, scope);
+    const pairs = sel.columns.map((c, i) => `'${c.replace(/'/g, "''")}', ${sel.expressions[i]}`).join(', ');
+    const stmt = ctx.stmt(
+      `SELECT t.rowid, json_object(${pairs}) FROM "${sel.table}" t WHERE ${sel.where ? `(${sel.where}) AND ` : ''}` +
+        `t.rowid > ? ORDER BY t.rowid LIMIT ${SLICE_ROWS}`,
+    );
+    const records: string[] = [];
+    let after: number | bigint = -(2n ** 63n);
+    for (;;) {
+      const slice = stmt.raw(true).all(...sel.params, after) as Array<[number, string]>;
+      for (const [, record] of slice) records.push(record);
+      if (slice.length < SLICE_ROWS) break;
+      after = slice[slice.length - 1][0];
+      await nextTurn();
+    }
+    elements.push(`{"data":[${records.join(',')}]}`);
+  }
   return `[${elements.join(',')}]`;
 }
 

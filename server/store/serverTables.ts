@@ -6,6 +6,9 @@ export const SERVER_TABLE_PREFIX = 'srv_';
 
 export const serverTableStatements: string[] = [
   `CREATE TABLE IF NOT EXISTS srv_meta (key TEXT PRIMARY KEY, value TEXT)`,
+  // A counter per download table, raised by triggers whenever one of its rows changes, whoever writes it:
+  // a kept list reply is good for as long as the counters of its tables stand still.
+  `CREATE TABLE IF NOT EXISTS srv_table_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL)`,
   // One salted scrypt hash per client and login id; login ids compare without regard to case.
   `CREATE TABLE IF NOT EXISTS srv_credentials (
      client_id TEXT NOT NULL,
@@ -62,3 +65,16 @@ export const secondaryCustomerServerColumns: Array<[name: string, type: string]>
   ['Tax', 'varchar(128)'],
   ['Id', 'bigint(20)'],
 ];
+
+/** The triggers that raise a download table's counter in srv_table_versions at every change of its rows. */
+export function versionTriggerStatements(table: string): string[] {
+  const name = table.replace(/'/g, "''");
+  return [
+    `INSERT OR IGNORE INTO srv_table_versions (name, version) VALUES ('${name}', 0)`,
+    ...['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) =>
+        `CREATE TRIGGER IF NOT EXISTS "srv_version_${table}_${event.toLowerCase()}" AFTER ${event} ON "${table}"
+         BEGIN UPDATE srv_table_versions SET version = version + 1 WHERE name = '${name}'; END`,
+    ),
+  ];
+}

@@ -9,6 +9,7 @@ import {
   SERVER_TABLE_PREFIX,
   secondaryCustomerServerColumns,
   serverTableStatements,
+  versionTriggerStatements,
 } from './serverTables.ts';
 import { checkReadPlan, classifyStatement, StatementRefused } from './statementPolicy.ts';
 import { toSql } from './values.ts';
@@ -99,6 +100,9 @@ export class Store implements StoreContext {
           this.db.exec(`ALTER TABLE t_SecondaryCustomerDefn ADD COLUMN ${name} ${type}`);
       }
       for (const sql of serverTableStatements) this.db.exec(sql);
+      for (const table of entities.downloadTables()) {
+        for (const sql of versionTriggerStatements(this.tableName(table))) this.db.exec(sql);
+      }
     })();
   }
 
@@ -271,7 +275,16 @@ export class Store implements StoreContext {
   // ---- downloads ------------------------------------------------------------------------------------------
 
   /** The `EntityListReply` of a download kind, as JSON text; undefined for a kind that does not exist. */
-  entityListJson(entityType: string, scope: UserScope): string | undefined {
+  /**
+   * What a kept reply of a download depends on: the kind and the rows' selection (the same for every user
+   * whose selection is the same), and the counters of its tables; undefined for a name that is no kind.
+   */
+  entityListVersion(entityType: string, scope: UserScope): { key: string; version: string } | undefined {
+    return entities.entityListVersion(this, entityType, scope);
+  }
+
+  /** The reply of a download built a slice of rows at a time, letting other requests run in between. */
+  entityListJson(entityType: string, scope: UserScope): Promise<string> {
     return entities.entityListJson(this, entityType, scope);
   }
 

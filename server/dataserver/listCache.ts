@@ -1,0 +1,72 @@
+// The download replies kept compressed: one entry per kind and selection of rows, good while the counters of
+// its tables stand still. A reply is built once (in slices, other requests running in between) and gzipped
+// on the thread pool; brotli and the plain text are made from the gzip when a request asks for them.
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const gzip = promisify(zlib.gzip);
+const gunzip = promisify(zlib.gunzip);
+const brotli = promisify(zlib.brotliCompress);
+
+export type ContentEncoding = 'br' | 'gzip' | 'identity';
+
+interface Entry {
+  version: string;
+  gzip: Promise<Buffer>;
+  br?: Promise<Buffer>;
+}
+
+/** The encoding of a reply by the request's Accept-Encoding: brotli, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): ContentEncoding {
+  const accepted = new Map<string, number>();
+  for (const item of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const allows = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return 'identity';
+}
+
+export class ListCache {
+  private readonly entries = new Map<string, Entry>();
+
+  /** The reply of `key` in `encoding`, built by `build` when none is kept for `version`. */
+  async reply(
+    key: string,
+    version: string,
+    build: () => Promise<string>,
+    encoding: ContentEncoding,
+  ): Promise<Buffer> {
+    let entry = this.entries.get(key);
+    if (!entry || entry.version !== version) {
+      const made: Entry = {
+        version,
+        gzip: build().then((json) => gzip(Buffer.from(json), { level: 6 })),
+      };
+      // A failed build is not kept: the next request builds again.
+      made.gzip.catch(() => {
+        if (this.entries.get(key) === made) this.entries.delete(key);
+      });
+      this.entries.set(key, made);
+      entry = made;
+    }
+    if (encoding === 'gzip') return entry.gzip;
+    if (encoding === 'br') {
+      entry.br ??= entry.gzip.then(async (packed) => {
+        const plain = await gunzip(packed);
+        return brotli(plain, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+          },
+        });
+      });
+      return entry.br;
+    }
+    return gunzip(await entry.gzip);
+  }
+}
