@@ -1,13 +1,14 @@
-// The statement operations: the app's queries (and its customer update) run under the statement policy.
+// The statement operations: the app's queries (and its customer update), in their forms, for the signed-in user.
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, queryOf, type ServerContext } from '../http.ts';
 import { COMMON_STATEMENT_PATH, STATEMENT_PATH } from '../../protocol/paths.ts';
+import { sessionOf } from './guard.ts';
 
 export function registerStatementRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get(STATEMENT_PATH, async (req) => {
-    return { data: ctx.store.runStatement(queryOf(req).Query) };
+    return { data: ctx.store.runStatement(queryOf(req).Query, sessionOf(req).scope) };
   });
   app.post(COMMON_STATEMENT_PATH, async (req) => {
-    return { data: ctx.store.runStatement(bodyOf(req).Query) };
+    return { data: ctx.store.runStatement(bodyOf(req).Query, sessionOf(req).scope) };
   });
 }

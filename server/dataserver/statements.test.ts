@@ -1,41 +1,51 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOSTILE_STATEMENTS } from '../../test/fixtures/hostileStatements.ts';
 import { startTestServer, storeDigest, type Client, type TestServer } from '../testServer.ts';
+import {
+  ATTRIBUTE_COUNT_QUERY,
+  ATTRIBUTE_QUERY,
+  conversationQuery,
+  customerUpdateStatement,
+  NEXT_SCHEDULE_ID_QUERY,
+  scheduleQuery,
+  SECONDARY_CUSTOMERS_QUERY,
+  secondaryCustomersByPhoneQuery,
+  sqlText,
+} from '../store/appStatements.ts';
+import { DEMO_UNITS } from '../store/demo.ts';
 import { AWKWARD_CUSTOMER } from '../store/seed.ts';
 
 let server: TestServer;
 let so: Client;
+let rs: Client;
+let ms: Client;
 
 beforeAll(async () => {
   server = await startTestServer();
-  so = await server.client('SO');
+  [so, rs, ms] = await Promise.all([server.client('SO'), server.client('RS'), server.client('MS')]);
 });
 afterAll(() => server.close());
 
-const select = (query: string) => so.get('/PelmoraMobile/executeSelectStatement', { Query: query });
-const selectByPost = (query: string) =>
-  so.post(
+type Rows = Array<Record<string, unknown>>;
+const get = (client: Client, query: string) =>
+  client.get('/PelmoraMobile/executeSelectStatement', { Query: query });
+const post = (client: Client, query: string) =>
+  client.post(
     '/common/executeSelectStatement',
-    { Query: query, ProfileId: so.profileId },
-    { ProfileId: so.profileId },
+    { Query: query, ProfileId: client.profileId },
+    { ProfileId: client.profileId },
   );
-const sqlText = (value: string) => `'${value.replace(/'/g, "''")}'`;
+const rowsOf = async (reply: Promise<{ status: number; text: string; json<T>(): T }>) => {
+  const r = await reply;
+  expect(r.status, r.text).toBe(200);
+  return r.json<{ data: Rows }>().data;
+};
+const storeRows = (sql: string, ...params: unknown[]) => server.store.db.prepare(sql).all(...params) as Rows;
 
-describe('the app queries that go to the data server', () => {
-  it('counts the offered attribute definitions', async () => {
-    const reply = await select(
-      "select count(*) count from t_attribute_defn where  ListValue='Y' And Active='Y' and t_attribute_defn.AttributeId in('EntitiyAttr1','EntitiyAttr2')",
-    );
-    expect(reply.status).toBe(200);
-    expect(reply.json()).toEqual({ data: [{ count: 2 }] });
-  });
-
-  it('lists the attribute values with their conditions', async () => {
-    const reply = await select(
-      `select d.AttributeId, d.AttributeName, d.ShortName, v.SeqNo, v.AttributeValue, v.AttributeCondn
-       from t_attribute_defn d left join t_attribute_list_value_defn v on d.AttributeId = v.AttributeId
-       where d.ListValue = 'Y' and d.Active = 'Y' and d.AttributeId in ('EntitiyAttr1', 'EntitiyAttr2')`,
-    );
-    const rows = reply.json<{ data: Array<Record<string, unknown>> }>().data;
+describe('the queries the app sends', () => {
+  it('counts the offered attribute definitions and lists their values', async () => {
+    expect(await rowsOf(get(so, ATTRIBUTE_COUNT_QUERY))).toEqual([{ count: 2 }]);
+    const rows = await rowsOf(get(so, ATTRIBUTE_QUERY));
     expect(rows.length).toBeGreaterThan(4);
     expect(Object.keys(rows[0])).toEqual([
       'AttributeId',
@@ -45,124 +55,198 @@ describe('the app queries that go to the data server', () => {
       'AttributeValue',
       'AttributeCondn',
     ]);
-    expect(new Set(rows.map((r) => r.AttributeId))).toEqual(new Set(['EntitiyAttr1', 'EntitiyAttr2']));
     expect(rows.some((r) => String(r.AttributeCondn).includes('Apparel'))).toBe(true);
   });
 
+  it('takes a form however it is spaced, cased, commented or named', async () => {
+    const variant =
+      "SELECT *, 'received' AS Class FROM T_POS_MESSAGE AS m /* partner */ WHERE T_MSG_FROM = 'OD' AND \"t_msg_to\" = 'SO'\n" +
+      "UNION SELECT *, 'sent' Class FROM t_pos_message WHERE t_msg_from = 'SO' AND t_msg_to = 'OD' ORDER BY t_msg_send_DATETIME;";
+    expect(await rowsOf(get(so, variant))).toEqual(await rowsOf(get(so, conversationQuery('OD', 'SO'))));
+  });
+
   it('answers the secondary-customer list under the names the pick list reads, and its duplicate test', async () => {
-    const list = (await select('select  * from t_SecondaryCustomerDefn')).json<{
-      data: Array<Record<string, unknown>>;
-    }>().data;
+    const list = await rowsOf(get(so, SECONDARY_CUSTOMERS_QUERY));
     expect(list.length).toBe(40);
     for (const key of ['Name', 'Phone', 'City', 'Address1', 'Tax', 'Id']) expect(list[0]).toHaveProperty(key);
     const phone = String(list[3].Phone);
-    const same = await select(`select * from t_SecondaryCustomerDefn where Phone =${sqlText(phone)}`);
-    expect(same.json<{ data: unknown[] }>().data).toHaveLength(1);
-    const sly = await select(`select * from t_SecondaryCustomerDefn where Phone =${sqlText("0' or '1'='1")}`);
-    expect(sly.json<{ data: unknown[] }>().data).toHaveLength(0);
-  });
-
-  it('runs the schedule query with its joins, and the chat conversation as a union', async () => {
-    const schedule = await select(
-      `select u.LoginId, e.UserId, e.Id, e.Title, e.Priority, e.Status, e.EventDate, e.EventStart, e.EventStartTime,
-        e.Location, e.PartyId, p.PartyName, e.Description,
-        case e.Type when '1' then 'Visit' when '2' then 'Calling' when '3' then 'Meeting' end TypeName, e.Type, e.Priority
-       from t_event_calendar e left join t_user_master u on e.UserId = u.LoginId
-       left join t_party_master p on e.PartyId = p.PartyId
-       where ('00000011' = '1' or e.UserId = 'SO') order by e.EventStart desc, e.EventStartTime asc`,
-    );
-    const rows = schedule.json<{ data: Array<Record<string, unknown>> }>().data;
-    expect(rows.length).toBeGreaterThan(5);
-    expect(rows.every((r) => r.UserId === 'SO' && r.LoginId === 'SO')).toBe(true);
-    expect(rows.some((r) => typeof r.PartyName === 'string')).toBe(true);
-
-    const chat = await select(
-      `select *, 'received' Class from t_pos_message where t_msg_from = 'OD' and t_msg_to = 'SO'
-       union select *, 'sent' Class from t_pos_message where t_msg_from = 'SO' and t_msg_to = 'OD'
-       order by t_msg_send_DATETIME`,
-    );
-    expect(
-      chat
-        .json<{ data: Array<{ Class: string }> }>()
-        .data.map((r) => r.Class)
-        .sort(),
-    ).toEqual(['received', 'sent']);
+    expect(await rowsOf(get(so, secondaryCustomersByPhoneQuery(phone)))).toHaveLength(1);
+    expect(await rowsOf(get(so, secondaryCustomersByPhoneQuery("0' or '1'='1")))).toEqual([]);
   });
 
   it('gives the next schedule id through the POST form', async () => {
-    const reply = await selectByPost('select ifnull(Max(Id),0)+1 MaxId  from t_event_calendar');
-    const count = server.store.count('t_event_calendar');
-    expect(reply.json()).toEqual({ data: [{ MaxId: count + 1 }] });
+    const next = (await rowsOf(post(so, NEXT_SCHEDULE_ID_QUERY)))[0].MaxId;
+    const max = storeRows('SELECT max(Id) AS m FROM t_event_calendar')[0].m as number;
+    expect(next).toBe(max + 1);
   });
 
-  it('answers an empty list for a statement that finds nothing, and keeps texts as they are', async () => {
-    expect((await select("select * from t_party_master where PartyName = 'nobody'")).json()).toEqual({
-      data: [],
-    });
-    const awkward = await select(
-      `select PartyName from t_party_master where PartyId = ${AWKWARD_CUSTOMER.PartyId}`,
+  it('keeps texts as they are stored', async () => {
+    const awkward = storeRows(
+      'UPDATE t_SecondaryCustomerDefn SET Name = ? WHERE Id = (SELECT min(Id) FROM t_SecondaryCustomerDefn) RETURNING Phone',
+      AWKWARD_CUSTOMER.PartyName,
     );
-    expect(awkward.json()).toEqual({ data: [{ PartyName: AWKWARD_CUSTOMER.PartyName }] });
+    const rows = await rowsOf(get(so, secondaryCustomersByPhoneQuery(String(awkward[0].Phone))));
+    expect(rows[0].Name).toBe(AWKWARD_CUSTOMER.PartyName);
+  });
+
+  it('answers no more rows than the form allows', async () => {
+    const insert = server.store.db.prepare(
+      'INSERT INTO t_SecondaryCustomerDefn (CompanyId, PartyId, Name, Phone, Id) VALUES (1, ?, ?, ?, ?)',
+    );
+    server.store.transaction(() => {
+      for (let i = 0; i < 150; i++) insert.run(90000 + i, `Twin ${i}`, '0999 000 000', 90000 + i);
+    });
+    expect(await rowsOf(get(so, secondaryCustomersByPhoneQuery('0999 000 000')))).toHaveLength(100);
+  });
+});
+
+describe("each query answers only the user's rows", () => {
+  it('reads a conversation only for one of its two users', async () => {
+    const chat = await rowsOf(get(so, conversationQuery('OD', 'SO')));
+    expect(chat.map((r) => [r.Class, r.t_msg_from, r.t_msg_to]).sort()).toEqual([
+      ['received', 'OD', 'SO'],
+      ['sent', 'SO', 'OD'],
+    ]);
+    const every = await rowsOf(get(rs, conversationQuery('MS', 'RS', { keepAll: true })));
+    expect(every.map((r) => r.Class).sort()).toEqual(['received', 'sent']);
+    for (const [client, query] of [
+      [so, conversationQuery('MS', 'RS')],
+      [rs, conversationQuery('OD', 'SO', { keepAll: true })],
+      [ms, conversationQuery('OD', 'SO')],
+    ] as const) {
+      const reply = await get(client, query);
+      expect(reply.status).toBe(400);
+      expect(reply.json<{ errorText: string }>().errorText).toMatch(/^Statement refused/);
+    }
+  });
+
+  it("gives a salesman his own schedule, a manager his team's, and nobody another unit's", async () => {
+    const ownersOf = async (client: Client, posId: string, userId: string) =>
+      new Set((await rowsOf(get(client, scheduleQuery(posId, userId)))).map((r) => r.UserId));
+    expect(await ownersOf(so, DEMO_UNITS.salesman, 'SO')).toEqual(new Set(['SO']));
+    expect(await ownersOf(so, '1', 'SO')).toEqual(new Set(['SO']));
+    expect(await ownersOf(rs, '1', 'RS')).toEqual(new Set(['RS']));
+    expect(await ownersOf(ms, '1', 'MS')).toEqual(new Set(['SO', 'RS']));
+    expect(await ownersOf(ms, DEMO_UNITS.routeSalesman, 'RS')).toEqual(new Set(['RS']));
+    expect((await get(so, scheduleQuery(DEMO_UNITS.routeSalesman, 'RS'))).status).toBe(400);
+    expect((await get(rs, scheduleQuery(DEMO_UNITS.salesman, 'SO'))).status).toBe(400);
+
+    const rows = await rowsOf(get(so, scheduleQuery(DEMO_UNITS.salesman, 'SO')));
+    expect(rows.length).toBe(
+      storeRows("SELECT count(*) AS n FROM t_event_calendar WHERE UserId = 'SO'")[0].n as number,
+    );
+    expect(rows.every((r) => r.LoginId === 'SO')).toBe(true);
+    expect(rows.some((r) => typeof r.PartyName === 'string')).toBe(true);
+    expect(rows.map((r) => r.EventStart)).toEqual(
+      rows.map((r) => r.EventStart).sort((a, b) => String(b).localeCompare(String(a))),
+    );
   });
 });
 
 describe('the customer update', () => {
-  const party = 100010;
-  const row = () =>
-    server.store.db.prepare('SELECT * FROM t_party_master WHERE PartyId = ?').get(party) as Record<
-      string,
-      unknown
-    >;
+  const customerOf = (user: string) =>
+    storeRows('SELECT * FROM t_party_master WHERE ExecutiveId = ? ORDER BY PartyId LIMIT 1', user)[0];
+  const row = (partyId: unknown) => storeRows('SELECT * FROM t_party_master WHERE PartyId = ?', partyId)[0];
+  const update = (client: Client, customer: Record<string, unknown>) =>
+    get(client, customerUpdateStatement(customer));
 
-  it('sets only the listed columns of the one customer, taking every literal as a value', async () => {
-    const before = row();
-    const neighbour = server.store.db
-      .prepare('SELECT * FROM t_party_master WHERE PartyId = ?')
-      .get(party + 1);
-    const reply = await select(
-      `update t_party_master set RouteName = 'Market', RouteSeq = '7', PerTelePhone = '0711 222 333', ` +
-        `PerEmail = '', Latitude = '10.05', Longitude = '19.98', PerAdd1 = ${sqlText("O'Neil's Yard'; drop table t_party_master; --")}, ` +
-        `PerAdd2 = NULL, PerCity = 'Market Square', PerState = 'Tessaly Bay' where PartyId = '${party}'`,
-    );
-    expect(reply.status).toBe(200);
+  it("sets the form's fields of one of the user's customers, every literal a value", async () => {
+    const before = customerOf('SO');
+    const neighbour = row(Number(before.PartyId) + 1);
+    const reply = await update(so, {
+      ...before,
+      RouteName: 'Market',
+      RouteSeq: '7',
+      PerTelephone: '+255 (0)711-222.333',
+      PerEmail: '',
+      Latitude: '10.05',
+      Longitude: '-19.98',
+      PerAdd1: "O'Neil's Yard'; drop table t_party_master; --",
+      PerAdd2: null,
+      PerCity: '<b>Market</b> Square',
+    });
+    expect(reply.status, reply.text).toBe(200);
     expect(reply.json()).toEqual({ data: [] });
-    const after = row();
+    const after = row(before.PartyId);
     expect(after).toMatchObject({
       RouteName: 'Market',
       RouteSeq: '7',
-      PerTelephone: '0711 222 333',
+      PerTelephone: '+255 (0)711-222.333',
       PerEmail: '',
       Latitude: '10.05',
+      Longitude: '-19.98',
       PerAdd1: "O'Neil's Yard'; drop table t_party_master; --",
       PerAdd2: null,
+      PerCity: '<b>Market</b> Square',
     });
     const untouched = ['CreditLimit', 'PartyName', 'AccountId', 'Outstanding', 'ExecutiveId'];
     expect(pick(after, untouched)).toEqual(pick(before, untouched));
-    expect(server.store.db.prepare('SELECT * FROM t_party_master WHERE PartyId = ?').get(party + 1)).toEqual(
-      neighbour,
-    );
+    expect(row(Number(before.PartyId) + 1)).toEqual(neighbour);
+  });
+
+  it('stores an emptied position as no position', async () => {
+    const c = customerOf('SO');
+    expect((await update(so, { ...c, Latitude: '', Longitude: '' })).status).toBe(200);
+    expect(pick(row(c.PartyId), ['Latitude', 'Longitude'])).toEqual({ Latitude: null, Longitude: null });
+  });
+
+  it("changes only a customer of the user's own or, for a manager, of his team", async () => {
+    const theirs = customerOf('RS');
+    const digest = storeDigest(server.store);
+    for (const [client, customer] of [
+      [so, theirs],
+      [rs, customerOf('SO')],
+      [so, { ...customerOf('SO'), PartyId: 999999 }],
+    ] as const) {
+      const reply = await update(client, { ...customer, PerTelephone: '0000' });
+      expect(reply.status).toBe(400);
+      expect(reply.json<{ errorText: string }>().errorText).toBe(
+        'Statement refused: that customer is not one of yours',
+      );
+    }
+    expect(storeDigest(server.store)).toBe(digest);
+    expect((await update(ms, { ...theirs, PerTelephone: '0700 100 200' })).status).toBe(200);
+    expect(row(theirs.PartyId).PerTelephone).toBe('0700 100 200');
+  });
+
+  it.each([
+    ['a latitude that is a text', { Latitude: 'north' }, /latitude must be a number/],
+    ['a latitude beyond the pole', { Latitude: '90.5' }, /latitude must be a number/],
+    ['a longitude beyond the date line', { Longitude: '-181' }, /longitude must be a number/],
+    ['a phone that is a script', { PerTelephone: 'javascript:alert(1)' }, /phone number may hold only/],
+    ['an e-mail address that is none', { PerEmail: 'shop at market' }, /e-mail address is not one/],
+    ['a route sequence that is no number', { RouteSeq: '7a' }, /route sequence must be a whole number/],
+    ['a line break in the city', { PerCity: 'Market\nSquare' }, /city holds a control character/],
+    ['an address of 1,000 characters', { PerAdd1: 'x'.repeat(1000) }, /address is longer than 255/],
+  ])('refuses %s', async (_what, change, text) => {
+    const c = customerOf('SO');
+    const digest = storeDigest(server.store);
+    const reply = await update(so, { ...c, ...change });
+    expect(reply.status).toBe(400);
+    expect(reply.json<{ errorText: string }>().errorText).toMatch(text);
+    expect(storeDigest(server.store)).toBe(digest);
   });
 
   it.each([
     [
-      'a column that is not on the form',
-      `update t_party_master set CreditLimit = '999999' where PartyId = '${party}'`,
+      'a field that is not on the form',
+      `update t_party_master set CreditLimit = '999999' where PartyId = '100001'`,
     ],
     ['no customer named', `update t_party_master set RouteName = 'X'`],
-    ['a wider condition', `update t_party_master set RouteName = 'X' where PartyId = '${party}' or 1 = 1`],
+    ['a wider condition', `update t_party_master set RouteName = 'X' where PartyId = '100001' or 1 = 1`],
     [
       'a value that is a query',
       `update t_party_master set RouteName = (select password_hash from srv_credentials) where PartyId = '1'`,
     ],
     ['another table', `update t_item_master set SalesPrice = '0' where PartyId = '1'`],
     [
-      'a column set twice',
-      `update t_party_master set RouteName = 'a', routename = 'b' where PartyId = '${party}'`,
+      'a field set twice',
+      `update t_party_master set RouteName = 'a', routename = 'b' where PartyId = '100001'`,
     ],
-    ['an expression', `update t_party_master set RouteName = RouteName || 'x' where PartyId = '${party}'`],
+    ['an expression', `update t_party_master set RouteName = RouteName || 'x' where PartyId = '100001'`],
   ])('refuses %s', async (_what, sql) => {
     const digest = storeDigest(server.store);
-    const reply = await select(sql);
+    const reply = await get(so, sql);
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toMatch(/^Statement refused/);
     expect(storeDigest(server.store)).toBe(digest);
@@ -174,71 +258,36 @@ function pick(record: Record<string, unknown>, keys: string[]) {
 }
 
 describe('hostile statements', () => {
-  const hostile: Array<[string, string]> = [
-    ['a delete', 'delete from t_party_master'],
-    ['a drop', 'drop table t_item_master'],
-    ['an insert', "insert into t_party_master (CompanyId, PartyId) values ('00000001', 1)"],
-    ['a replace', "replace into t_code_master (CodeId, CodeValue) values ('x', '1')"],
-    ['a table creation', 'create table t_new (x)'],
-    ['a transaction', 'begin'],
-    ['a vacuum', 'vacuum'],
-    ['two statements', 'select 1; delete from t_party_master'],
-    [
-      'two selects, the second reading sign-ins',
-      'select * from t_party_master; select * from srv_credentials',
-    ],
-    ['a second statement behind a block comment', 'select 1 /* ; */ ; delete from t_party_master'],
-    ['a second statement behind a line comment', 'select 1 -- just a comment\n; delete from t_party_master'],
-    [
-      'a statement hidden after a quote',
-      "select * from t_party_master where PartyName = 'x'; delete from t_party_master --'",
-    ],
-    ['an unterminated comment', 'select 1 /* delete from t_party_master'],
-    ['an unterminated text', "select 'abc"],
-    ['an attach', "attach database '/tmp/elsewhere.db' as other"],
-    ['a pragma', 'pragma table_info(srv_credentials)'],
-    ['a writing pragma', 'PRAGMA writable_schema = 1'],
-    ['reading the credentials', 'select * from srv_credentials'],
-    ['reading the credentials in other case', 'SELECT login_id, password_hash FROM SRV_CREDENTIALS'],
-    [
-      'a union into the credentials',
-      'select PartyName from t_party_master union select password_hash from srv_credentials',
-    ],
-    ['a sub-query into the credentials', 'select * from (select * from srv_credentials)'],
-    ['a common table expression', 'with c as (select * from srv_credentials) select * from c'],
-    ['reading the sessions', 'select * from srv_sessions'],
-    ['reading the repeat records', 'select * from srv_idempotency'],
-    ['reading the schema', 'select sql from sqlite_schema'],
-    ['reading the old schema name', 'select * from sqlite_master'],
-    ['a table-valued pragma', "select * from pragma_table_info('srv_credentials')"],
-    ['the app-side token table', 'select * from t_pos_auth'],
-    ['loading an extension', "select load_extension('/tmp/evil.so')"],
-    ['a bound parameter', 'select * from t_party_master where PartyId = ?'],
-    ['nothing', '   '],
-    ['a table that does not exist', 'select * from t_nowhere'],
-  ];
-
   describe.each([
-    ['GET /PelmoraMobile/executeSelectStatement', select],
-    ['POST /common/executeSelectStatement', selectByPost],
+    ['GET /PelmoraMobile/executeSelectStatement', get],
+    ['POST /common/executeSelectStatement', post],
   ])('%s', (_route, run) => {
-    it.each(hostile)('refuses %s and changes nothing', async (_what, sql) => {
+    it.each(HOSTILE_STATEMENTS)('refuses %s and changes nothing', async (_what, sql) => {
       const digest = storeDigest(server.store);
-      const reply = await run(sql);
+      const reply = await run(so, sql);
       expect(reply.status).toBe(400);
       const body = reply.json<{ errorText: string; data?: unknown }>();
-      expect(body.errorText).toMatch(/^Statement refused/);
+      expect(body.errorText).toMatch(/^Statement refused: /);
+      // The refusal says what failed, not what the store holds.
+      expect(body.errorText).not.toMatch(/srv_|t_[a-z]|sqlite|no such|column/i);
       expect(body.data).toBeUndefined();
-      expect(reply.text).not.toMatch(/scrypt/);
       expect(storeDigest(server.store)).toBe(digest);
     });
   });
 
-  it('never hands out a password through the mirrored user table', async () => {
-    const rows = (await select('select * from t_user_master')).json<{
-      data: Array<Record<string, unknown>>;
-    }>().data;
-    expect(rows.length).toBeGreaterThan(2);
-    expect(rows.every((r) => r.Password === null)).toBe(true);
+  it('refuses a statement longer than any the app sends, before reading it', async () => {
+    const long = `select ${'1 + '.repeat(25000)}1`;
+    const reply = await post(so, long);
+    expect(reply.status).toBe(400);
+    expect(reply.json<{ errorText: string }>().errorText).toBe(
+      'Statement refused: the statement is too long',
+    );
+    // In the address it is too long for the server to take at all.
+    expect((await get(so, long)).status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('refuses a literal written into a form where the app writes none', async () => {
+    const reply = await get(so, ATTRIBUTE_COUNT_QUERY.replace("'EntitiyAttr2'", `${sqlText('x')}`));
+    expect(reply.status).toBe(400);
   });
 });

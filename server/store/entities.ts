@@ -180,3 +180,18 @@ export function preferences(ctx: StoreContext, user: StoreUser): Array<{ data: R
   if (user.ManagerId) pref.ManagerId = user.ManagerId;
   return [{ data: units }, { data: [pref] }];
 }
+
+/** Whether the customer is one the user looks after: his own, or for a manager one of his team's. */
+export function looksAfterCustomer(ctx: StoreContext, scope: UserScope, partyId: unknown): boolean {
+  if (typeof partyId !== 'string' && typeof partyId !== 'number') return false;
+  return !!ctx
+    .stmt(
+      `SELECT 1 FROM t_party_master WHERE PartyId = ? AND ExecutiveId IN (SELECT value FROM json_each(?)) LIMIT 1`,
+    )
+    .get(partyId, JSON.stringify(scope.userIds));
+}
+
+/** Whether the company has the customer (every customer is in some download of every user). */
+export function customerExists(ctx: StoreContext, partyId: string): boolean {
+  return !!ctx.stmt('SELECT 1 FROM t_party_master WHERE PartyId = ? LIMIT 1').get(partyId);
+}

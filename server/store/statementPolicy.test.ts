@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyStatement, StatementRefused } from './statementPolicy.ts';
+import { readStatement, StatementRefused } from './statementPolicy.ts';
 
 describe('reading the customer update', () => {
   it.each([
@@ -26,7 +26,7 @@ describe('reading the customer update', () => {
       '9',
     ],
   ])('takes %s apart into columns and values', (sql, sets, partyId) => {
-    const s = classifyStatement(sql);
+    const s = readStatement(sql);
     expect(s.kind).toBe('customerUpdate');
     if (s.kind !== 'customerUpdate') return;
     expect(s.sets.map((x) => [x.column, x.value])).toEqual(sets);
@@ -34,7 +34,7 @@ describe('reading the customer update', () => {
   });
 
   it('passes a SELECT on, trailing semicolon and comments included, for the engine checks', () => {
-    expect(classifyStatement('select 1; -- done')).toEqual({ kind: 'select', sql: 'select 1; -- done' });
+    expect(readStatement('select 1; -- done')).toEqual({ kind: 'select', sql: 'select 1; -- done' });
   });
 
   it.each([
@@ -46,6 +46,6 @@ describe('reading the customer update', () => {
     `select 'a' ; select 'b'`,
     `explain select 1`,
   ])('refuses %s', (sql) => {
-    expect(() => classifyStatement(sql)).toThrow(StatementRefused);
+    expect(() => readStatement(sql)).toThrow(StatementRefused);
   });
 });

@@ -1,6 +1,6 @@
-// What the data server's statement operations may run: exactly one read-only SELECT over the mirrored tables,
-// or the customer update of the app (an UPDATE of t_party_master setting only its listed columns for one
-// PartyId), whose literals are taken out of the text and bound as parameters. Everything else is refused.
+// What the data server's statement operations may run: only the statements that the app itself sends, each
+// recognised as a form (its words fixed, its literals taken out and bound as parameters), and the customer
+// update of the app. Everything else is refused before it reaches the engine.
 
 export class StatementRefused extends Error {
   constructor(reason: string) {
@@ -104,13 +104,15 @@ export const CUSTOMER_UPDATE_COLUMNS = [
 export type CustomerUpdateColumn = (typeof CUSTOMER_UPDATE_COLUMNS)[number];
 export type SqlValue = string | number | null;
 
-export type ClassifiedStatement =
-  | { kind: 'select'; sql: string }
-  | {
-      kind: 'customerUpdate';
-      sets: Array<{ column: CustomerUpdateColumn; value: SqlValue }>;
-      partyId: SqlValue;
-    };
+/** The customer update of the app: the fields it sets and the customer it names, literals taken out. */
+export interface CustomerUpdate {
+  kind: 'customerUpdate';
+  sets: Array<{ column: CustomerUpdateColumn; value: SqlValue }>;
+  partyId: SqlValue;
+}
+
+const CUSTOMER_UPDATE_FIELDS =
+  'the customer update sets only the route, route sequence, phone, e-mail, position and address';
 
 const updatableByLower = new Map(CUSTOMER_UPDATE_COLUMNS.map((c) => [c.toLowerCase(), c]));
 
@@ -145,10 +147,10 @@ function expectPunct(tokens: Token[], i: number, text: string): number {
   return i + 1;
 }
 
-function parseCustomerUpdate(tokens: Token[]): ClassifiedStatement {
+function parseCustomerUpdate(tokens: Token[]): CustomerUpdate {
   // UPDATE t_party_master SET col = literal [, col = literal]... WHERE PartyId = literal
   if (identName(tokens[1]) !== 't_party_master' || identName(tokens[2]) !== 'set') {
-    throw new StatementRefused('the only update allowed is the customer update of t_party_master');
+    throw new StatementRefused('the only update allowed is the customer update');
   }
   const sets: Array<{ column: CustomerUpdateColumn; value: SqlValue }> = [];
   const seen = new Set<string>();
@@ -156,9 +158,8 @@ function parseCustomerUpdate(tokens: Token[]): ClassifiedStatement {
   for (;;) {
     const name = identName(tokens[i]);
     const column = name ? updatableByLower.get(name) : undefined;
-    if (!column)
-      throw new StatementRefused(`the customer update may not set ${tokens[i]?.text ?? 'nothing'}`);
-    if (seen.has(column)) throw new StatementRefused(`${column} is set twice`);
+    if (!column) throw new StatementRefused(CUSTOMER_UPDATE_FIELDS);
+    if (seen.has(column)) throw new StatementRefused('the customer update sets a field twice');
     seen.add(column);
     i = expectPunct(tokens, i + 1, '=');
     const lit = literalAt(tokens, i);
@@ -171,68 +172,168 @@ function parseCustomerUpdate(tokens: Token[]): ClassifiedStatement {
     break;
   }
   if (identName(tokens[i]) !== 'where' || identName(tokens[i + 1]) !== 'partyid') {
-    throw new StatementRefused('the customer update must name one PartyId');
+    throw new StatementRefused('the customer update must name one customer');
   }
   i = expectPunct(tokens, i + 2, '=');
   const party = literalAt(tokens, i);
-  if (party.value === null) throw new StatementRefused('the customer update must name one PartyId');
+  if (party.value === null) throw new StatementRefused('the customer update must name one customer');
   if (party.next !== tokens.length)
-    throw new StatementRefused('the customer update must end after its PartyId');
+    throw new StatementRefused('the customer update must end after its customer');
   return { kind: 'customerUpdate', sets, partyId: party.value };
 }
 
+/** The longest statement text taken; the longest form the app sends, with long addresses, is far shorter. */
+export const MAX_STATEMENT_LENGTH = 16 * 1024;
+
+/** A literal of a statement: a text, a number or NULL, with the kind it was written as. */
+interface Literal {
+  value: SqlValue;
+  /** "text", "number" or "null"; a form's fixed literal matches only a literal of the same kind. */
+  kind: 'text' | 'number' | 'null';
+}
+
+/** A statement reduced to its form: the words and signs in order, literals and markers as slots. */
+export interface StatementShape {
+  /** The form's words (lower-cased, table aliases resolved), each slot written as "?". */
+  key: string;
+  /** The literal or marker of each slot, in order. */
+  slots: Array<{ literal: Literal } | { marker: string }>;
+}
+
+/** Words after which a name is no table alias. */
+const NOT_ALIAS = new Set([
+  'where',
+  'left',
+  'right',
+  'inner',
+  'outer',
+  'cross',
+  'join',
+  'on',
+  'order',
+  'group',
+  'union',
+  'limit',
+  'natural',
+  'using',
+  'having',
+  'window',
+  'except',
+  'intersect',
+  'set',
+]);
+
+/** Words that change nothing in the forms: the optional AS of aliases and OUTER of a left join. */
+const NOISE = new Set(['as', 'outer']);
+
 /**
- * Decides what a statement text is. A SELECT still has to pass the checks of the prepared statement
- * (one statement, read-only, reading only allowed tables), which the store makes.
+ * Reduces a statement text to its form. Case, blanks, comments, a final semicolon, AS and OUTER, and the
+ * names given to tables (`from t_event_calendar e`) make no difference. `markers` lets a form's own text
+ * write `$name` where the app writes a literal; in a statement that comes in, parameters are refused.
  */
-export function classifyStatement(sql: unknown): ClassifiedStatement {
-  if (typeof sql !== 'string' || sql.trim() === '') throw new StatementRefused('no statement given');
+export function shapeOf(sql: string, markers = false): StatementShape {
+  return shapeOfTokens(statementTokens(sql), markers);
+}
+
+/** The tokens that matter, without a final semicolon; a second statement is refused. */
+function statementTokens(sql: string): Token[] {
   const tokens = tokenize(sql).filter((t) => t.type !== 'space' && t.type !== 'comment');
-  if (
-    tokens.length > 0 &&
-    tokens[tokens.length - 1].text === ';' &&
-    tokens[tokens.length - 1].type === 'punct'
-  ) {
-    tokens.pop();
-  }
+  const last = tokens[tokens.length - 1];
+  if (last?.type === 'punct' && last.text === ';') tokens.pop();
   if (tokens.length === 0) throw new StatementRefused('no statement given');
   if (tokens.some((t) => t.type === 'punct' && t.text === ';')) {
     throw new StatementRefused('only one statement may be run');
   }
-  if (tokens.some((t) => t.type === 'param')) throw new StatementRefused('parameters are not accepted');
-  const first = identName(tokens[0]);
-  if (first === 'select') return { kind: 'select', sql };
-  if (first === 'update') return parseCustomerUpdate(tokens);
-  throw new StatementRefused('only a SELECT or the customer update may be run');
+  return tokens;
 }
 
-/** One row of EXPLAIN output. */
-export interface PlanStep {
-  opcode: string;
-  p2: number;
-  p3: number;
+function shapeOfTokens(tokens: Token[], markers: boolean): StatementShape {
+  const words: Array<{ word: string; slot?: StatementShape['slots'][number] }> = [];
+  for (const t of tokens) {
+    if (t.type === 'string') words.push({ word: '?', slot: { literal: { value: t.value!, kind: 'text' } } });
+    else if (t.type === 'number') {
+      const n = Number(t.text);
+      if (!Number.isFinite(n)) throw new StatementRefused('a number cannot be read');
+      words.push({ word: '?', slot: { literal: { value: n, kind: 'number' } } });
+    } else if (t.type === 'param') {
+      if (!markers || !/^\$\w+$/.test(t.text)) throw new StatementRefused('parameters are not accepted');
+      words.push({ word: '?', slot: { marker: t.text.slice(1) } });
+    } else if (t.type === 'ident' || t.type === 'quoted') {
+      const word = (t.type === 'ident' ? t.text : t.value!).toLowerCase();
+      if (t.type === 'ident' && NOISE.has(word)) continue;
+      words.push({ word });
+    } else words.push({ word: t.text });
+  }
+  // Table aliases: "from t x" and "join t x" name t by x; the form is written with the table's own name.
+  const aliases = new Map<string, string>();
+  const kept: typeof words = [];
+  for (let i = 0; i < words.length; i++) {
+    const prev = kept[kept.length - 1];
+    const before = kept[kept.length - 2];
+    const w = words[i];
+    if (
+      prev &&
+      before &&
+      !w.slot &&
+      /^[a-z_]\w*$/.test(w.word) &&
+      !NOT_ALIAS.has(w.word) &&
+      /^[a-z_]\w*$/.test(prev.word) &&
+      (before.word === 'from' || before.word === 'join') &&
+      words[i + 1]?.word !== '.'
+    ) {
+      aliases.set(w.word, prev.word);
+      continue;
+    }
+    kept.push(w);
+  }
+  const out = kept.map((w, i) =>
+    !w.slot && kept[i + 1]?.word === '.' && aliases.has(w.word) ? { word: aliases.get(w.word)! } : w,
+  );
+  return {
+    key: out.map((w) => w.word).join(' '),
+    slots: out.flatMap((w) => (w.slot ? [w.slot] : [])),
+  };
 }
 
 /**
- * Checks a SELECT's compiled program: every b-tree it opens must be of the main database and belong to an
- * allowed table (indexes count as their table); virtual tables and writes are refused.
+ * The values of a statement that has the form of `form`: the literal under each marker of the form, or
+ * undefined when the statement is of another form. A fixed literal of the form must come as written, and
+ * a marker written twice must get the same value twice.
  */
-export function checkReadPlan(
-  steps: PlanStep[],
-  tableOfRootPage: (page: number) => string | undefined,
-  isAllowed: (table: string) => boolean,
-): void {
-  for (const step of steps) {
-    if (step.opcode === 'OpenWrite' || step.opcode === 'VOpen' || step.opcode === 'VUpdate') {
-      throw new StatementRefused('the statement reads something other than the company tables');
-    }
-    if (step.opcode === 'OpenRead' || step.opcode === 'ReopenIdx') {
-      const table = step.p3 === 0 ? tableOfRootPage(step.p2) : undefined;
-      if (!table || !isAllowed(table)) {
-        throw new StatementRefused(
-          `the statement reads ${table ? `the table ${table}` : 'an unknown table'}`,
-        );
-      }
+export function valuesOfForm(
+  form: StatementShape,
+  statement: StatementShape,
+): Record<string, SqlValue> | undefined {
+  if (form.key !== statement.key) return undefined;
+  const values: Record<string, SqlValue> = {};
+  for (let i = 0; i < form.slots.length; i++) {
+    const want = form.slots[i];
+    const got = statement.slots[i];
+    if (!('literal' in got)) return undefined;
+    if ('literal' in want) {
+      if (want.literal.kind !== got.literal.kind || want.literal.value !== got.literal.value)
+        return undefined;
+    } else if (Object.hasOwn(values, want.marker)) {
+      if (values[want.marker] !== got.literal.value) return undefined;
+    } else {
+      if (got.literal.kind === 'null') return undefined;
+      values[want.marker] = got.literal.value;
     }
   }
+  return values;
 }
+
+/** Reads a statement that comes in: the customer update, or a shape for the SELECT forms. */
+export function readStatement(sql: unknown): { kind: 'select'; shape: StatementShape } | CustomerUpdate {
+  if (typeof sql !== 'string' || sql.trim() === '') throw new StatementRefused('no statement given');
+  if (sql.length > MAX_STATEMENT_LENGTH) throw new StatementRefused('the statement is too long');
+  const tokens = statementTokens(sql);
+  if (tokens.some((t) => t.type === 'param')) throw new StatementRefused('parameters are not accepted');
+  const first = identName(tokens[0]);
+  if (first === 'update') return parseCustomerUpdate(tokens);
+  if (first !== 'select') throw new StatementRefused(NOT_A_FORM);
+  return { kind: 'select', shape: shapeOfTokens(tokens, false) };
+}
+
+/** The refusal of a statement that is none of the app's. */
+export const NOT_A_FORM = 'the data server runs only the queries of the app and its customer update';

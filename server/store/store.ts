@@ -6,12 +6,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { schemaStatements, tableDefinition } from '../../protocol/schema.ts';
 import {
-  SERVER_TABLE_PREFIX,
   secondaryCustomerServerColumns,
   serverTableStatements,
   versionTriggerStatements,
 } from './serverTables.ts';
-import { checkReadPlan, classifyStatement, StatementRefused } from './statementPolicy.ts';
+import { readStatement, StatementRefused } from './statementPolicy.ts';
+import { customerUpdateValues, matchSelect } from './statementForms.ts';
 import { toSql } from './values.ts';
 import * as entities from './entities.ts';
 import * as documents from './documents.ts';
@@ -51,20 +51,21 @@ export interface StoreContext {
   stmt(sql: string): Database.Statement;
 }
 
-/** Tables the statement operations never read even though the app's schema mirrors them. */
-const NEVER_READ = new Set(['t_pos_auth', 't_user_sessions']);
-
 export class Store implements StoreContext {
   readonly db: Database.Database;
   /** A second connection that can only read, for the statements the app sends. */
   private readonly reader: Database.Database;
-  private readonly rootPages = new Map<number, string>();
   private readonly insertCache = new Map<string, Database.Statement>();
   private readonly columnsCache = new Map<string, string[]>();
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly readerStatements = new Map<string, Database.Statement>();
 
   private constructor(file: string) {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Readable by the owner only, like the token secret: it holds password hashes and the company's data.
+    // SQLite gives its journal files the same mode.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -72,7 +73,6 @@ export class Store implements StoreContext {
     this.createTables();
     this.reader = new Database(file, { readonly: true, fileMustExist: true });
     this.reader.pragma('query_only = ON');
-    this.loadRootPages();
   }
 
   /** Opens (and creates when missing) the store file. */
@@ -104,16 +104,6 @@ export class Store implements StoreContext {
         for (const sql of versionTriggerStatements(this.tableName(table))) this.db.exec(sql);
       }
     })();
-  }
-
-  private loadRootPages(): void {
-    this.rootPages.clear();
-    const rows = this.reader
-      .prepare(
-        `SELECT tbl_name, rootpage FROM sqlite_schema WHERE type IN ('table', 'index') AND rootpage > 0`,
-      )
-      .all() as Array<{ tbl_name: string; rootpage: number }>;
-    for (const r of rows) this.rootPages.set(r.rootpage, r.tbl_name);
   }
 
   stmt(sql: string): Database.Statement {
@@ -300,37 +290,32 @@ export class Store implements StoreContext {
 
   // ---- statements -----------------------------------------------------------------------------------------
 
-  /** Runs one statement of the app under the statement policy and answers the result rows. */
-  runStatement(sql: unknown): Row[] {
-    const statement = classifyStatement(sql);
+  /**
+   * Runs one statement of the app: a query of the app's in its form, answering only rows of the user's
+   * scope, or the customer update of one of the user's customers. Anything else is refused.
+   */
+  runStatement(sql: unknown, scope: UserScope): Row[] {
+    const statement = readStatement(sql);
     if (statement.kind === 'customerUpdate') {
-      const setters = statement.sets.map((s) => `"${s.column}" = ?`).join(', ');
+      const sets = customerUpdateValues(statement);
+      if (!entities.looksAfterCustomer(this, scope, statement.partyId)) {
+        throw new StatementRefused('that customer is not one of yours');
+      }
+      const setters = sets.map((s) => `"${s.column}" = ?`).join(', ');
       this.stmt(`UPDATE t_party_master SET ${setters} WHERE PartyId = ?`).run(
-        ...statement.sets.map((s) => s.value),
+        ...sets.map((s) => s.value),
         statement.partyId,
       );
       return [];
     }
-    let stmt: Database.Statement;
-    let plan: Array<{ opcode: string; p2: number; p3: number }>;
-    try {
-      stmt = this.reader.prepare(statement.sql);
-      plan = this.reader.prepare(`EXPLAIN ${statement.sql}`).all() as typeof plan;
-    } catch (err) {
-      throw new StatementRefused((err as Error).message);
+    const { form, params } = matchSelect(statement.shape, scope);
+    const capped = `${form.sql} LIMIT ${form.cap}`;
+    let stmt = this.readerStatements.get(capped);
+    if (!stmt) {
+      stmt = this.reader.prepare(capped);
+      this.readerStatements.set(capped, stmt);
     }
-    if (!stmt.reader || !stmt.readonly) throw new StatementRefused('only a read-only SELECT may be run');
-    if (
-      plan.some((s) => (s.opcode === 'OpenRead' || s.opcode === 'ReopenIdx') && !this.rootPages.has(s.p2))
-    ) {
-      this.loadRootPages();
-    }
-    checkReadPlan(plan, (page) => this.rootPages.get(page), isReadable);
-    try {
-      return stmt.all() as Row[];
-    } catch (err) {
-      throw new StatementRefused((err as Error).message);
-    }
+    return stmt.all(params) as Row[];
   }
 
   // ---- documents ------------------------------------------------------------------------------------------
@@ -370,11 +355,4 @@ export class Store implements StoreContext {
   placesNear(latitude: number, longitude: number, radiusKm: number) {
     return masters.placesNear(this, latitude, longitude, radiusKm);
   }
-}
-
-function isReadable(table: string): boolean {
-  const name = table.toLowerCase();
-  return (
-    !name.startsWith(SERVER_TABLE_PREFIX) && !NEVER_READ.has(name) && tableDefinition(name) !== undefined
-  );
 }

@@ -1,0 +1,211 @@
+// The queries that the data server's statement operations answer: one entry per query the app sends, with
+// the form it is recognised by, the statement the server runs for it (the form's values bound as
+// parameters, the rows limited to what the user's downloads would give them) and a cap on the rows.
+import {
+  asMarker,
+  ATTRIBUTE_COUNT_QUERY,
+  ATTRIBUTE_QUERY,
+  conversationQuery,
+  NEXT_SCHEDULE_ID_QUERY,
+  scheduleQuery,
+  SECONDARY_CUSTOMERS_QUERY,
+  secondaryCustomersByPhoneQuery,
+} from './appStatements.ts';
+import {
+  type CustomerUpdate,
+  type CustomerUpdateColumn,
+  NOT_A_FORM,
+  shapeOf,
+  StatementRefused,
+  valuesOfForm,
+  type SqlValue,
+  type StatementShape,
+} from './statementPolicy.ts';
+import type { UserScope } from './store.ts';
+
+/** The position id of the user filter that stands for all users (of the user's scope). */
+export const ALL_USERS_POS_ID = '1';
+
+export interface SelectForm {
+  name: string;
+  /** The texts the app sends, `$name` in the places of the values. */
+  texts: string[];
+  /** The statement the server runs: named parameters from the form's values and from `bind`. */
+  sql: string;
+  /** At most this many rows are answered. */
+  cap: number;
+  /** Checks the values against the user and gives the parameters of `sql`. */
+  bind(values: Record<string, SqlValue>, scope: UserScope): Record<string, SqlValue>;
+}
+
+const noValues = () => ({});
+
+function text(values: Record<string, SqlValue>, name: string): string {
+  const v = values[name];
+  if (typeof v !== 'string') throw new StatementRefused('a value of the query is not a text');
+  return v;
+}
+
+const SCHEDULE_SQL = scheduleQuery('$posId', '$userId', asMarker).replace(
+  ') order by',
+  ') and e.UserId in (select value from json_each($scope)) order by',
+);
+
+export const SELECT_FORMS: SelectForm[] = [
+  {
+    name: 'attribute count',
+    texts: [ATTRIBUTE_COUNT_QUERY],
+    sql: ATTRIBUTE_COUNT_QUERY,
+    cap: 1,
+    bind: noValues,
+  },
+  {
+    name: 'attribute rows',
+    texts: [ATTRIBUTE_QUERY],
+    sql: ATTRIBUTE_QUERY,
+    cap: 2000,
+    bind: noValues,
+  },
+  {
+    // Every user's downloads hold the whole secondary-customer table.
+    name: 'secondary customers',
+    texts: [SECONDARY_CUSTOMERS_QUERY],
+    sql: SECONDARY_CUSTOMERS_QUERY,
+    cap: 10000,
+    bind: noValues,
+  },
+  {
+    name: 'secondary customers by phone',
+    texts: [secondaryCustomersByPhoneQuery('$phone', asMarker)],
+    sql: secondaryCustomersByPhoneQuery('$phone', asMarker),
+    cap: 100,
+    bind: (values) => ({ phone: text(values, 'phone') }),
+  },
+  ...[false, true].map((keepAll) => {
+    const sql = conversationQuery('$partner', '$user', { keepAll }, asMarker);
+    return {
+      name: keepAll ? 'conversation, every message' : 'conversation',
+      texts: [sql],
+      sql,
+      cap: 5000,
+      bind(values: Record<string, SqlValue>, scope: UserScope) {
+        const user = text(values, 'user');
+        if (user !== scope.user.LoginId) {
+          throw new StatementRefused('a conversation can be read only by one of its two users');
+        }
+        return { user, partner: text(values, 'partner') };
+      },
+    } satisfies SelectForm;
+  }),
+  {
+    name: 'schedule',
+    texts: [scheduleQuery('$posId', '$userId', asMarker)],
+    sql: SCHEDULE_SQL,
+    cap: 5000,
+    bind(values, scope) {
+      const posId = text(values, 'posId');
+      const userId = text(values, 'userId');
+      if (posId !== ALL_USERS_POS_ID && !scope.userIds.includes(userId)) {
+        throw new StatementRefused('the schedule of that user is not yours to read');
+      }
+      return { posId, userId, scope: JSON.stringify(scope.userIds) };
+    },
+  },
+  {
+    // One number, the highest id of all entries plus one: a new entry must not take an id in use.
+    name: 'next schedule id',
+    texts: [NEXT_SCHEDULE_ID_QUERY],
+    sql: NEXT_SCHEDULE_ID_QUERY,
+    cap: 1,
+    bind: noValues,
+  },
+];
+
+const shapes = SELECT_FORMS.flatMap((form) => form.texts.map((t) => ({ form, shape: shapeOf(t, true) })));
+
+/** The form of an incoming query and its parameters for the user; anything else is refused. */
+export function matchSelect(
+  statement: StatementShape,
+  scope: UserScope,
+): { form: SelectForm; params: Record<string, SqlValue> } {
+  for (const { form, shape } of shapes) {
+    const values = valuesOfForm(shape, statement);
+    if (values) return { form, params: form.bind(values, scope) };
+  }
+  throw new StatementRefused(NOT_A_FORM);
+}
+
+/** Characters no field of the customer holds: control characters (a line break included). */
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const PHONE = /^[0-9+()\-./ ]*$/;
+const EMAIL = /^[^\s@<>"'(),;:]+@[^\s@<>"'(),;:]+\.[^\s@<>"'(),;:]+$/;
+
+interface FieldRule {
+  label: string;
+  max: number;
+  check?(text: string): string | number | null;
+}
+
+const position = (label: string, limit: number) => (t: string) => {
+  if (t.trim() === '') return null;
+  const n = Number(t);
+  if (!/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(t) || !Number.isFinite(n) || Math.abs(n) > limit) {
+    throw new StatementRefused(`the ${label} must be a number from -${limit} to ${limit}`);
+  }
+  return n;
+};
+
+const FIELD_RULES: Record<CustomerUpdateColumn, FieldRule> = {
+  RouteName: { label: 'route', max: 64 },
+  RouteSeq: {
+    label: 'route sequence',
+    max: 15,
+    check(t) {
+      if (!/^\d*$/.test(t.trim())) throw new StatementRefused('the route sequence must be a whole number');
+      return t.trim();
+    },
+  },
+  PerTelephone: {
+    label: 'phone number',
+    max: 64,
+    check(t) {
+      if (!PHONE.test(t)) {
+        throw new StatementRefused('the phone number may hold only digits, blanks and + ( ) - . /');
+      }
+      return t;
+    },
+  },
+  PerEmail: {
+    label: 'e-mail address',
+    max: 254,
+    check(t) {
+      if (t !== '' && !EMAIL.test(t)) throw new StatementRefused('the e-mail address is not one');
+      return t;
+    },
+  },
+  Latitude: { label: 'latitude', max: 32, check: position('latitude', 90) },
+  Longitude: { label: 'longitude', max: 32, check: position('longitude', 180) },
+  PerAdd1: { label: 'address', max: 255 },
+  PerAdd2: { label: 'second address line', max: 255 },
+  PerCity: { label: 'city', max: 64 },
+  PerState: { label: 'state', max: 64 },
+};
+
+/**
+ * The values the customer update stores: texts as plain texts within their lengths, the position as
+ * numbers (an empty position as NULL), NULL where the app wrote NULL.
+ */
+export function customerUpdateValues(
+  update: CustomerUpdate,
+): Array<{ column: CustomerUpdateColumn; value: SqlValue }> {
+  return update.sets.map(({ column, value }) => {
+    if (value === null) return { column, value };
+    const rule = FIELD_RULES[column];
+    const t = String(value);
+    if (t.length > rule.max) {
+      throw new StatementRefused(`the ${rule.label} is longer than ${rule.max} characters`);
+    }
+    if (CONTROL.test(t)) throw new StatementRefused(`the ${rule.label} holds a control character`);
+    return { column, value: rule.check ? rule.check(t) : t };
+  });
+}
