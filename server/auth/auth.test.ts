@@ -1,8 +1,9 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD } from '../store/demo.ts';
 import { hashPasswordSync, verifyPassword } from './passwords.ts';
-import { SignInThrottle } from './throttle.ts';
+import { SignInThrottle, type Admission } from './throttle.ts';
 
 /** The field elements two levels below the root, as the app reads them. */
 function fields(markup: string): Record<string, string> {
@@ -98,25 +99,57 @@ describe('the authentication server', () => {
   });
 });
 
-describe('slowing down repeated failures', () => {
-  it('lets three failures pass, then doubles the wait per failure up to a ceiling, per client and user', () => {
+describe('slowing down guesses', () => {
+  const account = SignInThrottle.key('c', 'User');
+  const waitOf = (a: Admission) => ('wait' in a ? a.wait : a.refused);
+  /** One attempt that ends at once: its wait, or the refusal. */
+  const attempt = (t: SignInThrottle, key: string, source: string, success = false) => {
+    const a = t.admit(key, source);
+    if ('done' in a) a.done(success);
+    return waitOf(a);
+  };
+
+  it('lets three failures of an account pass, then doubles the wait up to a ceiling, per source', () => {
     let now = 0;
-    const t = new SignInThrottle(100, () => now);
-    const key = SignInThrottle.key('c', 'User');
-    const waits: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      waits.push(t.delayFor(key));
-      t.recordFailure(key);
-    }
+    const t = new SignInThrottle(100, () => now, { freeSourceAttempts: 100, lockAfter: 100 });
+    const waits = Array.from({ length: 10 }, () => attempt(t, account, 'stranger'));
     expect(waits).toEqual([0, 0, 0, 100, 200, 400, 800, 1600, 3200, 6400]);
-    expect(t.delayFor(key)).toBe(8000);
-    expect(t.delayFor(SignInThrottle.key('c', 'other'))).toBe(0);
-    expect(t.delayFor(SignInThrottle.key('c', 'user'))).toBe(8000);
+    expect(attempt(t, SignInThrottle.key('c', 'user'), 'stranger')).toBe(8000);
+    // The rightful user, elsewhere, and another account from the same source are not slowed.
+    expect(attempt(t, account, 'rightful')).toBe(0);
+    expect(attempt(t, SignInThrottle.key('c', 'other'), 'stranger')).toBe(0);
     now += 16 * 60 * 1000;
-    expect(t.delayFor(key)).toBe(0);
-    t.recordFailure(key);
-    t.recordSuccess(key);
-    expect(t.delayFor(key)).toBe(0);
+    expect(attempt(t, account, 'stranger')).toBe(0);
+  });
+
+  it('counts attempts while they run, and runs only a few of one source at once', () => {
+    const t = new SignInThrottle(100, () => 0);
+    const running = [1, 2, 3, 4, 5].map(() => t.admit(account, 'stranger'));
+    expect(running.map(waitOf)).toEqual([
+      0,
+      0,
+      0,
+      100,
+      'Too many sign-ins at once from this address. Please wait and try again.',
+    ]);
+    for (const a of running) if ('done' in a) a.done(false);
+    expect(waitOf(t.admit(account, 'stranger'))).toBe(200);
+  });
+
+  it("refuses a source that keeps failing for a while, and forgets an account's failures at a success", () => {
+    let now = 0;
+    const t = new SignInThrottle(1, () => now, { lockAfter: 5, lockMs: 60_000 });
+    for (let i = 0; i < 3; i++) attempt(t, account, 'mistyped');
+    attempt(t, account, 'mistyped', true);
+    expect(attempt(t, account, 'mistyped')).toBe(0);
+
+    for (let i = 0; i < 5; i++) attempt(t, SignInThrottle.key('c', `user${i}`), 'stranger');
+    expect(attempt(t, SignInThrottle.key('c', 'fresh'), 'stranger')).toBe(
+      'Too many failed sign-ins from this address. Please try again in 1 minute.',
+    );
+    expect(attempt(t, account, 'rightful')).toBe(0);
+    now += 61_000;
+    expect(attempt(t, SignInThrottle.key('c', 'fresh'), 'stranger')).toBe(0);
   });
 
   it('holds back the reply of a sign-in after repeated failures', async () => {
@@ -131,7 +164,49 @@ describe('slowing down repeated failures', () => {
       await slow.close();
     }
   });
+
+  it('checks only a few of 200 guesses sent side by side, and lets the rightful user in from elsewhere', async () => {
+    const target = await startTestServer({ signInDelayMs: 20 });
+    try {
+      const guess = (i: number, localAddress?: string, password = `guess${i}`) =>
+        signInFrom(target.url, { UserId: 'SO', password }, localAddress);
+      const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => guess(i)));
+      const checked = replies.filter((r) => r.text === 'No result found');
+      const refused = replies.filter((r) => r.status === 429);
+      expect(checked.length + refused.length).toBe(200);
+      expect(checked.length).toBeLessThanOrEqual(30);
+      expect(JSON.parse(refused[0].text).errorText).toMatch(/^Too many/);
+
+      const rightful = await guess(0, '127.0.0.2', DEMO_PASSWORD);
+      expect(rightful.text).toContain('<token>');
+    } finally {
+      await target.close();
+    }
+  });
 });
+
+/** A sign-in request sent from a chosen local address (any of 127.0.0.0/8 reaches the loopback server). */
+function signInFrom(
+  url: string,
+  params: Record<string, string>,
+  localAddress?: string,
+): Promise<{ status: number; text: string }> {
+  const q = new URLSearchParams({
+    ClientId: DEMO_CLIENT_ID,
+    MacId: DEMO_DEVICE_ID,
+    ApplicationId: '3',
+    ...params,
+  });
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${url}/getAuthFile?${q}`, { localAddress, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (text += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+  });
+}
 
 describe('password hashes', () => {
   it('are salted, and check only the password they were made from', async () => {

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, queryOf, sendText, type ServerContext } from '../http.ts';
+import type { StoreUser } from '../store/store.ts';
 import { SignInThrottle } from './throttle.ts';
 import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
 import { NO_RESULT, APPLICATION_ID } from '../../protocol/session.ts';
@@ -47,19 +48,19 @@ export function registerAuthServer(app: FastifyInstance, ctx: ServerContext): vo
     if (q.ApplicationId !== undefined && q.ApplicationId !== APPLICATION_ID) {
       throw new HttpError(400, 'Unknown application');
     }
-    const key = SignInThrottle.key(clientId, loginId);
-    const wait = ctx.throttle.delayFor(key);
-    if (wait > 0) await sleep(wait);
-
-    const credential = clientId && loginId ? ctx.store.credential(clientId, loginId) : undefined;
-    // An unknown user is checked against a hash that matches nothing, so both take the same time.
-    const matches = await verifyPassword(password, credential?.passwordHash ?? UNUSABLE_HASH);
-    const user = credential && matches ? ctx.store.userByLogin(credential.loginId) : undefined;
-    if (!credential || !matches || !user) {
-      ctx.throttle.recordFailure(key);
-      return sendText(reply, NO_RESULT);
+    const admission = ctx.throttle.admit(SignInThrottle.key(clientId, loginId), req.ip);
+    if ('refused' in admission) throw new HttpError(429, admission.refused);
+    let user: StoreUser | undefined;
+    try {
+      if (admission.wait > 0) await sleep(admission.wait);
+      const credential = clientId && loginId ? ctx.store.credential(clientId, loginId) : undefined;
+      // An unknown user is checked against a hash that matches nothing, so both take the same time.
+      const matches = await verifyPassword(password, credential?.passwordHash ?? UNUSABLE_HASH);
+      user = credential && matches ? ctx.store.userByLogin(credential.loginId) : undefined;
+    } finally {
+      admission.done(user !== undefined);
     }
-    ctx.throttle.recordSuccess(key);
+    if (!user) return sendText(reply, NO_RESULT);
 
     const expected = expectedDeviceId(ctx, user.LoginId);
     const fields: Array<[string, string]> = [
