@@ -207,15 +207,50 @@ describe('saving an order', () => {
     expect(second.text.length).toBeGreaterThan(12);
   });
 
+  const lines = (...over: Array<Record<string, unknown>>) =>
+    JSON.stringify(over.map((o) => ({ ...line(200001, 1), ...o })));
   it.each([
-    ['no device number', { DeviceDocNo: undefined }, /DeviceDocNo/],
+    ['no device number', { DeviceDocNo: undefined }, /DeviceDocNo is missing/],
     ['lines that are no list', { ItemCodes: '{"ItemCode":1}' }, /ItemCodes/],
     ['unreadable lines', { ItemCodes: '[{' }, /ItemCodes/],
-    ['a line without quantity', { ItemCodes: JSON.stringify([{ ItemCode: 200001 }]) }, /Quantity/],
+    ['no lines', { ItemCodes: '[]' }, /^The order has no lines$/],
+    ['a line without quantity', { ItemCodes: lines({ Quantity: undefined }) }, /has no Quantity/],
+    [
+      'a quantity below 0',
+      { ItemCodes: lines({}, { Quantity: -50 }) },
+      /^Line 2 of ItemCodes: the quantity must be a number above 0$/,
+    ],
+    ['a quantity of 0', { ItemCodes: lines({ Quantity: 0 }) }, /quantity must be a number above 0/],
+    ['a quantity too large to be a number', { ItemCodes: lines({ Quantity: '1e999' }) }, /quantity must be/],
+    ['a quantity that is a text', { ItemCodes: lines({ Quantity: 'two' }) }, /quantity must be/],
+    ['a negative price', { ItemCodes: lines({ SalesPrice: -0.01 }) }, /price must be a number of 0 or more/],
+    ['a price that is a text', { ItemCodes: lines({ SalesPrice: 'free' }) }, /price must be a number/],
+    [
+      'an unknown item',
+      { ItemCodes: lines({ ItemCode: 999999, ItemId: 999999 }) },
+      /there is no item 999999/,
+    ],
+    ['an unknown customer', { PartyId: 999999 }, /^There is no customer 999999$/],
+    ['no customer', { PartyId: undefined }, /^PartyId is missing$/],
+    ['an unknown secondary customer', { SecondaryCustomer: 999 }, /no secondary customer 999/],
+    ["another salesman's unit", { DeviceDocNo: `${DEMO_UNITS.routeSalesman}_77` }, /unit that is not yours/],
+    ['a position off the globe', { Lat: 123 }, /^Lat must be a number from -90 to 90$/],
+    [
+      'remarks of 1,000 characters',
+      { DocRemarks: 'x'.repeat(1000) },
+      /^DocRemarks is longer than 500 characters$/,
+    ],
+    ['remarks of 4 MiB', { DocRemarks: 'x'.repeat(4 * 1024 * 1024) }, /DocRemarks is longer than 500/],
+    [
+      'a remark of 5 MiB, beyond what a request may carry',
+      { DocRemarks: 'x'.repeat(5 * 1024 * 1024) },
+      /too large/,
+    ],
   ])('refuses an order with %s and stores nothing', async (_what, over, text) => {
     const digest = storeDigest(server.store);
     const reply = await save(cartObject(over));
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
     expect(reply.json<{ errorText: string }>().errorText).toMatch(text);
     expect(storeDigest(server.store)).toBe(digest);
   });
@@ -245,8 +280,8 @@ describe('saving a collection', () => {
   });
   const post = (body: unknown) => so.post('/MobileService/_SyncTransaction', body);
 
-  it('stores the header and the voucher, the amount without its sign, and answers the number', async () => {
-    const reply = await post(collection({ Amount: -75 }));
+  it('stores the header and the voucher, and answers the number', async () => {
+    const reply = await post(collection({ Amount: 75 }));
     expect(reply.status).toBe(200);
     expect(reply.text).toMatch(/^CR\/\d{4}\/\d{6}$/);
     const header = server.store.db
@@ -303,10 +338,18 @@ describe('saving a collection', () => {
     ['another kind of transaction', collection({}, { TransType: 'Invoice' })],
     ['no collection', collection({}, { TransData: '[]' })],
     ['no customer', collection({ CustomerCode: undefined })],
-  ])('refuses %s', async (_what, body) => {
+    ['an unknown customer', collection({ CustomerCode: '999999' })],
+    ['an amount of 0', collection({ Amount: 0 })],
+    ['an amount below 0', collection({ Amount: -75 })],
+    ['an amount that is no number', collection({ Amount: 'Infinity' })],
+    ["another salesman's unit", collection({ Posid: DEMO_UNITS.routeSalesman })],
+    ['remarks of 1,000 characters', collection({ Remarks: 'x'.repeat(1000) })],
+  ])('refuses %s and stores nothing', async (_what, body) => {
+    const digest = storeDigest(server.store);
     const reply = await post(body);
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toBeTruthy();
+    expect(storeDigest(server.store)).toBe(digest);
   });
 });
 

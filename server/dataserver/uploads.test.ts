@@ -128,11 +128,57 @@ describe('table dumps', () => {
     ).toEqual([{ PunchOut: outAt.format('YYYY-MM-DD hh:mm:ss a') }]);
   });
 
-  it('skips rows of another user or unit', async () => {
-    const reply = await dump('t_user_tracking', [point(10.3), { ...point(10.31), UserId: 'RS' }]);
-    expect(reply.json()).toEqual({ stored: 1, skipped: 1 });
-    const visits = await dump('pos_visit', [visit(9201, { PosId: DEMO_UNITS.routeSalesman })]);
-    expect(visits.json()).toEqual({ stored: 0, skipped: 1 });
+  it.each<[string, string, unknown[], RegExp]>([
+    [
+      'a point of another user',
+      't_user_tracking',
+      [point(10.3), { ...point(10.31), UserId: 'RS' }],
+      /^Row 2 of t_user_tracking: the row is filed under another user$/,
+    ],
+    [
+      'a point of another unit',
+      't_user_tracking',
+      [{ ...point(10.3), UnitId: DEMO_UNITS.routeSalesman }],
+      /unit that is not yours/,
+    ],
+    [
+      'a visit of another unit',
+      'pos_visit',
+      [visit(9201, { PosId: DEMO_UNITS.routeSalesman })],
+      /^Row 1 of pos_visit: the row is filed under a unit that is not yours$/,
+    ],
+    [
+      'a visit of an unknown customer',
+      'pos_visit',
+      [visit(9202, { CustomerCode: '999999' })],
+      /There is no customer 999999/,
+    ],
+    ['a visit without a number', 'pos_visit', [visit(Number.NaN)], /VisitNo must be a whole number/],
+    [
+      'a visit with remarks of 1,000 characters',
+      'pos_visit',
+      [visit(9203, { Remarks: 'x'.repeat(1000) })],
+      /Remarks is longer than 500/,
+    ],
+    [
+      'a punch of another user',
+      'pos_attendance',
+      [{ ...punch(punchIn, 'Invalid date'), UserID: 'RS' }],
+      /another user/,
+    ],
+    [
+      'a punch with a position that is a text',
+      'pos_attendance',
+      [{ ...punch(punchIn, 'Invalid date'), Latitude: 'north' }],
+      /Latitude must be a number/,
+    ],
+    ['a row that is no record', 'pos_attendance', ['x'], /the row is not a record/],
+  ])('refuses a dump with %s and stores none of its rows', async (_what, table, rows, text) => {
+    const digest = storeDigest(server.store);
+    const reply = await dump(table, rows);
+    expect(reply.status).toBe(400);
+    expect(reply.json<{ errorText: string }>().errorText).toMatch(text);
+    expect(storeDigest(server.store)).toBe(digest);
   });
 
   it.each([
@@ -188,6 +234,14 @@ describe('the message exchange', () => {
     expect(decode((await exchange(ms, [])).text).EntityList.map((m) => m.MsgText)).toContain(
       'Stock report attached',
     );
+  });
+
+  it('refuses a message longer than a message may be, storing none of the exchange', async () => {
+    const digest = storeDigest(server.store);
+    const reply = await exchange(so, [msg('SO', 'MS', 'short'), msg('SO', 'MS', 'x'.repeat(1001))]);
+    expect(reply.status).toBe(400);
+    expect(reply.json<{ errorText: string }>().errorText).toBe('A message is longer than 1000 characters');
+    expect(storeDigest(server.store)).toBe(digest);
   });
 });
 
@@ -303,6 +357,27 @@ describe('schedule entries', () => {
     expect((await saveEntry(so, id + 1, entry({ UserId: 'RS' }))).status).toBe(403);
     expect((await saveEntry(so, id, entry({ UserId: 'SO' }))).status).toBe(403);
     expect(storeDigest(server.store)).toBe(digest);
+  });
+
+  it('gives an entry saved without an owner to the user who saves it, for only him or his manager to change', async () => {
+    const id = await nextId(so);
+    expect((await saveEntry(so, id, entry({ UserId: undefined }))).status).toBe(200);
+    expect(rowsOf('SELECT UserId FROM t_event_calendar WHERE Id = ?', id)).toEqual([{ UserId: 'SO' }]);
+    const digest = storeDigest(server.store);
+    expect((await saveEntry(rs, id, entry({ UserId: undefined, Title: 'Taken over' }))).status).toBe(403);
+    expect(storeDigest(server.store)).toBe(digest);
+    expect(
+      (await saveEntry(ms, id, entry({ UserId: undefined, Title: 'Moved by the manager' }))).status,
+    ).toBe(200);
+    expect(rowsOf('SELECT UserId, Title FROM t_event_calendar WHERE Id = ?', id)).toEqual([
+      { UserId: 'SO', Title: 'Moved by the manager' },
+    ]);
+  });
+
+  it('refuses an entry with a title of 1,000 characters', async () => {
+    const reply = await saveEntry(so, await nextId(so), entry({ Title: 'x'.repeat(1000) }));
+    expect(reply.status).toBe(400);
+    expect(reply.json<{ errorText: string }>().errorText).toBe('Title is longer than 255 characters');
   });
 
   it('refuses an entry without a usable id', async () => {

@@ -3,7 +3,20 @@
 // document of a device from another). Also the sales-order tracking report of one customer.
 import dayjs from 'dayjs';
 import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
-import { dayOf, field, InvalidInput, isRecord, listOf, textOf, today, toSql } from './values.ts';
+import { customerExists } from './entities.ts';
+import {
+  coordinateOf,
+  dayOf,
+  field,
+  InvalidInput,
+  isRecord,
+  limitedText,
+  listOf,
+  numeric,
+  TEXT_LIMITS,
+  textOf,
+  today,
+} from './values.ts';
 import {
   FixedUnitId as FIXED_UNIT_ID,
   FixedDocType as FIXED_DOC_TYPE,
@@ -84,24 +97,57 @@ interface OrderLine {
   Attributes: Array<string | null>;
 }
 
-function orderLines(value: unknown): OrderLine[] {
-  return listOf(value ?? [], 'ItemCodes').map((raw, i) => {
-    if (!isRecord(raw)) throw new InvalidInput(`Line ${i + 1} of ItemCodes is not a record`);
-    const itemId = textOf(field(raw, 'ItemCode', 'ItemId'));
-    if (!itemId) throw new InvalidInput(`Line ${i + 1} of ItemCodes has no ItemCode`);
-    const quantity = Number(field(raw, 'Quantity', 'ItemQty'));
-    if (!Number.isFinite(quantity)) throw new InvalidInput(`Line ${i + 1} of ItemCodes has no Quantity`);
-    const price = Number(field(raw, 'SalesPrice'));
+const MAX_LINES = 500;
+const ATTRIBUTE_FIELDS = ['EntitiyAttr1Name', 'EntitiyAttr1Value', 'EntitiyAttr2Name', 'EntitiyAttr2Value'];
+
+/** The lines of an order, each of an item the company has, in a quantity above 0 at a price of 0 or more. */
+function orderLines(ctx: StoreContext, value: unknown): OrderLine[] {
+  const list = listOf(value ?? [], 'ItemCodes');
+  if (list.length === 0) throw new InvalidInput('The order has no lines');
+  if (list.length > MAX_LINES) throw new InvalidInput(`An order holds at most ${MAX_LINES} lines`);
+  const item = ctx.stmt('SELECT 1 FROM t_item_master WHERE ItemId = ? LIMIT 1');
+  return list.map((raw, i) => {
+    const where = `Line ${i + 1} of ItemCodes`;
+    if (!isRecord(raw)) throw new InvalidInput(`${where} is not a record`);
+    const itemId = limitedText(field(raw, 'ItemCode', 'ItemId'), `${where}: ItemCode`, TEXT_LIMITS.code);
+    if (!itemId) throw new InvalidInput(`${where} has no ItemCode`);
+    if (!item.get(itemId)) throw new InvalidInput(`${where}: there is no item ${itemId}`);
+    const rawQuantity = field(raw, 'Quantity', 'ItemQty');
+    if (rawQuantity === undefined || rawQuantity === null || rawQuantity === '') {
+      throw new InvalidInput(`${where} has no Quantity`);
+    }
+    const quantity = numeric(rawQuantity);
+    if (!Number.isFinite(quantity) || quantity <= 0) {
+      throw new InvalidInput(`${where}: the quantity must be a number above 0`);
+    }
+    const rawPrice = field(raw, 'SalesPrice');
+    const price = rawPrice === undefined || rawPrice === null || rawPrice === '' ? null : numeric(rawPrice);
+    if (price !== null && (!Number.isFinite(price) || price < 0)) {
+      throw new InvalidInput(`${where}: the price must be a number of 0 or more`);
+    }
     return {
       ItemId: itemId,
       Quantity: quantity,
-      Uom: textOf(field(raw, 'SalesUom', 'UOM')) ?? null,
-      Price: field(raw, 'SalesPrice') === undefined || !Number.isFinite(price) ? null : price,
-      Attributes: ['EntitiyAttr1Name', 'EntitiyAttr1Value', 'EntitiyAttr2Name', 'EntitiyAttr2Value'].map(
-        (k) => textOf(raw[k]) ?? null,
+      Uom: limitedText(field(raw, 'SalesUom', 'UOM'), `${where}: SalesUom`, TEXT_LIMITS.code) ?? null,
+      Price: price,
+      Attributes: ATTRIBUTE_FIELDS.map(
+        (k) => limitedText(raw[k], `${where}: ${k}`, TEXT_LIMITS.code) ?? null,
       ),
     };
   });
+}
+
+/** Refuses a document filed under another unit than the user's. */
+function checkUnit(user: StoreUser, unit: string, what: string): void {
+  if (unit !== user.UnitId) throw new InvalidInput(`${what} is filed under a unit that is not yours`);
+}
+
+/** The customer a document names: one the company has. */
+function customerOf(ctx: StoreContext, value: unknown, what: string): string {
+  const partyId = limitedText(value, what, TEXT_LIMITS.code);
+  if (!partyId) throw new InvalidInput(`${what} is missing`);
+  if (!customerExists(ctx, partyId)) throw new InvalidInput(`There is no customer ${partyId}`);
+  return partyId;
 }
 
 /**
@@ -114,14 +160,28 @@ export function saveOrder(
   user: StoreUser,
   body: Row,
 ): { number: string; repeated: boolean } {
-  const deviceDocNo = textOf(body.DeviceDocNo);
+  const deviceDocNo = limitedText(body.DeviceDocNo, 'DeviceDocNo', TEXT_LIMITS.code);
   if (!deviceDocNo) throw new InvalidInput('DeviceDocNo is missing');
+  // The device numbers an order "unit_number" under the unit of its user.
+  checkUnit(user, deviceDocNo.slice(0, deviceDocNo.lastIndexOf('_')), 'The order');
   const docKey = docKeyOf(body.DeviceDocKey);
   const day = dayOf(body.DocDate) ?? today();
-  const partyId = textOf(body.PartyId) ?? null;
+  const partyId = customerOf(ctx, body.PartyId, 'PartyId');
   const naturalKey = JSON.stringify([deviceDocNo, day, partyId]);
-  const lines = orderLines(body.ItemCodes);
-  const remarks = textOf(body.DocRemarks ?? body.HeaderRemarks) ?? null;
+  const lines = orderLines(ctx, body.ItemCodes);
+  const remarks =
+    limitedText(body.DocRemarks ?? body.HeaderRemarks, 'DocRemarks', TEXT_LIMITS.remarks) ?? null;
+  const secondary = limitedText(body.SecondaryCustomer, 'SecondaryCustomer', TEXT_LIMITS.code) ?? null;
+  if (
+    secondary !== null &&
+    !ctx
+      .stmt('SELECT 1 FROM t_SecondaryCustomerDefn WHERE Id = ? OR PartyId = ? LIMIT 1')
+      .get(secondary, secondary)
+  ) {
+    throw new InvalidInput(`There is no secondary customer ${secondary}`);
+  }
+  const longitude = coordinateOf(body.Log, 'Log', 180);
+  const latitude = coordinateOf(body.Lat, 'Lat', 90);
 
   return ctx.db.transaction(() => {
     const first = findRepeat(ctx, 'order', profileId, docKey, naturalKey);
@@ -140,9 +200,9 @@ export function saveOrder(
       DocRemarks: remarks,
       Status: 3,
       PartyId: partyId,
-      ConsigneeId: textOf(body.SecondaryCustomer) ?? null,
-      Longitude: toSql(body.Log),
-      Lattitude: toSql(body.Lat),
+      ConsigneeId: secondary,
+      Longitude: longitude,
+      Lattitude: latitude,
       CreatedBy: user.UserId,
       CreatedDate: today(),
       Syn: 'Y',
@@ -205,6 +265,7 @@ export function saveCollections(
   if (body.TransType !== 'Collection') throw new InvalidInput('TransType must be "Collection"');
   const rows = listOf(body.TransData, 'TransData');
   if (rows.length === 0) throw new InvalidInput('TransData holds no collection');
+  if (rows.length > MAX_LINES) throw new InvalidInput(`TransData holds more than ${MAX_LINES} collections`);
   const topKey = docKeyOf(body.DeviceDocKey);
   const customer = ctx.stmt('SELECT AccountId FROM t_party_master WHERE PartyId = ?');
 
@@ -212,13 +273,20 @@ export function saveCollections(
     const numbers: string[] = [];
     const repeated: boolean[] = [];
     rows.forEach((raw, i) => {
-      if (!isRecord(raw)) throw new InvalidInput(`Collection ${i + 1} is not a record`);
-      const posId = textOf(field(raw, 'Posid', 'PosId')) ?? user.UnitId;
-      const localNo = textOf(field(raw, 'Docno', 'DocNo'));
-      const partyId = textOf(field(raw, 'CustomerCode'));
-      if (!partyId) throw new InvalidInput('CustomerCode is missing');
-      const amount = Math.abs(Number(field(raw, 'Amount')));
-      if (!Number.isFinite(amount)) throw new InvalidInput('Amount is not a number');
+      const where = `Collection ${i + 1}`;
+      if (!isRecord(raw)) throw new InvalidInput(`${where} is not a record`);
+      const posId = limitedText(field(raw, 'Posid', 'PosId'), 'Posid', TEXT_LIMITS.code) ?? user.UnitId;
+      checkUnit(user, posId, where);
+      const localNo = limitedText(field(raw, 'Docno', 'DocNo'), 'Docno', TEXT_LIMITS.code);
+      const partyId = customerOf(ctx, field(raw, 'CustomerCode'), 'CustomerCode');
+      const amount = numeric(field(raw, 'Amount'));
+      if (!Number.isFinite(amount) || amount <= 0) {
+        throw new InvalidInput(`${where}: the amount must be a number above 0`);
+      }
+      const remarks = limitedText(field(raw, 'Remarks'), 'Remarks', TEXT_LIMITS.remarks) ?? null;
+      const chequeNo = limitedText(field(raw, 'ChequeNo'), 'ChequeNo', TEXT_LIMITS.code) ?? null;
+      const longitude = coordinateOf(field(raw, 'Longitude'), 'Longitude', 180);
+      const latitude = coordinateOf(field(raw, 'Lattitude', 'Latitude'), 'Lattitude', 90);
       const day = dayOf(field(raw, 'DocumentDate')) ?? today();
       const docKey = docKeyOf(raw.DeviceDocKey) ?? (rows.length === 1 ? topKey : undefined);
       const naturalKey = JSON.stringify([posId, localNo ?? null, day, partyId]);
@@ -228,7 +296,7 @@ export function saveCollections(
         repeated.push(true);
         return;
       }
-      const accountId = textOf(field(raw, 'AccountId')) ?? null;
+      const accountId = limitedText(field(raw, 'AccountId'), 'AccountId', TEXT_LIMITS.code) ?? null;
       const party = customer.get(partyId) as { AccountId: unknown } | undefined;
       if (party && (party.AccountId === null || party.AccountId === '') && !accountId) {
         throw new InvalidInput(accountErrorText(collectionAccounts(ctx)), 422);
@@ -243,12 +311,12 @@ export function saveCollections(
         DocSlNo: number,
         DocDate: day,
         ChequeDate: dayOf(field(raw, 'ChequeDate')) ?? day,
-        ChequeNo: textOf(field(raw, 'ChequeNo')) ?? null,
+        ChequeNo: chequeNo,
         ReceivedDate: day,
         CustomerRefNo: posId,
-        DocRemarks: textOf(field(raw, 'Remarks')) ?? null,
-        Longitude: toSql(field(raw, 'Longitude')),
-        Lattitude: toSql(field(raw, 'Lattitude', 'Latitude')),
+        DocRemarks: remarks,
+        Longitude: longitude,
+        Lattitude: latitude,
         AccountId: accountId,
         Status: 3,
         CreatedBy: user.UserId,

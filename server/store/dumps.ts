@@ -1,25 +1,32 @@
 // Table dumps of the transaction upload (visits, tracking points, punches): every row is written by its
-// table's natural key, so a dump posted again stores each row once. Rows that name another user or unit
-// than the signed-in one are skipped.
+// table's natural key, so a dump posted again stores each row once. A dump with a row of another user or
+// unit, or a row the server can tell is wrong, is refused whole with the row's error, and nothing is stored.
 import type { Row, StoreContext, UserScope } from './store.ts';
+import { FixedUnitId as FIXED_UNIT_ID } from '../../protocol/documents.ts';
+import { customerExists } from './entities.ts';
 import {
+  coordinateOf,
   dayOf,
   field,
   InvalidInput,
   isRecord,
+  limitedText,
   listOf,
   parseAppTime,
   PUNCH_TIME_FORMAT,
-  textOf,
+  TEXT_LIMITS,
   toSql,
 } from './values.ts';
+
+/** Rows one dump may hold. */
+const MAX_ROWS = 5000;
 
 export const DUMP_TABLES = ['pos_visit', 't_user_tracking', 'pos_attendance'] as const;
 
 interface DumpTarget {
   table: string;
-  /** The stored row, or undefined when the record is not the user's or lacks its key. */
-  map(record: Record<string, unknown>, scope: UserScope): Row | undefined;
+  /** The stored row; a record that is not the user's, lacks its key or holds a wrong value is refused. */
+  map(r: Record<string, unknown>, scope: UserScope, ctx: StoreContext): Row;
   /** Columns that tell one row from another, with the SQL that reads each from the stored row. */
   key: Array<[column: string, expression: string]>;
   /** Columns a repeated row does not overwrite when the new value is empty. */
@@ -37,26 +44,30 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
       ['CustomerCode', 'CustomerCode'],
     ],
     update: true,
-    map(r, scope) {
-      const posId = textOf(field(r, 'PosId', 'Posid'));
+    map(r, scope, ctx) {
+      const posId = code(field(r, 'PosId', 'Posid'), 'PosId');
+      if (posId !== scope.user.UnitId) throw notYours('unit');
       const docNo = Number(field(r, 'VisitNo', 'DocNo'));
-      const customer = textOf(field(r, 'CustomerCode'));
-      if (posId !== scope.user.UnitId || !Number.isInteger(docNo) || !customer) return undefined;
+      if (!Number.isSafeInteger(docNo) || docNo <= 0)
+        throw new InvalidInput('VisitNo must be a whole number');
+      const customer = code(field(r, 'CustomerCode'), 'CustomerCode');
+      if (!customer) throw new InvalidInput('CustomerCode is missing');
+      if (!customerExists(ctx, customer)) throw new InvalidInput(`There is no customer ${customer}`);
       return {
         Posid: posId,
         DocNo: docNo,
         DocumentDate: dayOf(field(r, 'DocumentDate')) ?? null,
         CustomerCode: customer,
-        Type: toSql(field(r, 'VisitType', 'Type')),
-        Longitude: toSql(field(r, 'Longitude')),
-        Latitude: toSql(field(r, 'Latitude')),
-        Status: toSql(field(r, 'Status')),
-        Remarks: toSql(field(r, 'Remarks')),
-        CreatedBy: toSql(field(r, 'CreatedBy')),
-        CreatedDate: dayOf(field(r, 'CreatedDate')) ?? toSql(field(r, 'CreatedDate')),
+        Type: code(field(r, 'VisitType', 'Type'), 'VisitType'),
+        Longitude: coordinateOf(field(r, 'Longitude'), 'Longitude', 180),
+        Latitude: coordinateOf(field(r, 'Latitude'), 'Latitude', 90),
+        Status: limitedText(field(r, 'Status'), 'Status', TEXT_LIMITS.name) ?? null,
+        Remarks: limitedText(field(r, 'Remarks'), 'Remarks', TEXT_LIMITS.remarks) ?? null,
+        CreatedBy: code(field(r, 'CreatedBy'), 'CreatedBy'),
+        CreatedDate: dayOf(field(r, 'CreatedDate')) ?? code(field(r, 'CreatedDate'), 'CreatedDate'),
         Sync: 'Y',
-        CheckOutTime: toSql(field(r, 'CheckOutTime')),
-        Address: toSql(field(r, 'Address')),
+        CheckOutTime: code(field(r, 'CheckOutTime'), 'CheckOutTime'),
+        Address: limitedText(field(r, 'Address'), 'Address', TEXT_LIMITS.address) ?? null,
       };
     },
   },
@@ -72,17 +83,16 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
     ],
     update: false,
     map(r, scope) {
-      const userId = textOf(field(r, 'UserId'));
-      const unitId = textOf(field(r, 'UnitId'));
-      if (userId !== scope.user.LoginId || !unitId) return undefined;
+      if (code(field(r, 'UserId'), 'UserId') !== scope.user.LoginId) throw notYours('user');
+      if (code(field(r, 'UnitId'), 'UnitId') !== scope.user.UnitId) throw notYours('unit');
       const time = parseAppTime(field(r, 'TrackingDate'));
       return {
-        UserId: userId,
-        UnitId: unitId,
+        UserId: scope.user.LoginId,
+        UnitId: scope.user.UnitId,
         TrackingDate: time ? time.format('YYYY-MM-DD HH:mm:ss') : null,
-        Latitude: toSql(field(r, 'Latitude')),
-        Longitude: toSql(field(r, 'Longitude')),
-        Address: toSql(field(r, 'Address')),
+        Latitude: coordinateOf(field(r, 'Latitude'), 'Latitude', 90),
+        Longitude: coordinateOf(field(r, 'Longitude'), 'Longitude', 180),
+        Address: limitedText(field(r, 'Address'), 'Address', TEXT_LIMITS.address) ?? null,
         Status: 'Y',
       };
     },
@@ -97,24 +107,30 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
     update: true,
     keepWhenEmpty: ['PunchOut', 'Address'],
     map(r, scope) {
-      const userId = textOf(field(r, 'UserID'));
-      const posId = textOf(field(r, 'PosID')) ?? '00000001';
-      const punchIn = textOf(field(r, 'PunchIn'));
-      if (userId !== scope.user.LoginId || !punchIn) return undefined;
+      if (code(field(r, 'UserID'), 'UserID') !== scope.user.LoginId) throw notYours('user');
+      // A punch without a unit goes up under the company's.
+      const posId = code(field(r, 'PosID'), 'PosID') ?? FIXED_UNIT_ID;
+      if (posId !== scope.user.UnitId && posId !== FIXED_UNIT_ID) throw notYours('unit');
+      const punchIn = code(field(r, 'PunchIn'), 'PunchIn');
+      if (!punchIn) throw new InvalidInput('PunchIn is missing');
       const out = parseAppTime(field(r, 'PunchOut'));
       return {
-        UserID: userId,
+        UserID: scope.user.LoginId,
         PunchIn: punchIn,
         PunchOut: out ? out.format(PUNCH_TIME_FORMAT) : null,
         PosId: posId,
         Sync: 'Y',
-        Latitude: toSql(field(r, 'Latitude')),
-        Longitude: toSql(field(r, 'Longitude')),
-        Address: toSql(field(r, 'Address')),
+        Latitude: coordinateOf(field(r, 'Latitude'), 'Latitude', 90),
+        Longitude: coordinateOf(field(r, 'Longitude'), 'Longitude', 180),
+        Address: limitedText(field(r, 'Address'), 'Address', TEXT_LIMITS.address) ?? null,
       };
     },
   },
 };
+
+const code = (value: unknown, what: string) => limitedText(value, what, TEXT_LIMITS.code) ?? null;
+const notYours = (what: 'user' | 'unit') =>
+  new InvalidInput(`the row is filed under ${what === 'user' ? 'another user' : 'a unit that is not yours'}`);
 
 export function dumpTable(
   ctx: StoreContext,
@@ -127,7 +143,16 @@ export function dumpTable(
     throw new InvalidInput(`TableName must be one of ${DUMP_TABLES.join(', ')}`);
   }
   const records = listOf(data, 'Data');
-  const mapped = records.map((r) => (isRecord(r) ? target.map(r, scope) : undefined));
+  if (records.length > MAX_ROWS) throw new InvalidInput(`A dump holds at most ${MAX_ROWS} rows`);
+  const mapped = records.map((r, i) => {
+    try {
+      if (!isRecord(r)) throw new InvalidInput('the row is not a record');
+      return target.map(r, scope, ctx);
+    } catch (err) {
+      if (err instanceof InvalidInput) throw new InvalidInput(`Row ${i + 1} of ${tableName}: ${err.message}`);
+      throw err;
+    }
+  });
   const keyWhere = target.key.map(([, expr]) => `${expr} IS ?`).join(' AND ');
   const find = ctx.stmt(`SELECT rowid AS id FROM "${target.table}" WHERE ${keyWhere} LIMIT 1`);
   const keyValue = (row: Row, column: string) =>
@@ -140,7 +165,6 @@ export function dumpTable(
   return ctx.db.transaction(() => {
     let stored = 0;
     for (const row of mapped) {
-      if (!row) continue;
       const existing = find.get(...target.key.map(([c]) => toSql(keyValue(row, c)))) as
         { id: number } | undefined;
       if (!existing) {

@@ -1,23 +1,25 @@
 // Records the app creates on the data server itself (secondary customers, schedule entries, chat messages)
 // and the places of the stand-in reverse geocoder.
 import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
-import { field, InvalidInput, isRecord, listOf, textOf, today, toSql } from './values.ts';
+import { field, InvalidInput, isRecord, listOf, TEXT_LIMITS, textOf, today, toSql } from './values.ts';
 
 const FIRST_SECONDARY_ID = 5001;
 
 /** Creates a secondary customer from the cart's form and answers its new id. */
 export function createSecondaryCustomer(ctx: StoreContext, user: StoreUser, record: Row): number {
-  const text = (k: string) => {
+  const text = (k: string, max: number) => {
     const v = record[k];
     if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') {
       throw new InvalidInput(`${k} must be a text`);
     }
-    return v === undefined || v === null ? null : String(v);
+    const t = v === undefined || v === null ? null : String(v);
+    if (t !== null && t.length > max) throw new InvalidInput(`${k} is longer than ${max} characters`);
+    return t;
   };
-  const name = text('Name');
-  const phone = text('Phone');
-  const tax = text('Tax');
-  const address = text('Address1');
+  const name = text('Name', TEXT_LIMITS.name);
+  const phone = text('Phone', TEXT_LIMITS.code);
+  const tax = text('Tax', TEXT_LIMITS.code);
+  const address = text('Address1', TEXT_LIMITS.address);
   return ctx.db.transaction(() => {
     const { next } = ctx
       .stmt(`SELECT max(ifnull(max(PartyId), 0) + 1, ?) AS next FROM t_SecondaryCustomerDefn`)
@@ -46,9 +48,20 @@ export function createSecondaryCustomer(ctx: StoreContext, user: StoreUser, reco
   })();
 }
 
+/** Texts of a schedule entry and their longest length. */
+const ENTRY_TEXTS: Record<string, number> = {
+  Title: TEXT_LIMITS.name,
+  Description: TEXT_LIMITS.remarks,
+  Remarks: TEXT_LIMITS.remarks,
+  Location: TEXT_LIMITS.address,
+  Address: TEXT_LIMITS.address,
+  Address1: TEXT_LIMITS.address,
+};
+
 /**
  * Creates or replaces schedule entry `entityId`. A user plans for himself; a manager also for the users he
- * manages. An entry that belongs to someone else cannot be overwritten.
+ * manages. An entry saved without an owner belongs to the user who saves it, and an entry can be changed only
+ * by its owner or the owner's manager.
  */
 export function saveCalendarEntry(
   ctx: StoreContext,
@@ -58,26 +71,28 @@ export function saveCalendarEntry(
 ): number {
   const id = Number(entityId);
   if (!Number.isSafeInteger(id) || id <= 0) throw new InvalidInput('EntityId must be the entry id');
-  const owner = textOf(record.UserId);
-  if (owner !== undefined && !scope.userIds.includes(owner)) {
-    throw new InvalidInput('The entry belongs to a user you do not plan for', 403);
-  }
   const columns = new Map(ctx.appColumns('t_event_calendar').map((c) => [c.toLowerCase(), c]));
   const row: Row = {};
   for (const [k, v] of Object.entries(record)) {
     const column = columns.get(k.toLowerCase());
-    if (column && column !== 'Id' && column !== 'Syn') row[column] = toSql(v);
+    if (!column || column === 'Id' || column === 'Syn') continue;
+    const max = ENTRY_TEXTS[column];
+    if (max !== undefined && typeof v === 'string' && v.length > max) {
+      throw new InvalidInput(`${column} is longer than ${max} characters`);
+    }
+    row[column] = toSql(v);
   }
-  row.Id = id;
-  row.Syn = 'Y';
+  const notYours = () => new InvalidInput('The entry belongs to a user you do not plan for', 403);
   return ctx.db.transaction(() => {
-    const existing = ctx.stmt('SELECT UserId FROM t_event_calendar WHERE Id = ?').get(id) as
-      { UserId: unknown } | undefined;
+    const existing = ctx.stmt('SELECT UserId, CreateBy FROM t_event_calendar WHERE Id = ?').get(id) as
+      { UserId: unknown; CreateBy: unknown } | undefined;
+    // An entry stored without an owner is its creator's.
+    const was = existing && (textOf(existing.UserId) ?? textOf(existing.CreateBy));
+    if (existing && (was === undefined || !scope.userIds.includes(was))) throw notYours();
+    const owner = textOf(record.UserId) ?? was ?? scope.user.LoginId;
+    if (!scope.userIds.includes(owner)) throw notYours();
+    Object.assign(row, { Id: id, UserId: owner, Syn: 'Y' });
     if (existing) {
-      const was = textOf(existing.UserId);
-      if (was !== undefined && !scope.userIds.includes(was)) {
-        throw new InvalidInput('The entry belongs to a user you do not plan for', 403);
-      }
       ctx.stmt('DELETE FROM t_event_calendar WHERE Id = ?').run(id);
     }
     ctx.insertRow('t_event_calendar', row);
@@ -114,6 +129,9 @@ export function exchangeMessages(ctx: StoreContext, user: StoreUser, tableData: 
       const to = textOf(field(m, 'MsgTo'));
       const text = field(m, 'MsgText');
       if (from !== user.LoginId || !to || typeof text !== 'string') continue;
+      if (text.length > TEXT_LIMITS.message) {
+        throw new InvalidInput(`A message is longer than ${TEXT_LIMITS.message} characters`);
+      }
       const status = textOf(field(m, 'MsgStatus')) ?? null;
       const date = textOf(field(m, 'MsgDate')) ?? null;
       if (exists.get(from, to, text, status, date)) continue;

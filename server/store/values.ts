@@ -110,3 +110,38 @@ export function field(record: Record<string, unknown>, ...names: string[]): unkn
   }
   return undefined;
 }
+
+/** Length limits of the texts the app sends. */
+export const TEXT_LIMITS = { remarks: 500, address: 500, message: 1000, name: 255, code: 64 } as const;
+
+/**
+ * A text of at most `max` characters, trimmed, or undefined when empty (numbers are written as text);
+ * anything else, and a longer text, is refused naming `what`.
+ */
+export function limitedText(value: unknown, what: string, max: number): string | undefined {
+  if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') {
+    throw new InvalidInput(`${what} must be a text`);
+  }
+  const text = textOf(value);
+  if (text !== undefined && text.length > max) {
+    throw new InvalidInput(`${what} is longer than ${max} characters`);
+  }
+  return text;
+}
+
+/** A latitude or longitude: a number within ±`limit`, or null when none is given. */
+export function coordinateOf(value: unknown, what: string, limit: number): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > limit) {
+    throw new InvalidInput(`${what} must be a number from -${limit} to ${limit}`);
+  }
+  return n;
+}
+
+/** A number written as a number or as its text; NaN for anything else (an empty text included). */
+export function numeric(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
