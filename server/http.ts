@@ -1,10 +1,12 @@
 // What every route of the company servers shares: failures as an error status with a JSON body
-// `{errorText}`, the cross-origin rule, and the context the routes are built with.
+// `{errorText}`, the cross-origin rule, the security headers, and the context the routes are built with.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
 import type { SignInThrottle } from './auth/throttle.ts';
 import type { TokenSigner } from './auth/token.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import type { ListCache } from './dataserver/listCache.ts';
+import { isApiPath } from '../protocol/paths.ts';
 import type { ResolvedSettings } from './settings.ts';
 import { StatementRefused } from './store/statementPolicy.ts';
 import type { Store } from './store/store.ts';
@@ -83,4 +85,54 @@ export function bodyOf(req: FastifyRequest): Record<string, unknown> {
 
 export function sendText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(text);
+}
+
+/**
+ * The origin a Content-Security-Policy names for an address; a map tile template's "{s}" sub-domain becomes
+ * a wildcard. Undefined for what is no http(s) address.
+ */
+export function cspSource(address: string): string | undefined {
+  try {
+    const url = new URL(address.replace(/\{s\}\./, '*.').replace(/\{[a-z]+\}/g, '0'));
+    return /^https?:$/.test(url.protocol) ? `${url.protocol}//${url.host}` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Headers on every reply: a Content-Security-Policy that fits the app (its scripts and workers from itself,
+ * WebAssembly, images from itself, data: and blob:, connections to its configured servers and tile host), no
+ * framing, no referrer, no type sniffing. The servers' replies (sign-in and data) are never stored by a cache.
+ */
+export async function installSecurityHeaders(
+  app: FastifyInstance,
+  settings: Pick<ResolvedSettings, 'connectSources' | 'imageSources'>,
+): Promise<void> {
+  const origins = (list: string[]) => [...new Set(list.map(cspSource).filter((o): o is string => !!o))];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        workerSrc: ["'self'"],
+        connectSrc: ["'self'", ...origins(settings.connectSources)],
+        imgSrc: ["'self'", 'data:', 'blob:', ...origins(settings.imageSources)],
+        // The screen framework and the map set styles from script.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        fontSrc: ["'self'", 'data:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+  });
+  app.addHook('onSend', async (req, reply) => {
+    if (isApiPath(req.url.split('?')[0])) reply.header('Cache-Control', 'no-store');
+  });
 }

@@ -68,8 +68,11 @@ describe('the server process', () => {
       ).text();
       const token = /<token>([^<]+)</.exec(auth)![1];
       const customers = running.app.store.count('t_party_master');
+      // Readable by the owner only: the store with its journal, and the token secret.
+      for (const file of ['token-secret', 'company.db', 'company.db-wal']) {
+        expect(fs.statSync(path.join(dataDir, file)).mode & 0o077, file).toBe(0);
+      }
       await running.close();
-      expect(fs.statSync(path.join(dataDir, 'token-secret')).mode & 0o077).toBe(0);
 
       running = await startServer(settings);
       expect(running.app.store.count('t_party_master')).toBe(customers);
@@ -167,6 +170,51 @@ describe('the server process', () => {
       const page = await get('/', 'gzip, br');
       expect(page.body.toString()).toMatch(/<title>app/);
       expect(page.headers['cache-control']).toBe('no-cache');
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it("puts the security headers on the app's pages and keeps the servers' replies out of caches", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dist, 'app.js'), 'export {};');
+    try {
+      server = await startTestServer({
+        distDir: dist,
+        connectSources: ['https://data.tessaly.example/api', 'https://{s}.tiles.example/{z}/{x}/{y}.png'],
+        imageSources: ['https://{s}.tiles.example/{z}/{x}/{y}.png', 'javascript:alert(1)'],
+      });
+      const page = await fetch(`${server.url}/home`);
+      const csp = Object.fromEntries(
+        page.headers
+          .get('content-security-policy')!
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      );
+      expect(csp).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'worker-src': ["'self'"],
+        'img-src': ["'self'", 'data:', 'blob:', 'https://*.tiles.example'],
+        'connect-src': ["'self'", 'https://data.tessaly.example', 'https://*.tiles.example'],
+        'frame-ancestors': ["'none'"],
+        'object-src': ["'none'"],
+      });
+      expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(page.headers.get('cache-control')).not.toBe('no-store');
+      expect((await fetch(`${server.url}/app.js`)).headers.get('cache-control')).not.toBe('no-store');
+
+      const signIn = await server.signIn('SO');
+      const so = await server.client('SO');
+      const data = await so.get('/PelmoraMobile/getEntityListData', { EntityType: 'Product' });
+      const refused = await so.post('/MobileService/_SaveDocument', {});
+      for (const reply of [signIn, data, refused]) {
+        expect(reply.headers.get('cache-control')).toBe('no-store');
+        expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      }
     } finally {
       fs.rmSync(dist, { recursive: true, force: true });
     }

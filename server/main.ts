@@ -11,7 +11,7 @@ import { loadOrCreateSecret, TokenSigner } from './auth/token.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { registerDataServer } from './dataserver/index.ts';
 import { ListCache } from './dataserver/listCache.ts';
-import { installCors, installErrorReplies, type ServerContext } from './http.ts';
+import { installCors, installErrorReplies, installSecurityHeaders, type ServerContext } from './http.ts';
 import { isApiPath } from '../protocol/paths.ts';
 import { readSettings, resolveSettings, type ServerSettings } from './settings.ts';
 import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_USERS } from './store/demo.ts';
@@ -60,6 +60,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
       console.log(`${req.method} ${p} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
+  await installSecurityHeaders(app, resolved);
   installCors(app, settings.allowedOrigin);
   installErrorReplies(app);
   registerAuthServer(app, ctx);

@@ -30,6 +30,13 @@ export interface ServerSettings {
   geocoderRadiusKm?: number;
   /** Seed a large company (20,000 customers, 10,000 items) when the store is created. */
   seedLarge?: boolean;
+  /**
+   * Addresses (or address templates) the app's pages may connect to beside their own origin: the servers and
+   * the map tile host the app is built for. Only their origins count.
+   */
+  connectSources?: string[];
+  /** Addresses the app's pages may show images from beside their own origin: map tiles and the marker icon. */
+  imageSources?: string[];
 }
 
 /** The settings with every optional field filled in. */
@@ -73,6 +80,14 @@ export function readSettings(
     signInDelayMs: positiveNumber(env.SFA_SIGNIN_DELAY_MS, 500),
     geocoderRadiusKm: positiveNumber(env.SFA_GEOCODER_RADIUS_KM, 25),
     seedLarge: env.SFA_SEED_LARGE === '1' || argv.includes('--large'),
+    // The app's addresses come from the same variables its build reads.
+    connectSources: [
+      env.VITE_SFA_AUTH_URL,
+      env.VITE_SFA_SERVICE_URL,
+      env.VITE_SFA_GEOCODER_URL,
+      env.VITE_SFA_MAP_TILE_URL,
+    ].filter((u): u is string => !!u),
+    imageSources: [env.VITE_SFA_MAP_TILE_URL, env.VITE_SFA_MARKER_ICON_URL].filter((u): u is string => !!u),
   };
   // The two file paths follow dataDir unless set, so a caller that only changes dataDir moves them too.
   if (env.SFA_STORE_PATH) settings.storePath = path.resolve(env.SFA_STORE_PATH);
@@ -91,5 +106,7 @@ export function resolveSettings(s: ServerSettings): ResolvedSettings {
     signInDelayMs: s.signInDelayMs ?? 500,
     geocoderRadiusKm: s.geocoderRadiusKm ?? 25,
     seedLarge: s.seedLarge ?? false,
+    connectSources: s.connectSources ?? [],
+    imageSources: s.imageSources ?? [],
   };
 }

@@ -14,6 +14,7 @@ export interface Reply {
   status: number;
   text: string;
   contentType: string;
+  headers: Headers;
   json<T = unknown>(): T;
 }
 
@@ -32,6 +33,7 @@ async function toReply(res: Response): Promise<Reply> {
     status: res.status,
     text,
     contentType: res.headers.get('content-type') ?? '',
+    headers: res.headers,
     json: <T>() => JSON.parse(text) as T,
   };
 }
