@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readStatement, StatementRefused } from './statementPolicy.ts';
+import { readStatement, shapeOf, StatementRefused, valuesOfForm } from './statementPolicy.ts';
 
 describe('reading the customer update', () => {
   it.each([
@@ -33,10 +33,6 @@ describe('reading the customer update', () => {
     expect(s.partyId).toBe(partyId);
   });
 
-  it('passes a SELECT on, trailing semicolon and comments included, for the engine checks', () => {
-    expect(readStatement('select 1; -- done')).toEqual({ kind: 'select', sql: 'select 1; -- done' });
-  });
-
   it.each([
     `update t_party_master set RouteName = 'x' where PartyId = NULL`,
     `update t_party_master set RouteName = 'x' where PartyId = '1' and 1 = 1`,
@@ -47,5 +43,43 @@ describe('reading the customer update', () => {
     `explain select 1`,
   ])('refuses %s', (sql) => {
     expect(() => readStatement(sql)).toThrow(StatementRefused);
+  });
+});
+
+describe('the form of a query', () => {
+  it('is the same whatever the spacing, case, comments, AS, OUTER and table names', () => {
+    const form = shapeOf(
+      'select e.Id, u.LoginId from t_event_calendar e left join t_user_master u on e.UserId = u.LoginId where e.UserId = $user',
+      true,
+    );
+    for (const sql of [
+      "SELECT e.Id, u.LoginId FROM t_event_calendar AS e LEFT OUTER JOIN t_user_master AS u ON e.UserId = u.LoginId WHERE e.UserId = 'SO';",
+      'select t_event_calendar.id, "t_user_master".LOGINID /* who */ from t_event_calendar left join t_user_master on t_event_calendar.UserId = t_user_master.LoginId\n where t_event_calendar.UserId=\'SO\' -- mine',
+    ]) {
+      expect(valuesOfForm(form, shapeOf(sql))).toEqual({ user: 'SO' });
+    }
+  });
+
+  it.each([
+    [
+      'another literal where the form has a fixed one',
+      "select count(*) from t where Active = 'N' and x = 'a'",
+    ],
+    ['NULL for a value', "select count(*) from t where Active = 'Y' and x = NULL"],
+    ['a further condition', "select count(*) from t where Active = 'Y' and x = 'a' or 1 = 1"],
+    ['a column where the form has a value', "select count(*) from t where Active = 'Y' and x = x"],
+  ])('differs for %s', (_what, sql) => {
+    const form = shapeOf("select count(*) from t where Active = 'Y' and x = $x", true);
+    expect(valuesOfForm(form, shapeOf(sql))).toBeUndefined();
+  });
+
+  it('takes one value for a marker written twice', () => {
+    const form = shapeOf('select * from t where a = $v or b = $v', true);
+    expect(valuesOfForm(form, shapeOf("select * from t where a = 'x' or b = 'x'"))).toEqual({ v: 'x' });
+    expect(valuesOfForm(form, shapeOf("select * from t where a = 'x' or b = 'y'"))).toBeUndefined();
+  });
+
+  it('refuses parameters in a statement that comes in', () => {
+    expect(() => readStatement('select * from t where a = $v')).toThrow(StatementRefused);
   });
 });

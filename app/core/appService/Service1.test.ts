@@ -98,17 +98,17 @@ function preloaderEvents(ui: ReturnType<typeof createTestLink>['ui']) {
 describe('request of Service1 against the data server', () => {
   test('sends the session token and gives the decoded reply of a statement', async () => {
     const link = createTestLink(session);
-    const reply = await link.Service1.request<{ data: Array<{ n: number }> }>(
+    const reply = await link.Service1.request<{ data: unknown[] }>(
       `${server.url}/PelmoraMobile/executeSelectStatement`,
       {
         ProfileId: session.profileid,
         UserId: session.userid,
-        Query: 'select count(*) as n from t_item_master',
+        Query: 'select  * from t_SecondaryCustomerDefn',
       },
       'GET',
     );
     expect(reply.status).toBe(200);
-    expect(reply.data.data[0].n).toBeGreaterThan(0);
+    expect(reply.data.data.length).toBeGreaterThan(0);
     expect(preloaderEvents(link.ui)).toEqual(['show Loading ....', 'hide']);
   });
 
@@ -116,7 +116,7 @@ describe('request of Service1 against the data server', () => {
     const link = createTestLink(session);
     const reply = await link.Service1.request<{ data: Array<{ MaxId: number }> }>(
       `${server.url}/common/executeSelectStatement`,
-      { ProfileId: session.profileid, Query: 'select max(Id) as MaxId from t_event_calendar' },
+      { ProfileId: session.profileid, Query: 'select ifnull(Max(Id),0)+1 MaxId  from t_event_calendar' },
       'Post',
     );
     expect(reply.data.data).toHaveLength(1);
@@ -337,7 +337,7 @@ describe('request of Service', () => {
     const Service = createService(link);
     const reply = await Service.request<{ data: unknown[] }>(
       `${server.url}/common/executeSelectStatement`,
-      { ProfileId: session.profileid, Query: 'select 1 as one from t_company_master' },
+      { ProfileId: session.profileid, Query: 'select ifnull(Max(Id),0)+1 MaxId  from t_event_calendar' },
       'Post',
     );
     expect(Array.isArray(reply.data.data)).toBe(true);

@@ -110,7 +110,11 @@ describe('fetchMessage', () => {
 
   test("another kind gives the body's data of a statement run on the server", async () => {
     const { Service1, DataBase1 } = await setUp();
-    const Query = "select t_msg_text from t_pos_message where t_msg_from = 'nobody'";
+    // The chat's conversation with a partner who never wrote.
+    const Query =
+      `select *, 'received' Class from t_pos_message where t_msg_from = 'nobody' and t_msg_to = '${session.userid}' ` +
+      `union select *, 'sent' Class from t_pos_message where t_msg_from = '${session.userid}' and t_msg_to = 'nobody' ` +
+      'order by t_msg_send_DATETIME';
     const rows = await Service1.fetchMessage(
       '/PelmoraMobile/executeSelectStatement',
       DataBase1,
