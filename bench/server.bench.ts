@@ -1,4 +1,5 @@
-// The company servers under load: order saves per second with 16 connections (autocannon on loopback), and one
+// The company servers under load: order saves per second with 16 connections (autocannon on loopback), alone and
+// beside a client that sends hostile statements, the time each of those is refused in, and one
 // catalogue download of the large demo company beside the time the store alone takes to read the same rows.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,6 +7,9 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { spawn } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
+import { HOSTILE_STATEMENTS } from '../test/fixtures/hostileStatements.ts';
+import { hostileRound } from './hostileClient.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { startServer, type RunningServer } from '../server/main.ts';
 import { readSettings } from '../server/settings.ts';
@@ -102,6 +106,20 @@ async function startChild(dir: string): Promise<{ url: string; stop(): Promise<v
   };
 }
 
+/** The store's count of order headers, read from its file beside the running server. */
+function storedOrders(dir: string): number {
+  const db = new Database(path.join(dir, 'company.db'), { readonly: true });
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM t_doc_header').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Order saves per second with 16 connections, alone and while one client sends the hostile statements
+ * without pause; and the time the server takes to refuse each of them.
+ */
 async function saveDocumentLoad(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-bench-'));
   const server = await startChild(dir);
@@ -122,7 +140,8 @@ async function saveDocumentLoad(): Promise<void> {
       EntitiyAttr2Value: '',
       ItemCode: ItemId,
     }));
-    const order = (n: number) =>
+    let serial = 0;
+    const order = () =>
       JSON.stringify({
         ProfileId: DEMO_PROFILE_ID,
         UserId: 'SO',
@@ -131,37 +150,62 @@ async function saveDocumentLoad(): Promise<void> {
         Lat: 10.01,
         Log: 20.02,
         DocRemarks: 'bench',
-        DeviceDocNo: `${DEMO_UNITS.salesman}_${n}`,
+        DeviceDocNo: `${DEMO_UNITS.salesman}_${++serial}`,
         ItemCodes: JSON.stringify(lines),
-        DeviceDocKey: `bench-${n}`,
+        DeviceDocKey: `bench-${serial}`,
       });
-    const count = async () => {
-      const q = new URLSearchParams({
-        ProfileId: DEMO_PROFILE_ID,
-        UserId: 'SO',
-        Query: 'select count(*) n from t_doc_header',
+    const load = async (label: string) => {
+      const before = storedOrders(dir);
+      const result = await autocannon({
+        url: `${server.url}/MobileService/_SaveDocument`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+        connections: CONNECTIONS,
+        duration: LOAD_SECONDS,
+        // Every request is a new order with a key of its own.
+        requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: order() }) }],
       });
-      const reply = await fetch(`${server.url}/PelmoraMobile/executeSelectStatement?${q}`, {
-        headers: { [TOKEN_HEADER]: token },
-      });
-      return ((await reply.json()) as { data: Array<{ n: number }> }).data[0].n;
+      const stored = storedOrders(dir) - before;
+      console.log(
+        `_SaveDocument ${label}, ${CONNECTIONS} connections, ${LOAD_SECONDS} s: ${Math.round(result.requests.average)} req/s, ` +
+          `p99 ${result.latency.p99} ms (mean ${result.latency.average.toFixed(2)} ms), ` +
+          `errors ${result.errors + result.timeouts}, non-2xx ${result.non2xx}, orders stored ${stored} of ${result.requests.total} requests`,
+      );
+      return result.requests.average;
     };
-    const before = await count();
-    let serial = 0;
-    const result = await autocannon({
-      url: `${server.url}/MobileService/_SaveDocument`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
-      connections: CONNECTIONS,
-      duration: LOAD_SECONDS,
-      // Every request is a new order with a key of its own.
-      requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: order(++serial) }) }],
-    });
-    const stored = (await count()) - before;
+
+    const refusals = await hostileRound(server.url, token);
+    const slowest = refusals.reduce((a, b) => (b.ms > a.ms ? b : a));
+    const over = refusals.filter((r) => r.ms >= 50);
     console.log(
-      `_SaveDocument, ${CONNECTIONS} connections, ${LOAD_SECONDS} s: ${Math.round(result.requests.average)} req/s, ` +
-        `p99 ${result.latency.p99} ms (mean ${result.latency.average.toFixed(2)} ms), ` +
-        `errors ${result.errors + result.timeouts}, non-2xx ${result.non2xx}, orders stored ${stored} of ${result.requests.total} requests`,
+      `hostile statements: ${refusals.length} refused (${HOSTILE_STATEMENTS.length} by both operations), ` +
+        `median ${median(refusals.map((r) => r.ms)).toFixed(1)} ms, slowest ${slowest.ms.toFixed(1)} ms (${slowest.what}); ` +
+        `${over.length} took 50 ms or more${over.length ? `: ${over.map((r) => r.what).join(', ')}` : ''}`,
+    );
+
+    const alone = await load('alone');
+    // The hostile client runs in a process of its own, so that it does not share the load generator's thread.
+    const client = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(path.dirname(fileURLToPath(import.meta.url)), 'hostileClient.ts'),
+        server.url,
+        token,
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    client.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const ended = new Promise<void>((resolve) => client.on('exit', () => resolve()));
+    const beside = await load('beside the hostile statements');
+    client.stdin.end();
+    await ended;
+    const { rounds, slowest: slowestBeside } = JSON.parse(out) as { rounds: number; slowest: number };
+    console.log(
+      `_SaveDocument beside ${rounds} rounds of the hostile statements keeps ${((beside / alone) * 100).toFixed(0)}% ` +
+        `of its throughput alone (ratio ${(beside / alone).toFixed(2)}); slowest refusal meanwhile ${slowestBeside.toFixed(1)} ms`,
     );
   } finally {
     await server.stop();

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { readSettings, type ServerSettings } from '../server/settings.ts';
 import { startServer, type RunningServer } from '../server/main.ts';
 
@@ -45,7 +45,44 @@ export interface Launched {
   browser?: Browser;
   context: BrowserContext;
   page: Page;
+  /** What the browser reported as refused by the pages' Content-Security-Policy, so far. */
+  cspReports: string[];
+  /** Closes the browser; fails when the Content-Security-Policy refused anything meanwhile. */
   close(): Promise<void>;
+}
+
+const CSP_REPORT = /Content[- ]Security[- ]Policy/i;
+
+/**
+ * Collects every Content-Security-Policy refusal of the context's pages and their workers: the browser's own
+ * console report, and the page's violation event.
+ */
+async function watchCsp(context: BrowserContext): Promise<string[]> {
+  const reports: string[] = [];
+  const take = (m: ConsoleMessage) => {
+    if (CSP_REPORT.test(m.text())) reports.push(m.text());
+  };
+  const watch = (page: Page) => {
+    page.on('console', take);
+    page.on('worker', (w) => w.on('console', take));
+  };
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content-Security-Policy violation: ${e.violatedDirective} ${e.blockedURI}`),
+    ),
+  );
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return reports;
+}
+
+function closeChecked(reports: string[], close: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    await close();
+    if (reports.length) {
+      throw new Error(`The Content-Security-Policy refused:\n${[...new Set(reports)].join('\n')}`);
+    }
+  };
 }
 
 /**
@@ -63,20 +100,23 @@ export async function launchChromium(
       args: CHROMIUM_ARGS,
       ...PHONE,
     });
+    const cspReports = await watchCsp(context);
     const page = context.pages()[0] ?? (await context.newPage());
-    return { context, page, close: () => context.close() };
+    return { context, page, cspReports, close: closeChecked(cspReports, () => context.close()) };
   }
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const context = await browser.newContext({ ...PHONE, offline: opts.offline });
+  const cspReports = await watchCsp(context);
   const page = await context.newPage();
   return {
     browser,
     context,
     page,
-    close: async () => {
+    cspReports,
+    close: closeChecked(cspReports, async () => {
       await context.close();
       await browser.close();
-    },
+    }),
   };
 }
 

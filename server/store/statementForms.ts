@@ -136,6 +136,7 @@ export function matchSelect(
 }
 
 /** Characters no field of the customer holds: control characters (a line break included). */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const PHONE = /^[0-9+()\-./ ]*$/;
 const EMAIL = /^[^\s@<>"'(),;:]+@[^\s@<>"'(),;:]+\.[^\s@<>"'(),;:]+$/;
