@@ -117,7 +117,8 @@ export async function installSecurityHeaders(
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         workerSrc: ["'self'"],
-        connectSrc: ["'self'", ...origins(settings.connectSources)],
+        // The screenshot reads the page's own images back through data: and blob: addresses.
+        connectSrc: ["'self'", 'data:', 'blob:', ...origins(settings.connectSources)],
         imgSrc: ["'self'", 'data:', 'blob:', ...origins(settings.imageSources)],
         // The screen framework and the map set styles from script.
         styleSrc: ["'self'", "'unsafe-inline'"],

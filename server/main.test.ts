@@ -198,7 +198,13 @@ describe('the server process', () => {
         'script-src': ["'self'", "'wasm-unsafe-eval'"],
         'worker-src': ["'self'"],
         'img-src': ["'self'", 'data:', 'blob:', 'https://*.tiles.example'],
-        'connect-src': ["'self'", 'https://data.tessaly.example', 'https://*.tiles.example'],
+        'connect-src': [
+          "'self'",
+          'data:',
+          'blob:',
+          'https://data.tessaly.example',
+          'https://*.tiles.example',
+        ],
         'frame-ancestors': ["'none'"],
         'object-src': ["'none'"],
       });
