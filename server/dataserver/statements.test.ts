@@ -153,8 +153,7 @@ describe('the customer update', () => {
   it("sets the form's fields of one of the user's customers, every literal a value", async () => {
     const before = customerOf('SO');
     const neighbour = row(Number(before.PartyId) + 1);
-    const reply = await update(so, {
-      ...before,
+    const changes = {
       RouteName: 'Market',
       RouteSeq: '7',
       PerTelephone: '+255 (0)711-222.333',
@@ -164,21 +163,12 @@ describe('the customer update', () => {
       PerAdd1: "O'Neil's Yard'; drop table t_party_master; --",
       PerAdd2: null,
       PerCity: '<b>Market</b> Square',
-    });
+    };
+    const reply = await update(so, { ...before, ...changes });
     expect(reply.status, reply.text).toBe(200);
     expect(reply.json()).toEqual({ data: [] });
     const after = row(before.PartyId);
-    expect(after).toMatchObject({
-      RouteName: 'Market',
-      RouteSeq: '7',
-      PerTelephone: '+255 (0)711-222.333',
-      PerEmail: '',
-      Latitude: '10.05',
-      Longitude: '-19.98',
-      PerAdd1: "O'Neil's Yard'; drop table t_party_master; --",
-      PerAdd2: null,
-      PerCity: '<b>Market</b> Square',
-    });
+    expect(after).toMatchObject(changes);
     const untouched = ['CreditLimit', 'PartyName', 'AccountId', 'Outstanding', 'ExecutiveId'];
     expect(pick(after, untouched)).toEqual(pick(before, untouched));
     expect(row(Number(before.PartyId) + 1)).toEqual(neighbour);
