@@ -133,7 +133,7 @@ describe('table dumps', () => {
       'a point of another user',
       't_user_tracking',
       [point(10.3), { ...point(10.31), UserId: 'RS' }],
-      /^Row 2 of t_user_tracking: the row is filed under another user$/,
+      /^Row 2 of the dump: the row is filed under another user$/,
     ],
     [
       'a point of another unit',
@@ -145,7 +145,7 @@ describe('table dumps', () => {
       'a visit of another unit',
       'pos_visit',
       [visit(9201, { PosId: DEMO_UNITS.routeSalesman })],
-      /^Row 1 of pos_visit: the row is filed under a unit that is not yours$/,
+      /^Row 1 of the dump: the row is filed under a unit that is not yours$/,
     ],
     [
       'a visit of an unknown customer',

@@ -149,7 +149,7 @@ export function dumpTable(
       if (!isRecord(r)) throw new InvalidInput('the row is not a record');
       return target.map(r, scope, ctx);
     } catch (err) {
-      if (err instanceof InvalidInput) throw new InvalidInput(`Row ${i + 1} of ${tableName}: ${err.message}`);
+      if (err instanceof InvalidInput) throw new InvalidInput(`Row ${i + 1} of the dump: ${err.message}`);
       throw err;
     }
   });
