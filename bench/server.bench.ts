@@ -154,18 +154,19 @@ async function saveDocumentLoad(): Promise<void> {
         ItemCodes: JSON.stringify(lines),
         DeviceDocKey: `bench-${serial}`,
       });
-    const load = async (label: string) => {
+    const load = async (label: string, seconds = LOAD_SECONDS) => {
       const before = storedOrders(dir);
       const result = await autocannon({
         url: `${server.url}/MobileService/_SaveDocument`,
         method: 'POST',
         headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
         connections: CONNECTIONS,
-        duration: LOAD_SECONDS,
+        duration: seconds,
         // Every request is a new order with a key of its own.
         requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: order() }) }],
       });
       const stored = storedOrders(dir) - before;
+      if (!label) return result.requests.average;
       console.log(
         `_SaveDocument ${label}, ${CONNECTIONS} connections, ${LOAD_SECONDS} s: ${Math.round(result.requests.average)} req/s, ` +
           `p99 ${result.latency.p99} ms (mean ${result.latency.average.toFixed(2)} ms), ` +
@@ -183,6 +184,7 @@ async function saveDocumentLoad(): Promise<void> {
         `${over.length} took 50 ms or more${over.length ? `: ${over.map((r) => r.what).join(', ')}` : ''}`,
     );
 
+    await load('', 3); // warm-up, not counted
     const alone = await load('alone');
     // The hostile client runs in a process of its own, so that it does not share the load generator's thread.
     const client = spawn(

@@ -1,7 +1,8 @@
 // What every route of the company servers shares: failures as an error status with a JSON body
 // `{errorText}`, the cross-origin rule, the security headers, and the context the routes are built with.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify from 'fastify';
 import type { SignInThrottle } from './auth/throttle.ts';
 import type { TokenSigner } from './auth/token.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
@@ -100,6 +101,29 @@ export function cspSource(address: string): string | undefined {
   }
 }
 
+/** Headers of every reply that say nothing of security. */
+const PLAIN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The headers @fastify/helmet gives a reply under `options`, worked out once on a probe server: building them
+ * for each request, as the plugin does, costs a third of the order saves per second.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  try {
+    await probe.register(helmet, options);
+    probe.get('/', async () => '');
+    const reply = await probe.inject('/');
+    return Object.fromEntries(
+      Object.entries(reply.headers)
+        .filter(([name, value]) => !PLAIN_HEADERS.has(name) && typeof value === 'string')
+        .map(([name, value]) => [name, value as string]),
+    );
+  } finally {
+    await probe.close();
+  }
+}
+
 /**
  * Headers on every reply: a Content-Security-Policy that fits the app (its scripts and workers from itself,
  * WebAssembly, images from itself, data: and blob:, connections to its configured servers and tile host), no
@@ -110,7 +134,7 @@ export async function installSecurityHeaders(
   settings: Pick<ResolvedSettings, 'connectSources' | 'imageSources'>,
 ): Promise<void> {
   const origins = (list: string[]) => [...new Set(list.map(cspSource).filter((o): o is string => !!o))];
-  await app.register(helmet, {
+  const headers = await helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -133,7 +157,9 @@ export async function installSecurityHeaders(
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
   });
-  app.addHook('onSend', async (req, reply) => {
-    if (isApiPath(req.url.split('?')[0])) reply.header('Cache-Control', 'no-store');
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isApiPath(req.url.split('?')[0]) ? apiHeaders : headers);
+    done();
   });
 }
