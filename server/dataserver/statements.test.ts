@@ -11,7 +11,7 @@ import {
   SECONDARY_CUSTOMERS_QUERY,
   secondaryCustomersByPhoneQuery,
   sqlText,
-} from '../store/appStatements.ts';
+} from '../../protocol/statements.ts';
 import { DEMO_UNITS } from '../store/demo.ts';
 import { AWKWARD_CUSTOMER } from '../store/seed.ts';
 

@@ -10,7 +10,7 @@ import {
   scheduleQuery,
   SECONDARY_CUSTOMERS_QUERY,
   secondaryCustomersByPhoneQuery,
-} from './appStatements.ts';
+} from '../../protocol/statements.ts';
 import {
   type CustomerUpdate,
   type CustomerUpdateColumn,

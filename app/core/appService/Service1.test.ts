@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { createService } from './Service.ts';
 import { NO_NETWORK_TEXT, SERVER_NOT_CONNECTED_TEXT, withQuery } from './http.ts';
 import { TOKEN_HEADER as SESSION_TOKEN_HEADER } from '../../../protocol/session.ts';
+import { NEXT_SCHEDULE_ID_QUERY, SECONDARY_CUSTOMERS_QUERY } from '../../../protocol/statements.ts';
 import { createTestLink, signIn, startTestServer, type TestServer } from './serverLink.testing.ts';
 import { failureOf } from '../failure.testing.ts';
 
@@ -103,7 +104,7 @@ describe('request of Service1 against the data server', () => {
       {
         ProfileId: session.profileid,
         UserId: session.userid,
-        Query: 'select  * from t_SecondaryCustomerDefn',
+        Query: SECONDARY_CUSTOMERS_QUERY,
       },
       'GET',
     );
@@ -116,7 +117,7 @@ describe('request of Service1 against the data server', () => {
     const link = createTestLink(session);
     const reply = await link.Service1.request<{ data: Array<{ MaxId: number }> }>(
       `${server.url}/common/executeSelectStatement`,
-      { ProfileId: session.profileid, Query: 'select ifnull(Max(Id),0)+1 MaxId  from t_event_calendar' },
+      { ProfileId: session.profileid, Query: NEXT_SCHEDULE_ID_QUERY },
       'Post',
     );
     expect(reply.data.data).toHaveLength(1);
@@ -337,7 +338,7 @@ describe('request of Service', () => {
     const Service = createService(link);
     const reply = await Service.request<{ data: unknown[] }>(
       `${server.url}/common/executeSelectStatement`,
-      { ProfileId: session.profileid, Query: 'select ifnull(Max(Id),0)+1 MaxId  from t_event_calendar' },
+      { ProfileId: session.profileid, Query: NEXT_SCHEDULE_ID_QUERY },
       'Post',
     );
     expect(Array.isArray(reply.data.data)).toBe(true);

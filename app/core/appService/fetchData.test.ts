@@ -1,3 +1,4 @@
+import { conversationQuery } from '../../../protocol/statements.ts';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Row } from '../shell/RootState.ts';
 import { NO_NETWORK_TEXT } from './http.ts';
@@ -111,10 +112,7 @@ describe('fetchMessage', () => {
   test("another kind gives the body's data of a statement run on the server", async () => {
     const { Service1, DataBase1 } = await setUp();
     // The chat's conversation with a partner who never wrote.
-    const Query =
-      `select *, 'received' Class from t_pos_message where t_msg_from = 'nobody' and t_msg_to = '${session.userid}' ` +
-      `union select *, 'sent' Class from t_pos_message where t_msg_from = '${session.userid}' and t_msg_to = 'nobody' ` +
-      'order by t_msg_send_DATETIME';
+    const Query = conversationQuery('nobody', String(session.userid));
     const rows = await Service1.fetchMessage(
       '/PelmoraMobile/executeSelectStatement',
       DataBase1,

@@ -24,14 +24,11 @@ import { getAttribute } from '../variants/getAttribute.ts';
 import { STATEMENT_PATH } from '../../../protocol/paths.ts';
 import { displayFilter, firstMatches, listed, nextRows } from '../salesLists.ts';
 import { failureText } from '../../core/failure.ts';
+import { ATTRIBUTE_COUNT_QUERY } from '../../../protocol/statements.ts';
 
 export const CATALOGUE_FIRST_ROWS = 30;
 export const PRODUCT_TAB_ROWS = 15;
 export const PICK_ROWS = 20;
-
-/** The data server's count of the attribute definitions that have active value lists. */
-export const ATTRIBUTE_COUNT_QUERY =
-  "select count(*) count from t_attribute_defn where  ListValue='Y' And Active='Y' and t_attribute_defn.AttributeId in('EntitiyAttr1','EntitiyAttr2')";
 
 export type CatalogueTab = 'Product' | 'Category' | 'Brand';
 export const CATALOGUE_TABS: readonly CatalogueTab[] = ['Product', 'Category', 'Brand'];

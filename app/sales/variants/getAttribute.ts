@@ -7,14 +7,7 @@ import type { CartLine, RootState, Row } from '../../core/shell/RootState.ts';
 import { selectRows } from '../../core/database/query.ts';
 import { failureText } from '../../core/failure.ts';
 import { STATEMENT_PATH } from '../../../protocol/paths.ts';
-
-/** The attribute rows: both item attributes with their value lists. The text holds no outside value. */
-export const ATTRIBUTE_QUERY =
-  'select t_attribute_defn.AttributeId, t_attribute_defn.AttributeName, t_attribute_defn.ShortName, ' +
-  't_attribute_list_value_defn.SeqNo, t_attribute_list_value_defn.AttributeValue, ' +
-  't_attribute_list_value_defn.AttributeCondn from t_attribute_defn left join t_attribute_list_value_defn ' +
-  'on t_attribute_defn.AttributeId = t_attribute_list_value_defn.AttributeId ' +
-  "where ListValue='Y' and Active='Y' and t_attribute_defn.AttributeId in ('EntitiyAttr1','EntitiyAttr2')";
+import { ATTRIBUTE_QUERY } from '../../../protocol/statements.ts';
 
 export const FIRST_ATTRIBUTE = 'EntitiyAttr1';
 export const SECOND_ATTRIBUTE = 'EntitiyAttr2';
