@@ -210,11 +210,13 @@ function signInFrom(
 
 describe('password hashes', () => {
   it('are salted, and check only the password they were made from', async () => {
-    const a = hashPasswordSync('pw');
-    expect(a).not.toBe(hashPasswordSync('pw'));
-    expect(a).not.toContain('pw');
-    expect(await verifyPassword('pw', a)).toBe(true);
-    expect(await verifyPassword('pW', a)).toBe(false);
-    expect(await verifyPassword('pw', 'plain-text')).toBe(false);
+    // A password with signs no base64 text holds, so that finding it in the hash means it is there.
+    const pw = 'pw-#1!';
+    const a = hashPasswordSync(pw);
+    expect(a).not.toBe(hashPasswordSync(pw));
+    expect(a).not.toContain(pw);
+    expect(await verifyPassword(pw, a)).toBe(true);
+    expect(await verifyPassword('pW-#1!', a)).toBe(false);
+    expect(await verifyPassword(pw, 'plain-text')).toBe(false);
   });
 });
