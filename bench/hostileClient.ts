@@ -1,5 +1,5 @@
-// A client that sends the hostile statements to the statement operations round after round until its
-// standard input closes, then prints how many rounds it sent and the slowest refusal. The server benchmark
+// A client that sends the hostile statements to the statement operations round after round while told to,
+// then, when its standard input closes, prints how many rounds it sent and the slowest refusal. The server benchmark
 // runs it in a process of its own beside the order-save load. Arguments: the server's address and a token.
 import { fileURLToPath } from 'node:url';
 import { TOKEN_HEADER } from '../protocol/session.ts';
@@ -32,12 +32,26 @@ export async function hostileRound(url: string, token: string): Promise<Array<{ 
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [url, token] = process.argv.slice(2);
-  let stop = false;
-  process.stdin.on('end', () => (stop = true));
-  process.stdin.resume();
+  // A line "on" starts the rounds, "off" pauses them; the end of the input ends the client.
+  let sending = false;
+  let ended = false;
+  let input = '';
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (d: string) => {
+    input += d;
+    const lines = input.split('\n');
+    input = lines.pop()!;
+    for (const line of lines) sending = line.trim() === 'on';
+  });
+  process.stdin.on('end', () => (ended = true));
+  console.log('READY');
   let rounds = 0;
   let slowest = 0;
-  while (!stop) {
+  while (!ended) {
+    if (!sending) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      continue;
+    }
     for (const r of await hostileRound(url, token)) slowest = Math.max(slowest, r.ms);
     rounds++;
   }

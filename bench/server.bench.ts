@@ -36,6 +36,9 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const CONNECTIONS = 16;
 const LOAD_SECONDS = 10;
+/** Pairs of loads alone and beside the hostile client, and their length. */
+const PAIRS = 5;
+const PAIR_SECONDS = 4;
 const DOWNLOAD_RUNS = 7;
 
 function median(xs: number[]): number {
@@ -168,7 +171,7 @@ async function saveDocumentLoad(): Promise<void> {
       const stored = storedOrders(dir) - before;
       if (!label) return result.requests.average;
       console.log(
-        `_SaveDocument ${label}, ${CONNECTIONS} connections, ${LOAD_SECONDS} s: ${Math.round(result.requests.average)} req/s, ` +
+        `_SaveDocument ${label}, ${CONNECTIONS} connections, ${seconds} s: ${Math.round(result.requests.average)} req/s, ` +
           `p99 ${result.latency.p99} ms (mean ${result.latency.average.toFixed(2)} ms), ` +
           `errors ${result.errors + result.timeouts}, non-2xx ${result.non2xx}, orders stored ${stored} of ${result.requests.total} requests`,
       );
@@ -185,7 +188,6 @@ async function saveDocumentLoad(): Promise<void> {
     );
 
     await load('', 3); // warm-up, not counted
-    const alone = await load('alone');
     // The hostile client runs in a process of its own, so that it does not share the load generator's thread.
     const client = spawn(
       process.execPath,
@@ -199,15 +201,33 @@ async function saveDocumentLoad(): Promise<void> {
       { stdio: ['pipe', 'pipe', 'inherit'] },
     );
     let out = '';
-    client.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    await new Promise<void>((resolve) =>
+      client.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (out.startsWith('READY\n')) resolve();
+      }),
+    );
     const ended = new Promise<void>((resolve) => client.on('exit', () => resolve()));
-    const beside = await load('beside the hostile statements');
+    // Alone and beside alternate, so that a change in the machine's load falls on both.
+    const ratios: number[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      const alone = await load(i === 0 ? 'alone' : '', PAIR_SECONDS);
+      client.stdin.write('on\n');
+      const beside = await load(i === 0 ? 'beside the hostile statements' : '', PAIR_SECONDS);
+      client.stdin.write('off\n');
+      ratios.push(beside / alone);
+    }
     client.stdin.end();
     await ended;
-    const { rounds, slowest: slowestBeside } = JSON.parse(out) as { rounds: number; slowest: number };
+    const { rounds, slowest: slowestBeside } = JSON.parse(out.slice('READY\n'.length)) as {
+      rounds: number;
+      slowest: number;
+    };
+    const ratio = median(ratios);
     console.log(
-      `_SaveDocument beside ${rounds} rounds of the hostile statements keeps ${((beside / alone) * 100).toFixed(0)}% ` +
-        `of its throughput alone (ratio ${(beside / alone).toFixed(2)}); slowest refusal meanwhile ${slowestBeside.toFixed(1)} ms`,
+      `_SaveDocument beside ${rounds} rounds of the hostile statements keeps ${(ratio * 100).toFixed(0)}% ` +
+        `of its throughput alone (median of ${PAIRS} alternating pairs of ${PAIR_SECONDS} s: ` +
+        `${ratios.map((r) => r.toFixed(2)).join(', ')}); slowest refusal meanwhile ${slowestBeside.toFixed(1)} ms`,
     );
   } finally {
     await server.stop();
