@@ -39,6 +39,7 @@ import {
   type ObjectData,
 } from './uploadRecords.ts';
 import { DUMP_TABLE_PATH } from '../../protocol/paths.ts';
+import { synCustomerUpdates } from './customerUpdates.ts';
 
 export type { ObjectData } from './uploadRecords.ts';
 
@@ -294,6 +295,8 @@ export async function SynData(
   DocId: string,
   app: UploadDevices,
 ): Promise<string> {
+  // Customer updates that could not be sent go first; their failure is told only when all else went up.
+  const customers = await outcomeOf(() => synCustomerUpdates(ObjectData, DataBase, Service));
   const orders = await outcomeOf(() => synOrder(ObjectData, DataBase, Service, DocId));
   if (!orders.ok) throw orders.failure;
   const failures: Failure[] = [];
@@ -322,5 +325,6 @@ export async function SynData(
     }
   }
   if (failures.length) throw failures[0];
+  if (!customers.ok) throw customers.failure;
   return SYNC_SUCCESS;
 }

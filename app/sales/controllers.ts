@@ -1,4 +1,5 @@
-// The road of a sales order: customer picker, catalogue and stock report, variants, cart.
+// The road of a sales order: customer picker, catalogue and stock report, variants, cart; the customer's
+// card, update and order tracking; secondary customers; the route map.
 import { lazy, type InstancesOf } from '../core/shell/features.ts';
 
 export const controllers = {
@@ -13,6 +14,22 @@ export const controllers = {
     import('./variants/AttrProductControler.ts').then((m) => m.AttrProductControler),
   ),
   CartController: lazy(() => import('./cart/CartController.ts').then((m) => m.CartController)),
+  cusutomerinfocontroller: lazy(() =>
+    import('./customer/cusutomerinfocontroller.ts').then((m) => m.cusutomerinfocontroller),
+  ),
+  cusutomerinfoupdatecontroller: lazy(() =>
+    import('./customer/cusutomerinfoupdatecontroller.ts').then((m) => m.cusutomerinfoupdatecontroller),
+  ),
+  SalesTracking: lazy(() => import('./customer/SalesTracking.ts').then((m) => m.SalesTracking)),
+  SecondaryListController: lazy(() =>
+    import('./secondary/SecondaryListController.ts').then((m) => m.SecondaryListController),
+  ),
+  SecondaryController: lazy(() =>
+    import('./secondary/SecondaryController.ts').then((m) => m.SecondaryController),
+  ),
+  googleMapcontroller: lazy(() =>
+    import('./routemap/googleMapcontroller.ts').then((m) => m.googleMapcontroller),
+  ),
 };
 
 declare module '../core/shell/features.ts' {

@@ -9,4 +9,11 @@ export const pages: PageViews = {
   salestock: lazyView(() => import('./catalogue/salestock.vue')),
   itemattribute: lazyView(() => import('./variants/itemattribute.vue')),
   cart: lazyView(() => import('./cart/cart.vue')),
+  customerinfo: lazyView(() => import('./customer/customerinfo.vue')),
+  customerupdate: lazyView(() => import('./customer/customerupdate.vue')),
+  salestracking: lazyView(() => import('./customer/salestracking.vue')),
+  secondaryList: lazyView(() => import('./secondary/secondaryList.vue')),
+  CustomerDetails: lazyView(() => import('./secondary/CustomerDetails.vue')),
+  secondary: lazyView(() => import('./secondary/secondary.vue')),
+  google_map: lazyView(() => import('./routemap/google_map.vue')),
 };

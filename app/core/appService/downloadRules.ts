@@ -17,10 +17,17 @@ const HEADER_IS_PENDING = (table: string) => {
 };
 
 /**
+ * The spare customer column that holds the key of a customer update not yet sent to the data server (NULL
+ * when there is none). The server's value of that column is never stored.
+ */
+export const PENDING_CUSTOMER_UPDATE_COLUMN = 'Ref10';
+
+/**
  * Which rows of a table still wait for upload, by the table's lower-case name. The lines and the voucher of
  * a pending document go up with its header, so they are kept with it.
  */
 const PENDING: Readonly<Record<string, string>> = {
+  t_party_master: `${quoteIdentifier(PENDING_CUSTOMER_UPDATE_COLUMN)} IS NOT NULL`,
   t_doc_header: PENDING_HEADER,
   t_doc_detail: HEADER_IS_PENDING('t_doc_detail'),
   t_doc_voucher: HEADER_IS_PENDING('t_doc_voucher'),
@@ -90,6 +97,13 @@ export function rowsToStore(
   if (credentials) {
     for (const row of rows) {
       for (const key of Object.keys(row)) if (credentials.includes(key.toLowerCase())) row[key] = '';
+    }
+  }
+  if (tableName.toLowerCase() === 't_party_master') {
+    // A downloaded customer never arrives with an update pending.
+    const pendingColumn = PENDING_CUSTOMER_UPDATE_COLUMN.toLowerCase();
+    for (const row of rows) {
+      for (const key of Object.keys(row)) if (key.toLowerCase() === pendingColumn) row[key] = null;
     }
   }
   if (!pendingKeys || pendingKeys.rows.length === 0) return rows;

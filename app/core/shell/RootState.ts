@@ -75,6 +75,10 @@ export interface RootState {
   SelectProduct?: Row;
   /** The variants of `SelectProduct`. */
   AttrProductList?: Row[];
+  /** The rows of the last order-tracking answer (the orders of one customer). */
+  Salestracks?: Row[];
+  /** The data server's secondary customers, read once per run by the secondary-customer list. */
+  SecondaryData?: Row[];
 }
 
 /** The defaults of the run step. `ScreenShare` and `getCartView` are filled in by the shell. */

@@ -6,6 +6,7 @@ import type { AppServices } from '../../core/AppServices.ts';
 import type { CartLine, RootState, Row } from '../../core/shell/RootState.ts';
 import { SaveLocalOrder } from '../../documents/SaveLocalOrder.ts';
 import { failureText } from '../../core/failure.ts';
+import { saveDetail } from '../secondary/saveDetail.ts';
 
 export const SAVED_TITLE = 'Saved';
 export const SAVED_TEXT = 'Document is saved with DocNo. ';
@@ -51,6 +52,14 @@ function hasCustomer(Customer: unknown): Customer is Row {
   return isSet(id) && String(id) !== '';
 }
 
+/** The fields of the secondary-customer form as typed. */
+interface SecondaryForm {
+  Name?: string;
+  Phone?: string;
+  Tax?: string;
+  Address1?: string;
+}
+
 export function CartController(root: RootState, services: AppServices) {
   const { ui, router } = services;
   const UserInfo = (root.Preferenecs?.[0] ?? {}) as Row;
@@ -62,6 +71,8 @@ export function CartController(root: RootState, services: AppServices) {
     Customer: (root.Customer || undefined) as Row | undefined,
     cartRemarks: '',
     saving: false,
+    /** The secondary-customer form's record (page `CustomerDetails`). */
+    SecondaryCustomer: root.SecondaryCustomer as SecondaryForm,
   });
   const TotalValue = computed(() => cartTotal(state.CartData));
   /** A manager sees neither "Fill Details", "Checkout" nor the total. */
@@ -111,7 +122,8 @@ export function CartController(root: RootState, services: AppServices) {
           log: Number(fix?.Longitude) || 0,
           Latt: Number(fix?.Latitude) || 0,
           Remarks: remarks,
-          SecondaryId: root.SecondaryId,
+          // The order carries the secondary customer the cart shows, and only that one.
+          SecondaryId: root.scustomer ? root.SecondaryId : undefined,
         },
       );
     } catch (failure) {
@@ -119,6 +131,8 @@ export function CartController(root: RootState, services: AppServices) {
       return;
     }
     const [localNumber, shownNumber] = saved;
+    // The secondary customer went with this order; the next one carries none unless one is chosen again.
+    root.SecondaryId = undefined;
     root.SalesViewDocNumber = String(localNumber);
     root.SalesViewlink = [true, false];
     await ui.alert(SAVED_TEXT + String(shownNumber), SAVED_TITLE);
@@ -148,6 +162,7 @@ export function CartController(root: RootState, services: AppServices) {
     removeCartItem,
     saveCart,
     fillDetails: () => router.load('secondaryList'),
+    saveDetail: () => saveDetail(root, services),
     lineTotal,
   };
 }

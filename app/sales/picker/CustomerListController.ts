@@ -5,7 +5,7 @@
 import { computed, reactive, toRaw } from 'vue';
 import type { AppServices } from '../../core/AppServices.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
-import { linkOpener, mailtoLink, telLink } from './contactLinks.ts';
+import { contactActions } from './contactLinks.ts';
 import { NO_ROUTE, routeCondition } from './routecustomer.ts';
 import { displayFilter, firstMatches, listed, nextRows } from '../salesLists.ts';
 import { failureText } from '../../core/failure.ts';
@@ -14,8 +14,7 @@ export const CUSTOMER_FIRST_ROWS = 30;
 export const CUSTOMER_MORE_ROWS = 16;
 export const CUSTOMER_SEARCH_LIMIT = 100;
 
-export const NO_PHONE_TEXT = ' Not a valid Phone Number ';
-export const NO_EMAIL_TEXT = ' Not a valid Email Id';
+export { NO_EMAIL_TEXT, NO_PHONE_TEXT } from './contactLinks.ts';
 
 export const CUSTOMER_TABLE = 't_party_master';
 
@@ -35,7 +34,7 @@ function isBlank(value: unknown): boolean {
 
 export function CustomerListController(root: RootState, services: AppServices) {
   const { ui, router, DataBase1, Service1 } = services;
-  const open = linkOpener(services);
+  const contact = contactActions(services);
   const state = reactive({ Customers: [] as Row[], search: '' });
   /** The rows shown: those listed that hold the search text in any field (the cached records themselves). */
   const shown = computed(() => displayFilter(listed(state.Customers), state.search));
@@ -98,14 +97,8 @@ export function CustomerListController(root: RootState, services: AppServices) {
     CustomerInfo: (row: Row) => pick(row, 'customerinfo'),
     UpdateCustomer: (row: Row) => pick(row, 'customerupdate'),
     salestracking: (row: Row) => pick(row, 'salestracking'),
-    CallToCustomer(row: Row): void {
-      if (isBlank(row.PerTelephone)) void ui.alert(NO_PHONE_TEXT);
-      else open(telLink(String(row.PerTelephone)));
-    },
-    EmailToCustomer(row: Row): void {
-      if (isBlank(row.PerEmail)) void ui.alert(NO_EMAIL_TEXT);
-      else open(mailtoLink(String(row.PerEmail)));
-    },
+    CallToCustomer: (row: Row) => contact.CallToCustomer(row.PerTelephone),
+    EmailToCustomer: (row: Row) => contact.EmailToCustomer(row.PerEmail),
   };
 }
 

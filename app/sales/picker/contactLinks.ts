@@ -32,3 +32,28 @@ function openWithBrowser(href: string): void {
 export function linkOpener(services: AppServices): LinkOpener {
   return services.openLink ?? openWithBrowser;
 }
+
+export const NO_PHONE_TEXT = ' Not a valid Phone Number ';
+export const NO_EMAIL_TEXT = ' Not a valid Email Id';
+
+function isBlank(value: unknown): boolean {
+  return value === null || value === undefined || String(value) === '';
+}
+
+/**
+ * "Call" and "Email" of a customer row or card: the number to the dialler, the address to the composer; an
+ * empty value is told in an alert instead.
+ */
+export function contactActions(services: AppServices) {
+  const open = linkOpener(services);
+  return {
+    CallToCustomer(phone: unknown): void {
+      if (isBlank(phone)) void services.ui.alert(NO_PHONE_TEXT);
+      else open(telLink(String(phone)));
+    },
+    EmailToCustomer(email: unknown): void {
+      if (isBlank(email)) void services.ui.alert(NO_EMAIL_TEXT);
+      else open(mailtoLink(String(email)));
+    },
+  };
+}

@@ -1,0 +1,73 @@
+// The order tracking of the customer chosen on the customer list (page `salestracking`): the customer's sales
+// orders with their status and secondary customer, from the data server's report.
+import dayjs from 'dayjs';
+import type { AppServices } from '../../core/AppServices.ts';
+import type { RootState, Row } from '../../core/shell/RootState.ts';
+import { EXECUTE_REPORT_PATH } from '../../../protocol/paths.ts';
+import { today } from '../../documents/times.ts';
+import { chosenCustomer, text } from './cusutomerinfocontroller.ts';
+
+/** The server report of one customer's sales orders. */
+export const ORDER_TRACKING_REPORT = '3_2_12';
+export const TRACKING_START_DATE = '2018-01-01';
+
+/** The report request record, fields in their order. */
+export function trackingRequest(root: RootState, day: string): Row {
+  const UserInfo = root.Preferenecs?.[0] ?? {};
+  return {
+    EndDate: day,
+    StartDate: TRACKING_START_DATE,
+    FilterData: [[UserInfo.PosId], [chosenCustomer(root).PartyId]],
+    UserId: root.appSession?.userid,
+    type: 'Report',
+    offset: 50,
+    QrySeq: 0,
+  };
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** "Order Date": "dd-MMM-yyyy" for an ISO 8601 text or a number of milliseconds; anything else as it came. */
+export function orderDateText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return dayjs(value).format('DD-MMM-YYYY');
+  if (typeof value === 'string' && ISO_DATE.test(value)) {
+    const d = dayjs(value);
+    if (d.isValid()) return d.format('DD-MMM-YYYY');
+  }
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The orders by `OrderDate`, latest first, the values compared as they arrive. */
+export function byOrderDateDescending(rows: readonly Row[]): Row[] {
+  return rows.slice().sort((a, b) => {
+    const x = a.OrderDate as string | number;
+    const y = b.OrderDate as string | number;
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
+}
+
+/** The order tracking (page `salestracking`). */
+export function SalesTracking(root: RootState, services: AppServices) {
+  // An earlier customer's orders are never shown for this one.
+  root.Salestracks = [];
+  const session = root.appSession ?? {};
+  const query = new URLSearchParams({ ProfileId: session.profileid ?? '', ReportId: ORDER_TRACKING_REPORT });
+  const loaded = services.Service1.request<Array<{ data?: Row[] }>>(
+    `${session.serviceurl ?? ''}${EXECUTE_REPORT_PATH}?${query}`,
+    trackingRequest(root, today()),
+    'Post',
+  ).then(
+    (reply) => {
+      const rows = Array.isArray(reply.data) ? reply.data[0]?.data : undefined;
+      root.Salestracks = Array.isArray(rows) ? rows : [];
+    },
+    // A failed request shows nothing beyond the preloader's closing.
+    () => undefined,
+  );
+  return {
+    loaded,
+    heading: () => text(root.Salestracks?.[0]?.CustomerName),
+    rows: () => byOrderDateDescending(root.Salestracks ?? []),
+    orderDateText,
+  };
+}

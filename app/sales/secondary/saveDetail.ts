@@ -1,0 +1,55 @@
+// The cart's secondary-customer form saved (`saveDetail`): a phone the data server already has takes that
+// secondary customer; a new phone creates one on the server. Either way the cart opens again showing it.
+import type { AppServices } from '../../core/AppServices.ts';
+import { failureText } from '../../core/failure.ts';
+import type { RootState } from '../../core/shell/RootState.ts';
+import {
+  createSecondaryCustomer,
+  newSecondaryRecord,
+  secondaryCustomersWithPhone,
+  takeSecondaryCustomer,
+} from './secondaryCustomers.ts';
+
+export const EXISTS_TEXT = 'Customer already exist';
+export const CREATED_TEXT = 'Secondary Customer Add Successfully..';
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export async function saveDetail(root: RootState, services: AppServices): Promise<void> {
+  const { ui, router } = services;
+  const form = (root.SecondaryCustomer ??= {});
+  // The cart shows what was typed whatever follows; it has no id until the server gives one.
+  root.scustomer = textOf(form.Name);
+  root.phnumber = textOf(form.Phone);
+  root.caddress = textOf(form.Address1);
+  root.gstno = textOf(form.Tax);
+  root.SecondaryId = undefined;
+
+  let existing;
+  try {
+    existing = await secondaryCustomersWithPhone(root, services, form.Phone);
+  } catch (failure) {
+    await ui.alert(failureText(failure));
+    return;
+  }
+  if (existing.length > 0) {
+    takeSecondaryCustomer(root, existing[0]);
+    void ui.alert(EXISTS_TEXT);
+    router.load('cart');
+    return;
+  }
+  form.Id = null;
+  let id: unknown;
+  try {
+    id = await createSecondaryCustomer(root, services, newSecondaryRecord(form));
+  } catch (failure) {
+    await ui.alert(failureText(failure));
+    return;
+  }
+  root.SecondaryCustomer = {};
+  root.SecondaryId = textOf(id);
+  void ui.alert(CREATED_TEXT);
+  router.load('cart');
+}
