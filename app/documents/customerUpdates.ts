@@ -7,7 +7,7 @@ import { NO_NETWORK_TEXT, SERVER_NOT_CONNECTED_TEXT } from '../core/appService/h
 import { PENDING_CUSTOMER_UPDATE_COLUMN } from '../core/appService/downloadRules.ts';
 import type { DataBase1, SqlParam } from '../core/database/DataBase1.ts';
 import { selectRows } from '../core/database/query.ts';
-import type { Failure} from '../core/failure.ts';
+import type { Failure } from '../core/failure.ts';
 import { failureTextOrNone, toFailure } from '../core/failure.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import { STATEMENT_PATH } from '../../protocol/paths.ts';

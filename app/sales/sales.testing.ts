@@ -4,6 +4,8 @@
 import type { AppServices } from '../core/AppServices.ts';
 import { createTestDataBase, createTestLink } from '../core/appService/serverLink.testing.ts';
 import { createDataBase } from '../core/database/DataBase.ts';
+import { createService } from '../core/appService/Service.ts';
+import { checkConnection } from '../core/device/checkConnection.ts';
 import { Location } from '../core/device/Location.ts';
 import type { RootState, Row } from '../core/shell/RootState.ts';
 import { createRecordingRouter } from '../core/shell/router.testing.ts';
@@ -43,6 +45,8 @@ export async function createSalesRig(options: RigOptions = {}) {
     DataBase1,
     DataBase: createDataBase({ engine, ui }),
     Service1: link.Service1,
+    Service: createService({ root, ui, settings: link.settings }),
+    checkConnection: () => checkConnection({ device: link.device }),
     Location: () => Location({ device: link.device }),
     openLink: (href: string) => void opened.push(href),
   } as unknown as AppServices;

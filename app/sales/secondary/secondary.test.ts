@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { signIn, startTestServer, type TestServer } from '../../core/appService/serverLink.testing.ts';
+import type { Row } from '../../core/shell/RootState.ts';
+import { plainCartLine } from '../catalogue/catalogue.ts';
+import { CartController } from '../cart/CartController.ts';
+import { createSalesRig, customer, item, type SalesRig } from '../sales.testing.ts';
+import { CREATED_TEXT, EXISTS_TEXT } from './saveDetail.ts';
+import { PICKED_TEXT, SecondaryListController } from './SecondaryListController.ts';
+import { newSecondaryRecord } from './secondaryCustomers.ts';
+
+let server: TestServer;
+let session: Record<string, string>;
+let rig: SalesRig;
+
+const KNOWN = [
+  {
+    Id: 9001,
+    Name: 'Zora Quill',
+    Phone: '0800000001',
+    City: 'Quay',
+    Address1: '1 Dock Road',
+    Tax: 'GST9001',
+  },
+  { Id: 9002, Name: 'Quinn Zora', Phone: '0800000002', City: 'Hill', Address1: '2 Top Lane', Tax: 'GST9002' },
+];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  session = await signIn(server.url);
+  for (const k of KNOWN) {
+    server.store.insertRow('t_SecondaryCustomerDefn', {
+      CompanyId: 1,
+      PartyId: k.Id,
+      PartyName: k.Name,
+      ...k,
+    });
+  }
+});
+afterAll(() => server?.close());
+afterEach(() => rig?.close());
+
+const secondaryCount = () =>
+  (server.store.db.prepare('select count(*) as n from t_SecondaryCustomerDefn').get() as { n: number }).n;
+
+async function openPickList() {
+  rig = await createSalesRig({ session });
+  const c = SecondaryListController(rig.root, rig.services);
+  await c.loaded;
+  return c;
+}
+
+describe('pick list', () => {
+  test.each<[string, string[]]>([
+    ['zo', []],
+    ['  zo  ', []],
+    ['zor', ['Zora Quill', 'Quinn Zora']],
+    // Blanks do not count towards the three characters but take part in the match.
+    [' zor', ['Quinn Zora']],
+    ['GST900', ['Zora Quill', 'Quinn Zora']],
+    ['', []],
+  ])('the search %j offers %j', async (text, names) => {
+    const c = await openPickList();
+    expect(c.state.TemData.length).toBeGreaterThan(KNOWN.length);
+    c.search(text);
+    expect(c.shown.value.map((r) => r.Name)).toEqual(expect.arrayContaining(names));
+    expect(c.shown.value.filter((r) => !names.includes(String(r.Name)))).toEqual([]);
+  });
+
+  test("a pick makes it the order's secondary customer, with its id and GST number", async () => {
+    const c = await openPickList();
+    c.search('quinn');
+    c.onSecondaryCustomerListClick(c.shown.value[0]);
+    const { scustomer, phnumber, caddress, gstno, SecondaryId } = rig.root;
+    expect({ scustomer, phnumber, caddress, gstno, SecondaryId }).toEqual({
+      scustomer: 'Quinn Zora',
+      phnumber: '0800000002',
+      caddress: '2 Top Lane',
+      gstno: 'GST9002',
+      SecondaryId: '9002',
+    });
+    expect(rig.ui.alerts).toEqual([PICKED_TEXT]);
+    expect(rig.router.loads).toEqual(['cart']);
+  });
+
+  test('offline, the list offers nothing and says why', async () => {
+    rig = await createSalesRig({ session });
+    rig.network.set('none');
+    const c = SecondaryListController(rig.root, rig.services);
+    await c.loaded;
+    c.search('zor');
+    expect(c.shown.value).toEqual([]);
+    expect(rig.ui.alerts).toEqual(['No network connection......']);
+  });
+});
+
+describe('create form', () => {
+  test.each<[string, Row, Row]>([
+    ['nothing typed', {}, { Id: null }],
+    ['emptied fields', { Name: '', Phone: '', Tax: '', Address1: '' }, { Address1: '', Id: null }],
+    [
+      'every field',
+      { Name: 'N', Phone: 'P', Tax: 'T', Address1: 'A' },
+      { Name: 'N', Phone: 'P', Tax: 'T', Address1: 'A', Id: null },
+    ],
+  ])('the posted record with %s', (_name, form, record) => {
+    expect(newSecondaryRecord(form)).toEqual(record);
+  });
+
+  async function cartFor(form: Row) {
+    rig = await createSalesRig({ session });
+    const c = CartController(rig.root, rig.services);
+    Object.assign(rig.root.SecondaryCustomer!, form);
+    return c;
+  }
+
+  test('a phone the server has takes that customer, id and all; nothing is created', async () => {
+    const before = secondaryCount();
+    const c = await cartFor({ Name: 'Typed Name', Phone: '0800000001', Tax: 'T1' });
+    await c.saveDetail();
+    expect(rig.ui.alerts).toEqual([EXISTS_TEXT]);
+    expect(rig.router.loads).toEqual(['cart']);
+    expect([rig.root.scustomer, rig.root.gstno, rig.root.SecondaryId]).toEqual([
+      'Zora Quill',
+      'GST9001',
+      '9001',
+    ]);
+    expect(rig.root.SecondaryCustomer).toMatchObject({ Name: 'Typed Name' });
+    expect(secondaryCount()).toBe(before);
+  });
+
+  test('a new phone (quotes and all) is created on the server; its id goes with the next order only', async () => {
+    const c = await cartFor({ Name: 'New "Shop"', Phone: "07'11", Tax: 'GST1' });
+    await c.saveDetail();
+    expect(rig.ui.alerts).toEqual([CREATED_TEXT]);
+    const created = server.store.db
+      .prepare('select Id, Name, Phone, Tax, Address1 from t_SecondaryCustomerDefn where Phone = ?')
+      .get("07'11") as Row;
+    expect(created).toMatchObject({ Name: 'New "Shop"', Tax: 'GST1', Address1: null });
+    expect(rig.root.SecondaryId).toBe(String(created.Id));
+    expect(rig.root.SecondaryCustomer).toEqual({});
+    expect(rig.root.scustomer).toBe('New "Shop"');
+
+    // Two orders checked out offline: only the first carries the secondary customer.
+    rig.network.set('none');
+    for (let order = 0; order < 2; order++) {
+      rig.root.Customer = customer(100001, 'Harbour');
+      rig.root.Cart.push(plainCartLine(item(200001)));
+      const cart = CartController(rig.root, rig.services);
+      const done = cart.saveCart();
+      await vi.waitFor(() => expect(rig.geolocation.open.length).toBe(1));
+      rig.geolocation.error(2, 'no fix');
+      await done;
+    }
+    const headers = await rig.rows('select DocNo, HeadAttr2 from t_doc_header order by DocNo');
+    expect(headers).toEqual([
+      { DocNo: 1, HeadAttr2: String(created.Id) },
+      { DocNo: 2, HeadAttr2: null },
+    ]);
+  });
+
+  test('a failed duplicate test keeps the form and shows the failure', async () => {
+    const c = await cartFor({ Name: 'X', Phone: '1' });
+    rig.network.set('none');
+    await c.saveDetail();
+    expect(rig.ui.alerts).toEqual(['No network connection......']);
+    expect(rig.router.loads).toEqual([]);
+    expect(rig.root.SecondaryCustomer).toEqual({ Name: 'X', Phone: '1' });
+  });
+});
