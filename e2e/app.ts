@@ -1,4 +1,5 @@
 // What the browser tests do in the app as a user, and how they read its local database.
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_CLIENT_ID, DEMO_PASSWORD } from '../server/store/demo.ts';
 
@@ -66,4 +67,37 @@ export function localRows(page: Page, sql: string): Promise<Record<string, unkno
 /** The single number that a count query gives. */
 export async function localCount(page: Page, sql: string): Promise<number> {
   return Number(Object.values((await localRows(page, sql))[0] ?? {})[0] ?? 0);
+}
+
+/** A first sign-in: the master data come with the first run of the download loop, with five report alerts. */
+export async function firstSignIn(page: Page, url: string, user: string) {
+  await page.goto(url);
+  await signIn(page, user);
+  for (let i = 0; i < 5; i++) await takeAlert(page, 30000);
+  await expect
+    .poll(async () => (await localCount(page, 'select count(*) as n from t_attribute_list_value_defn')) > 0, {
+      timeout: 20000,
+    })
+    .toBe(true);
+  await expect
+    .poll(async () => (await localCount(page, 'select count(*) as n from t_item_master')) > 0, {
+      timeout: 20000,
+    })
+    .toBe(true);
+  await expect
+    .poll(async () => (await localCount(page, 'select count(*) as n from t_party_master')) > 0, {
+      timeout: 20000,
+    })
+    .toBe(true);
+}
+
+/** A value of the run's RootState. */
+export function rootValue(page: Page, member: string): Promise<unknown> {
+  return page.evaluate(
+    (m) =>
+      JSON.parse(
+        JSON.stringify((window as unknown as { sfa: { root: Record<string, unknown> } }).sfa.root[m] ?? null),
+      ),
+    member,
+  );
 }

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { current, localCount, signIn, takeAlert } from './app.ts';
+import { current, firstSignIn as firstSignInAt, localCount, rootValue, takeAlert } from './app.ts';
 import { launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
 
 let server: AppServer;
@@ -16,37 +16,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A first sign-in: the master data come with the first run of the download loop, with five report alerts. */
-async function firstSignIn(page: Page, user: string) {
-  await page.goto(server.url);
-  await signIn(page, user);
-  for (let i = 0; i < 5; i++) await takeAlert(page, 30000);
-  await expect
-    .poll(async () => (await localCount(page, 'select count(*) as n from t_attribute_list_value_defn')) > 0, {
-      timeout: 20000,
-    })
-    .toBe(true);
-  await expect
-    .poll(async () => (await localCount(page, 'select count(*) as n from t_item_master')) > 0, {
-      timeout: 20000,
-    })
-    .toBe(true);
-  await expect
-    .poll(async () => (await localCount(page, 'select count(*) as n from t_party_master')) > 0, {
-      timeout: 20000,
-    })
-    .toBe(true);
-}
-
-/** A value of the run's RootState. */
-function rootValue(page: Page, member: string): Promise<unknown> {
-  return page.evaluate(
-    (m) =>
-      JSON.parse(
-        JSON.stringify((window as unknown as { sfa: { root: Record<string, unknown> } }).sfa.root[m] ?? null),
-      ),
-    member,
-  );
+function firstSignIn(page: Page, user: string) {
+  return firstSignInAt(page, server.url, user);
 }
 
 async function cartCount(page: Page): Promise<string> {
