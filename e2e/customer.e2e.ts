@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { current, firstSignIn, rootValue, takeAlert } from './app.ts';
+import { current, firstSignIn, rootValue, takeAlert, transactionSync } from './app.ts';
 import { launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
 
 let server: AppServer;
@@ -108,11 +108,7 @@ describe("a salesman's customers", () => {
       expect(later).toMatch(/^No network connection\.\.\.\.\.\. .*"Transacion sync"/);
       await screenshot(page, 'customer-update-offline');
       await context.setOffline(false);
-      await page.locator('.page-current .sfa-tool-profile').tap();
-      await current(page, 'profile').waitFor();
-      await page.locator('.page-current .tab-link:has-text("Sync")').tap();
-      await page.locator('.page-current .sfa-trx-sync').tap();
-      expect((await takeAlert(page)).text).toBe('Transaction Sync successfully');
+      expect(await transactionSync(page)).toBe('Transaction Sync successfully');
       expect(serverRow('select PerTelephone from t_party_master where PartyId = ?', offline.id)).toEqual({
         PerTelephone: '0711 444 555',
       });

@@ -4,7 +4,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { current, firstSignIn as firstSignInAt, localCount, rootValue, takeAlert } from './app.ts';
+import {
+  current,
+  firstSignIn as firstSignInAt,
+  localCount,
+  rootValue,
+  takeAlert,
+  transactionSync,
+} from './app.ts';
 import { launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
 
 let server: AppServer;
@@ -189,11 +196,7 @@ describe('the road of a sales order', () => {
 
       // Back online, the transaction upload sends the pending order.
       await context.setOffline(false);
-      await page.locator('.page-current .sfa-tool-profile').tap();
-      await current(page, 'profile').waitFor();
-      await page.locator('.page-current .tab-link:has-text("Sync")').tap();
-      await page.locator('.page-current .sfa-trx-sync').tap();
-      expect((await takeAlert(page)).text).toBe('Transaction Sync successfully');
+      expect(await transactionSync(page)).toBe('Transaction Sync successfully');
       expect(await localCount(page, "select count(*) as n from t_doc_header where Syn = 'N'")).toBe(0);
 
       // The server holds each order once, under the device's numbers, with every line.
