@@ -11,6 +11,7 @@ import {
   orderResendRecord,
   PENDING_ORDER_LINES,
   PENDING_ORDERS,
+  pendingOrderLineParams,
   pendingOrderParams,
 } from '../app/documents/uploadRecords.ts';
 import type { CartLine, Row } from '../app/core/shell/RootState.ts';
@@ -80,9 +81,8 @@ export async function run(): Promise<void> {
 
   /** The re-send records of the pending orders, each under a fresh key so the server stores it anew. */
   async function sameOrdersFresh(db: TestDatabase): Promise<Row[]> {
-    const params = pendingOrderParams(SalesOrderDocId);
-    const headers = await db.rows(PENDING_ORDERS, params);
-    const lines = await db.rows(PENDING_ORDER_LINES, [...params, ...params]);
+    const headers = await db.rows(PENDING_ORDERS, pendingOrderParams(SalesOrderDocId, POS));
+    const lines = await db.rows(PENDING_ORDER_LINES, pendingOrderLineParams(SalesOrderDocId, POS));
     return headers.map((h) =>
       orderResendRecord(
         { ...h, DeviceDocKey: newDocumentKey() },

@@ -11,7 +11,7 @@ import {
   COLLECTION_BY_NUMBER,
   collectionPostData,
   collectionRows,
-  PENDING_COLLECTION_PARAMS,
+  pendingCollectionParams,
   _CollectionData,
   type CollectionData,
 } from './collectionRecords.ts';
@@ -95,7 +95,10 @@ export async function SaveLocalColllection(
     return { DocNo: number, rows };
   });
 
-  const stored = await select(DataBase, COLLECTION_BY_NUMBER, [...PENDING_COLLECTION_PARAMS, DocNo]);
+  const stored = await select(DataBase, COLLECTION_BY_NUMBER, [
+    ...pendingCollectionParams(CollectionData.PosId),
+    DocNo,
+  ]);
   // With the switch IsBrowser off nothing was stored to read back; the record itself is posted.
   const row = rowsOf(stored)[0] ?? {
     Docno: DocNo,

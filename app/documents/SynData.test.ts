@@ -13,6 +13,7 @@ import {
   synOrder,
   SYNC_SUCCESS,
   _SynAttendance,
+  SynVisit,
 } from './SynData.ts';
 import { type ObjectData } from './uploadRecords.ts';
 import { DUMP_TABLE_PATH } from '../../protocol/paths.ts';
@@ -22,6 +23,7 @@ import {
   type StubRequest,
   type StubServer,
   openSavingRig,
+  storedEverything,
   type SavingRig,
 } from './upload.testing.ts';
 import { type TestDevice } from '../core/appService/serverLink.testing.ts';
@@ -40,14 +42,18 @@ function kindOf(request: StubRequest): Kind {
 let db: TestDatabase;
 let device: TestDevice;
 let server: StubServer;
-/** How the stub answers each kind; unset: 200 with a document number. */
+/** How the stub answers each kind; unset: 200 with a document number, or every dump record stored. */
 let answers: Partial<Record<Kind, (request: StubRequest) => StubReply | Promise<StubReply>>>;
 
 let rig: SavingRig;
 
 beforeEach(async () => {
   answers = {};
-  rig = await openSavingRig((request) => answers[kindOf(request)]?.(request) ?? { body: 'XX/2025/000001' });
+  rig = await openSavingRig(
+    (request) =>
+      answers[kindOf(request)]?.(request) ??
+      (request.path === DUMP_TABLE_PATH ? storedEverything(request) : { body: 'XX/2025/000001' }),
+  );
   ({ db, device, server } = rig);
 });
 afterEach(() => rig.close());
@@ -487,9 +493,9 @@ describe('table dumps', () => {
     await pendingPunch('2024-03-05 09:01:02 am');
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    answers.pos_attendance = async () => {
+    answers.pos_attendance = async (request) => {
       await held;
-      return { body: '' };
+      return storedEverything(request);
     };
     const running = _SynAttendance(context(), db.DataBase, link(), device);
     while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
@@ -505,11 +511,32 @@ describe('table dumps', () => {
       { PunchIn: '2024-03-05 06:05:00 pm', Sync: 'N' },
     ]);
     // The next upload sends both, the first now with its punch-out.
-    answers.pos_attendance = () => ({ body: '' });
+    answers.pos_attendance = storedEverything;
     await expect(_SynAttendance(context(), db.DataBase, link(), device)).resolves.toBe(true);
     const last = parsedField(server.requests[1], 'Data');
     expect(last.map((r) => r.PunchOut)).toEqual(['05/Mar/2024 06:00:00 pm', 'Invalid date']);
     expect(await pendingCounts()).toMatchObject({ pos_attendance: 0 });
+  });
+
+  it('marks sent only the rows the server says it stored; the others stay pending, and the upload says so', async () => {
+    await pendingVisit(21);
+    await pendingVisit(22);
+    await pendingVisit(23);
+    answers.pos_visit = () => ({ body: { stored: 2, skipped: 1, storedRows: [0, 2] } });
+    await expect(failureOf(SynVisit(context(), db.DataBase, link(), device))).resolves.toBe(
+      'The data server stored 2 of the 3 rows of pos_visit; the others stay waiting for upload.',
+    );
+    expect(await db.rows('SELECT DocNo, Sync FROM T_Pos_Visit ORDER BY DocNo')).toEqual([
+      { DocNo: 21, Sync: 'Y' },
+      { DocNo: 22, Sync: 'N' },
+      { DocNo: 23, Sync: 'Y' },
+    ]);
+    // A reply that names no stored rows marks none.
+    answers.pos_visit = () => ({ body: 'OK' });
+    await expect(failureOf(SynVisit(context(), db.DataBase, link(), device))).resolves.toMatch(
+      /stored 0 of the 1/,
+    );
+    expect(await pendingCounts()).toMatchObject({ pos_visit: 1 });
   });
 
   it('fails with the database text when the pending rows cannot be read', async () => {

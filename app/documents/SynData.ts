@@ -12,7 +12,7 @@ import type { Row } from '../core/shell/RootState.ts';
 import type { DeviceServices } from '../platform/device.ts';
 import {
   collectionPostData,
-  PENDING_COLLECTION_PARAMS,
+  pendingCollectionParams,
   PENDING_COLLECTIONS,
   _CollectionData,
 } from './collectionRecords.ts';
@@ -31,7 +31,9 @@ import {
   PENDING_ORDER_LINES,
   PENDING_ORDERS,
   pendingDumpQuery,
+  pendingOrderLineParams,
   pendingOrderParams,
+  storedPositions,
   PUNCH_DUMP,
   TRACKING_DUMP,
   VISIT_DUMP,
@@ -138,11 +140,10 @@ export async function synOrder(
   Service: UploadService,
   DocId: string,
 ): Promise<boolean> {
-  const params = pendingOrderParams(DocId);
   // Headers and lines are read in one transaction, so both see the same orders.
   const [headers, lines] = await selectAll(DataBase, [
-    { sql: PENDING_ORDERS, params },
-    { sql: PENDING_ORDER_LINES, params: [...params, ...params] },
+    { sql: PENDING_ORDERS, params: pendingOrderParams(DocId, ObjectData.PosId) },
+    { sql: PENDING_ORDER_LINES, params: pendingOrderLineParams(DocId, ObjectData.PosId) },
   ]);
   if (headers.length === 0) return false;
   const linesByNumber = new Map<unknown, Row[]>();
@@ -186,7 +187,7 @@ export async function synCollection(
   app: UploadDevices,
 ): Promise<boolean> {
   const [rows] = await selectAll(DataBase, [
-    { sql: PENDING_COLLECTIONS, params: [...PENDING_COLLECTION_PARAMS] },
+    { sql: PENDING_COLLECTIONS, params: pendingCollectionParams(ObjectData.PosId) },
   ]);
   if (rows.length === 0) return false;
   if (await isOffline(app)) throw new Failure(NO_INTERNET_FOR_COLLECTIONS);
@@ -219,7 +220,7 @@ async function synDump(
   Service: UploadService,
   app: UploadDevices,
 ): Promise<boolean> {
-  const [rows] = await selectAll(DataBase, [{ sql: pendingDumpQuery(kind) }]);
+  const [rows] = await selectAll(DataBase, [pendingDumpQuery(kind, ObjectData)]);
   if (rows.length === 0) return false;
   const posted = rows.map((row) => dumpRow(kind, row));
   const dump = DumpTableUpload(
@@ -229,17 +230,25 @@ async function synDump(
   );
   if (await isOffline(app)) throw new Failure(NO_INTERNET_FOR_DUMPS);
   const url = ObjectData.Url + DUMP_TABLE_PATH;
+  let reply: ServerReply;
   try {
-    await (kind.loud ? Service.request(url, dump, 'Post') : Service.request1(url, dump, 'Post'));
+    reply = await (kind.loud ? Service.request(url, dump, 'Post') : Service.request1(url, dump, 'Post'));
   } catch (failure) {
     throw toFailure(failure);
   }
+  // Only the rows the server says it stored are sent; the others stay pending.
+  const stored = storedPositions(reply.data, posted.length);
   const mark = markDumpRowStatement(kind);
   await runTransaction(
     DataBase,
-    posted.map((p) => ({ sql: mark, params: [p.rowid, ...p.stored] })),
+    posted.filter((_p, i) => stored.has(i)).map((p) => ({ sql: mark, params: [p.rowid, ...p.stored] })),
     STATEMENT_ERROR,
   );
+  if (stored.size < posted.length) {
+    throw new Failure(
+      `The data server stored ${stored.size} of the ${posted.length} rows of ${kind.TableName}; the others stay waiting for upload.`,
+    );
+  }
   return true;
 }
 

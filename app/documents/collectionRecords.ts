@@ -1,5 +1,6 @@
 // A collection as the local database holds it (one header and one voucher) and as the data server receives
 // it (`_collection_postData` inside `_CollectionData`), shared by the collection save and the upload.
+import type { SqlValue } from '../core/database/engine.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import { DOCUMENT_KEY_COLUMN, isSet } from './documents.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
@@ -67,7 +68,7 @@ export function collectionRows(
 }
 
 /**
- * The pending collections, each as `_collection_postData` without `AccountId` and `Posid`, with its document
+ * The pending collections of a user, each as `_collection_postData` without `AccountId` and `Posid`, with its document
  * key under `DeviceDocKey` (taken off before posting).
  */
 export const PENDING_COLLECTIONS = `SELECT h.DocNo AS Docno, v.PartyId AS CustomerCode, h.DocDate AS DocumentDate,
@@ -75,9 +76,13 @@ export const PENDING_COLLECTIONS = `SELECT h.DocNo AS Docno, v.PartyId AS Custom
     h.Lattitude AS Lattitude, h.DocRemarks AS Remarks, h.${DOCUMENT_KEY_COLUMN} AS DeviceDocKey
   FROM t_doc_header h JOIN t_doc_voucher v
     ON v.UnitId = h.UnitId AND v.DocId = h.DocId AND v.DocType = h.DocType AND v.DocNo = h.DocNo
-  WHERE h.UnitId = ? AND h.DocId = ? AND h.DocType = ? AND h.Syn = 'N' AND v.PartyId IS NOT NULL`;
+  WHERE h.UnitId = ? AND h.DocId = ? AND h.DocType = ? AND h.Syn = 'N' AND v.PartyId IS NOT NULL
+    AND h.CustomerRefNo = ?`;
 
-export const PENDING_COLLECTION_PARAMS = [FixedUnitId, CollectionDocId, FixedDocType] as const;
+/** The values of `PENDING_COLLECTIONS`: a collection is its writer's, by the position in its reference. */
+export function pendingCollectionParams(PosId: string | undefined): SqlValue[] {
+  return [FixedUnitId, CollectionDocId, FixedDocType, PosId ?? null];
+}
 
 /** The one collection just written, by its number. */
 export const COLLECTION_BY_NUMBER = `${PENDING_COLLECTIONS} AND h.DocNo = ?`;

@@ -7,6 +7,7 @@ import {
   type StubReply,
   type StubServer,
   openSavingRig,
+  storedEverything,
   type SavingRig,
 } from './upload.testing.ts';
 import { type TestDevice } from '../core/appService/serverLink.testing.ts';
@@ -22,14 +23,15 @@ let db: TestDatabase;
 let device: TestDevice;
 let server: StubServer;
 let geocoder: StubReply;
-let dump: StubReply;
+/** The dump reply; unset: every record stored. */
+let dump: StubReply | undefined;
 
 let rig: SavingRig;
 
 beforeEach(async () => {
   geocoder = found('12 MG Road, Bengaluru');
-  dump = { body: '' };
-  rig = await openSavingRig((r) => (r.path === GEOCODE_PATH ? geocoder : dump));
+  dump = undefined;
+  rig = await openSavingRig((r) => (r.path === GEOCODE_PATH ? geocoder : (dump ?? storedEverything(r))));
   ({ db, device, server } = rig);
 });
 afterEach(async () => {

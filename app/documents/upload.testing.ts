@@ -86,6 +86,12 @@ export function parsedField(request: StubRequest, field: string): Row[] {
   return JSON.parse(String((request.body as Row)[field])) as Row[];
 }
 
+/** The data server's reply to a table dump of which it stored every record. */
+export function storedEverything(request: StubRequest): StubReply {
+  const records = parsedField(request, 'Data');
+  return { body: { stored: records.length, skipped: 0, storedRows: records.map((_r, i) => i) } };
+}
+
 /** The set-up of the saving and upload tests: the local database, the device and the stub server. */
 export interface SavingRig {
   db: TestDatabase;

@@ -1,6 +1,7 @@
 // What the transaction upload reads and sends: the pending orders with their lines as re-send records, and
 // the pending visits, tracking points and punches as table dumps, with their time fields rewritten.
-import type { SqlValue } from '../core/database/engine.ts';
+import type { EngineStatement, SqlValue } from '../core/database/engine.ts';
+import { PENDING_COLLECTIONS, pendingCollectionParams } from './collectionRecords.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import {
   DOCUMENT_KEY_COLUMN,
@@ -23,9 +24,12 @@ export interface ObjectData {
   UnitId?: string;
 }
 
-const PENDING_ORDER_CONDITION = `UnitId = ? AND DocId = ? AND DocType = ? AND PartyId IS NOT NULL AND Syn = 'N'`;
+// An order is the signed-in user's own when its reference is the user's position, "_" and its number; the
+// pending orders of another user of the phone wait for that user.
+const PENDING_ORDER_CONDITION = `UnitId = ? AND DocId = ? AND DocType = ? AND PartyId IS NOT NULL AND Syn = 'N'
+    AND CustomerRefNo = ? || '_' || DocNo`;
 
-/** The pending orders of a document id, by number. */
+/** The user's pending orders of a document id, by number. */
 export const PENDING_ORDERS = `SELECT DocNo, PartyId, DocDate, DocRemarks AS HeaderRemarks,
     Lattitude AS Lat, Longitude AS Log, ${SECONDARY_CUSTOMER_COLUMN} AS SecondaryCustomer,
     ${DOCUMENT_KEY_COLUMN} AS DeviceDocKey
@@ -39,8 +43,14 @@ export const PENDING_ORDER_LINES = `SELECT DocNo, ItemId AS ItemCode, ItemQty AS
     AND DocNo IN (SELECT DocNo FROM t_doc_header WHERE ${PENDING_ORDER_CONDITION})
   ORDER BY rowid`;
 
-export function pendingOrderParams(DocId: string): SqlValue[] {
-  return [FixedUnitId, DocId, FixedDocType];
+/** The values of the pending-order condition: the document id and the user's position (`PosId`). */
+export function pendingOrderParams(DocId: string, PosId: string | undefined): SqlValue[] {
+  return [FixedUnitId, DocId, FixedDocType, PosId ?? null];
+}
+
+/** The values of `PENDING_ORDER_LINES`. */
+export function pendingOrderLineParams(DocId: string, PosId: string | undefined): SqlValue[] {
+  return [FixedUnitId, DocId, FixedDocType, ...pendingOrderParams(DocId, PosId)];
 }
 
 /** Marks one posted order sent, only while it is the same pending document that was posted. */
@@ -77,6 +87,8 @@ export interface DumpKind {
   flag: string;
   /** The record's fields in order, each with the expression that reads its stored value. */
   fields: ReadonlyArray<readonly [field: string, expression: string]>;
+  /** The column naming whose row it is, and the value of the upload context it must equal. */
+  owner: { column: string; of(ObjectData: ObjectData): string | undefined };
   /** The record sent for a stored row (time fields rewritten). */
   record(stored: Row): Row;
   /** Visits go through the request that shows the preloader; tracking points and punches silently. */
@@ -102,6 +114,7 @@ export const VISIT_DUMP: DumpKind = {
     ['CreatedBy', 'CreatedBy'],
     ['CreatedDate', 'CreatedDate'],
   ],
+  owner: { column: 'Posid', of: (o) => o.PosId },
   record: (stored) => ({ ...stored, DocumentDate: dumpTime(stored.DocumentDate) }),
   loud: true,
 };
@@ -118,6 +131,7 @@ export const TRACKING_DUMP: DumpKind = {
     ['Latitude', 'Latitude'],
     ['Address', 'Address'],
   ],
+  owner: { column: 'UserId', of: (o) => o.UserId },
   // Each point goes with the time it was taken.
   record: (stored) => ({ ...stored, TrackingDate: dumpTime(stored.TrackingDate) }),
   loud: false,
@@ -136,6 +150,7 @@ export const PUNCH_DUMP: DumpKind = {
     ['Latitude', 'Latitude'],
     ['Address', 'Address'],
   ],
+  owner: { column: 'UserID', of: (o) => o.UserId },
   record: (stored) => ({
     ...stored,
     PunchOut: dumpTime(stored.PunchOut),
@@ -146,10 +161,38 @@ export const PUNCH_DUMP: DumpKind = {
 
 const ROW_ID = '__rowid';
 
-/** The pending rows of a dump kind, each with its row id. */
-export function pendingDumpQuery(kind: DumpKind): string {
+/** The signed-in user's pending rows of a dump kind, each with its row id. */
+export function pendingDumpQuery(kind: DumpKind, ObjectData: ObjectData): EngineStatement {
   const columns = kind.fields.map(([field, expression]) => `${expression} AS "${field}"`).join(', ');
-  return `SELECT rowid AS "${ROW_ID}", ${columns} FROM "${kind.table}" WHERE "${kind.flag}" = 'N' ORDER BY rowid`;
+  return {
+    sql: `SELECT rowid AS "${ROW_ID}", ${columns} FROM "${kind.table}"
+      WHERE "${kind.flag}" = 'N' AND "${kind.owner.column}" = ? ORDER BY rowid`,
+    params: [kind.owner.of(ObjectData) ?? null],
+  };
+}
+
+/**
+ * What the signed-in user's upload would send that "Report Data Sync" waits for: the user's pending orders
+ * of the document id, collections, visits and punches (tracking points do not hold a download back).
+ */
+export function pendingUploadCount(ObjectData: ObjectData, DocId: string): EngineStatement {
+  const parts: EngineStatement[] = [
+    { sql: PENDING_ORDERS, params: pendingOrderParams(DocId, ObjectData.PosId) },
+    { sql: PENDING_COLLECTIONS, params: pendingCollectionParams(ObjectData.PosId) },
+    pendingDumpQuery(VISIT_DUMP, ObjectData),
+    pendingDumpQuery(PUNCH_DUMP, ObjectData),
+  ];
+  return {
+    sql: `SELECT ${parts.map((p) => `(SELECT count(*) FROM (${p.sql}))`).join(' + ')} AS Pending`,
+    params: parts.flatMap((p) => p.params ?? []),
+  };
+}
+
+/** The positions of the posted records that the data server's dump reply says it stored. */
+export function storedPositions(reply: unknown, posted: number): Set<number> {
+  const list = typeof reply === 'object' && reply !== null ? (reply as Row).storedRows : undefined;
+  if (!Array.isArray(list)) return new Set();
+  return new Set(list.filter((n): n is number => Number.isInteger(n) && n >= 0 && n < posted));
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   type ProfileControllerInstance,
 } from './profileController.ts';
 import { SaveLocalOrder } from '../documents/SaveLocalOrder.ts';
+import { insertRows } from '../core/database/query.ts';
 
 let server: TestServer;
 let app: TestApp;
@@ -123,6 +124,26 @@ describe('the profile screen', () => {
     app.ui.clear();
     await (await openProfile()).GetLocalData('Report');
     expect([...app.ui.alerts].sort()).toEqual(successes(REPORT_SYNC_KINDS));
+  });
+
+  test('another user\'s pending documents and visits do not hold "Report Data Sync" back', async () => {
+    const other = { UnitId: '00000001', DocType: '0000', DocNo: 9901, PartyId: 100001, Syn: 'N' };
+    await insertRows(app.services.DataBase1, 't_doc_header', [
+      // An invoice of the route salesman and an order of another salesman, left on this phone.
+      { ...other, DocId: '30000027', CustomerRefNo: '00000012_9901' },
+      { ...other, DocId: app.root.DocId, CustomerRefNo: '00000099_9901' },
+    ]);
+    await insertRows(app.services.DataBase1, 'T_Pos_Visit', [
+      { Posid: '00000012', DocNo: 9901, CustomerCode: '100001', Sync: 'N' },
+    ]);
+    app.ui.clear();
+    void (await openProfile()).GetLocalData('Report');
+    await vi.waitFor(() => expect(app.ui.alerts).toHaveLength(REPORT_SYNC_KINDS.length), { timeout: 5000 });
+    expect([...app.ui.alerts].sort()).toEqual(successes(REPORT_SYNC_KINDS));
+    expect(app.ui.lastActions()).toBeUndefined();
+    // They are still there, waiting for their owners.
+    expect(await rows("select count(*) n from t_doc_header where Syn = 'N'")).toEqual([{ n: 2 }]);
+    expect(await rows("select count(*) n from T_Pos_Visit where Sync = 'N'")).toEqual([{ n: 1 }]);
   });
 
   test('offline, "Master Sync" gives five alerts that say so', async () => {

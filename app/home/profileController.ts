@@ -6,8 +6,9 @@ import type { RootState, Row } from '../core/shell/RootState.ts';
 import { failureText } from '../core/failure.ts';
 import { CollectionDocId } from '../../protocol/documents.ts';
 import { rowsOf, select as selectRows } from '../core/database/query.ts';
+import type { SqlParam } from '../core/database/DataBase1.ts';
 import { SynData } from '../documents/SynData.ts';
-import type { ObjectData } from '../documents/uploadRecords.ts';
+import { pendingUploadCount, type ObjectData } from '../documents/uploadRecords.ts';
 
 export const MASTER_SYNC_KINDS = ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster'];
 export const REPORT_SYNC_KINDS = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calendar'];
@@ -20,11 +21,6 @@ export const COUNTS_QUERY =
   `(select count(*) from t_doc_header where DocId = ? and substr(DocDate, 1, 10) = ${TODAY}) as TotalSales, ` +
   `(select count(*) from t_doc_header where DocId = ? and substr(DocDate, 1, 10) = ${TODAY}) as TotalCollection, ` +
   '(select count(*) from t_party_master) as TotalCustomer';
-
-export const PENDING_QUERY =
-  "select (select count(*) from t_doc_header where Syn = 'N') + " +
-  "(select count(*) from T_Pos_Visit where Sync = 'N') + " +
-  "(select count(*) from t_Pos_attendance where Sync = 'N') as Pending";
 
 export function profileController(root: RootState, services: AppServices) {
   const { ui, DataBase1, Service1 } = services;
@@ -40,7 +36,8 @@ export function profileController(root: RootState, services: AppServices) {
     TotalCustomer: '' as number | string,
   });
 
-  const select = async (sql: string, params: string[]) => rowsOf(await selectRows(DataBase1, sql, params));
+  const select = async (sql: string, params: readonly SqlParam[]) =>
+    rowsOf(await selectRows(DataBase1, sql, params));
 
   const counts = select(COUNTS_QUERY, [root.DocId ?? '', CollectionDocId]).then(
     (rows) => {
@@ -92,7 +89,9 @@ export function profileController(root: RootState, services: AppServices) {
     if (Type === 'Master') return downloadAll(MASTER_SYNC_KINDS);
     let pending: number;
     try {
-      pending = Number((await select(PENDING_QUERY, []))[0]?.Pending ?? 0);
+      // Only what this user's upload would send holds the download back.
+      const count = pendingUploadCount(objectData(), root.DocId ?? '');
+      pending = Number((await select(count.sql, count.params ?? []))[0]?.Pending ?? 0);
     } catch (e) {
       await ui.alert(failureText(e));
       return;

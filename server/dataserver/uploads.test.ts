@@ -90,7 +90,7 @@ describe('table dumps', () => {
     async (table, rows, storeTable, where, params) => {
       const first = await dump(table, rows);
       expect(first.status).toBe(200);
-      expect(first.json()).toEqual({ stored: rows.length, skipped: 0 });
+      expect(first.json()).toEqual({ stored: rows.length, skipped: 0, storedRows: rows.map((_r, i) => i) });
       const sql = `SELECT * FROM ${storeTable} WHERE ${where}`;
       const stored = rowsOf(sql, ...params);
       expect(stored).toHaveLength(rows.length);
@@ -179,6 +179,22 @@ describe('table dumps', () => {
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toMatch(text);
     expect(storeDigest(server.store)).toBe(digest);
+  });
+
+  it('keeps every point of a salesman standing still, each at its own time', async () => {
+    const at = (minutes: number) => ({
+      ...point(10.777),
+      TrackingDate: dumpTime(dayjs().startOf('day').add(9, 'hour').add(minutes, 'minute')),
+    });
+    await dump('t_user_tracking', [at(0), at(5)]);
+    await dump('t_user_tracking', [at(5), at(10)]);
+    expect(
+      rowsOf('SELECT TrackingDate FROM t_user_tracking WHERE Latitude = 10.777 ORDER BY TrackingDate'),
+    ).toEqual(
+      [0, 5, 10].map((m) => ({
+        TrackingDate: dayjs().startOf('day').add(9, 'hour').add(m, 'minute').format('YYYY-MM-DD HH:mm:ss'),
+      })),
+    );
   });
 
   it.each([

@@ -73,11 +73,11 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
   },
   t_user_tracking: {
     table: 't_user_tracking',
-    // The points of one upload all carry the upload's time, so a point is told by its day and position.
+    // Each point carries the time it was taken: points at one place are told apart by their times.
     key: [
       ['UserId', 'UserId'],
       ['UnitId', 'UnitId'],
-      ['TrackingDay', 'substr(TrackingDate, 1, 10)'],
+      ['TrackingDate', 'TrackingDate'],
       ['Latitude', 'Latitude'],
       ['Longitude', 'Longitude'],
     ],
@@ -137,7 +137,7 @@ export function dumpTable(
   scope: UserScope,
   tableName: unknown,
   data: unknown,
-): { stored: number; skipped: number } {
+): { stored: number; skipped: number; storedRows: number[] } {
   const target = typeof tableName === 'string' ? targets[tableName as keyof typeof targets] : undefined;
   if (!target || !Object.hasOwn(targets, tableName as string)) {
     throw new InvalidInput(`TableName must be one of ${DUMP_TABLES.join(', ')}`);
@@ -155,18 +155,12 @@ export function dumpTable(
   });
   const keyWhere = target.key.map(([, expr]) => `${expr} IS ?`).join(' AND ');
   const find = ctx.stmt(`SELECT rowid AS id FROM "${target.table}" WHERE ${keyWhere} LIMIT 1`);
-  const keyValue = (row: Row, column: string) =>
-    column === 'TrackingDay'
-      ? typeof row.TrackingDate === 'string'
-        ? row.TrackingDate.slice(0, 10)
-        : null
-      : row[column];
 
   return ctx.db.transaction(() => {
-    let stored = 0;
-    for (const row of mapped) {
-      const existing = find.get(...target.key.map(([c]) => toSql(keyValue(row, c)))) as
-        { id: number } | undefined;
+    // The positions in `Data` of the records stored (or stored before), so the app marks only those sent.
+    const storedRows: number[] = [];
+    mapped.forEach((row, position) => {
+      const existing = find.get(...target.key.map(([c]) => toSql(row[c]))) as { id: number } | undefined;
       if (!existing) {
         ctx.insertRow(target.table, row);
       } else if (target.update) {
@@ -178,8 +172,8 @@ export function dumpTable(
           .stmt(`UPDATE "${target.table}" SET ${sets} WHERE rowid = ?`)
           .run(...cols.map((c) => toSql(row[c])), existing.id);
       }
-      stored++;
-    }
-    return { stored, skipped: records.length - stored };
+      storedRows.push(position);
+    });
+    return { stored: storedRows.length, skipped: records.length - storedRows.length, storedRows };
   })();
 }
