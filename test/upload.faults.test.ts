@@ -12,6 +12,8 @@ import type { CartLine, Row } from '../app/core/shell/RootState.ts';
 import { SERVER_NOT_CONNECTED_TEXT } from '../app/core/appService/http.ts';
 import { SalesOrderDocId } from '../protocol/documents.ts';
 import { SaveLocalOrder } from '../app/documents/SaveLocalOrder.ts';
+import { SaveLocalColllection } from '../app/documents/SaveLocalColllection.ts';
+import { failureOf } from '../app/core/failure.testing.ts';
 import { SynData, SYNC_SUCCESS } from '../app/documents/SynData.ts';
 import {
   createTestDevice,
@@ -291,4 +293,47 @@ describe('the upload of a day of orders', () => {
     await expect(upload(proxy.url)).resolves.toBe(SYNC_SUCCESS);
     await expectEachOrderOnceOnServer(before);
   });
+});
+
+describe('a collection whose answer is lost', () => {
+  it.each<Fault>(['lose-as-error', 'lose-as-empty', 'lose-silently'])(
+    '(%s) is booked once: the retry carries the same key and gets the number of the first post',
+    async (fault) => {
+      let posts = 0;
+      proxy = await startProxy(server.url, () => (++posts === 1 ? fault : 'pass'));
+      const link = createTestLink(
+        { serviceurl: proxy.url, token: so.token },
+        { requestTimeoutMs: 400 },
+        device,
+      ).Service1;
+      const collection = {
+        PosId: POS,
+        Amount: 75,
+        CustomerCode: 100001,
+        ChequeNo: `lost-${fault}`,
+        Longitude: '20.01',
+        Latitude: '10.01',
+        Remarks: 'cash',
+      };
+      const save = () =>
+        SaveLocalColllection(
+          { db: db.DataBase, link, device: device.device },
+          { profileid: DEMO_PROFILE_ID, UserId: 'SO', serviceurl: proxy!.url },
+          collection,
+        );
+      const before = server.store.count('t_doc_voucher');
+      await expect(failureOf(save())).resolves.toBeDefined();
+      expect(server.store.count('t_doc_voucher')).toBe(before + 1);
+      const [booked] = server.store.db
+        .prepare('SELECT DocSlNo FROM t_doc_header WHERE ChequeNo = ?')
+        .all(collection.ChequeNo) as Row[];
+
+      // The user saves the same collection again.
+      await expect(save()).resolves.toBe(booked.DocSlNo);
+      expect(server.store.count('t_doc_voucher')).toBe(before + 1);
+      expect(await db.rows('SELECT DocSlNo, Syn FROM t_doc_header')).toEqual([
+        { DocSlNo: booked.DocSlNo, Syn: 'Y' },
+      ]);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // The collection screen's save: a collection is taken only online. It is numbered, stored (header and
 // voucher together), read back and posted to the data server; the server's reply is its number. When the
-// server refuses it (an account to choose, say) the collection is removed again, so only accepted ones stay.
+// server refuses it (an account to choose, say) the collection is removed again, so only accepted ones stay;
+// saved again, it goes under the same key, so a post whose answer was lost is not booked twice.
 import type { RequestWrappers } from '../core/appService/Service1.ts';
 import { checkConnection, NO_NETWORK_CONNECTION } from '../core/device/checkConnection.ts';
 import { Failure, toFailure } from '../core/failure.ts';
@@ -25,7 +26,7 @@ import {
 } from './documents.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
 import { rowsOf, select } from '../core/database/query.ts';
-import { today } from './times.ts';
+import { localDay, today } from './times.ts';
 import { runTransaction } from '../core/database/query.ts';
 
 export type { CollectionData } from './collectionRecords.ts';
@@ -48,6 +49,35 @@ function storedReply(reply: unknown): string | number | null {
   return JSON.stringify(reply);
 }
 
+/**
+ * The keys of collections whose post failed, by what the collection holds. A post whose answer was lost may
+ * have reached the server: saving the same collection again sends the same key, so the server books it
+ * once and answers the number it gave first.
+ */
+const retryKeys = new Map<string, string>();
+
+function retryKeyOf(
+  session: { profileid: string; UserId: string },
+  data: CollectionData,
+  day: string,
+): string {
+  return JSON.stringify([
+    session.profileid,
+    session.UserId,
+    day,
+    ...[
+      data.PosId,
+      data.CustomerCode,
+      data.Amount,
+      data.ChequeNo,
+      data.Remarks,
+      data.Longitude,
+      data.Latitude,
+    ].map((v) => (isSet(v) ? String(v) : null)),
+    isSet(data.ChequeDate) ? String(localDay(data.ChequeDate) ?? data.ChequeDate) : null,
+  ]);
+}
+
 /** What saving a collection works with: the local database, the server link and the connection check. */
 export interface CollectionParts {
   db: DataBase1;
@@ -68,10 +98,12 @@ export async function SaveLocalColllection(
   const { db: DataBase, link: Servcie } = parts;
   const app = { device: parts.device };
   const { profileid, UserId, serviceurl } = session;
-  const DocumentKey = newDocumentKey();
+  const day = today();
+  const retry = retryKeyOf(session, CollectionData, day);
+  const DocumentKey = retryKeys.get(retry) ?? newDocumentKey();
   const { DocNo, rows } = await oneSaveAtATime(async () => {
     const number = await nextDocumentNumber(DataBase, CollectionDocId);
-    const rows = collectionRows(CollectionData, number, DocumentKey, today());
+    const rows = collectionRows(CollectionData, number, DocumentKey, day);
     let connection: string | undefined;
     try {
       connection = await checkConnection(app);
@@ -123,6 +155,7 @@ export async function SaveLocalColllection(
     );
     reply = response.data;
   } catch (postFailure) {
+    retryKeys.set(retry, DocumentKey);
     // Refused: the collection goes again, header and voucher together; a failed removal is reported instead.
     await runTransaction(
       DataBase,
@@ -134,6 +167,7 @@ export async function SaveLocalColllection(
     );
     throw toFailure(postFailure);
   }
+  retryKeys.delete(retry);
   try {
     await DataBase.UpdateQry(MARK_COLLECTION_SENT, [
       storedReply(reply),

@@ -235,10 +235,15 @@ describe('the post at saving', () => {
       DocRemarks: 'Deliver "before" noon',
       DeviceDocNo: '00000011_1',
     });
-    expect(body.DocDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(JSON.parse(String(body.ItemCodes))).toEqual([plain, variant]);
-    const [stored] = await db.rows('SELECT DocSlNo, Syn, HeadAttr1 FROM t_doc_header');
-    expect(stored).toEqual({ DocSlNo: 'SO/2025/000042', Syn: 'Y', HeadAttr1: body.DeviceDocKey });
+    const [stored] = await db.rows('SELECT DocSlNo, Syn, HeadAttr1, DocDate FROM t_doc_header');
+    // The order goes with the device's own day, as stored.
+    expect(stored).toEqual({
+      DocSlNo: 'SO/2025/000042',
+      Syn: 'Y',
+      HeadAttr1: body.DeviceDocKey,
+      DocDate: body.DocDate,
+    });
     expect(body.DeviceDocKey).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );

@@ -106,7 +106,8 @@ export interface CartObjectValues {
   DocNo: number;
   CartData: readonly CartLine[];
   DocumentKey: string;
-  now: Date;
+  /** The device's calendar day, as the header stores it. */
+  day: string;
 }
 
 /** `cartObject`: the order as it is posted when it is saved; unset fields are left out. */
@@ -115,7 +116,8 @@ export function cartObject(v: CartObjectValues): Row {
     ProfileId: v.ProfileId,
     UserId: v.UserId,
     ...(isSet(v.CustomerCode) ? { PartyId: v.CustomerCode } : {}),
-    DocDate: v.now,
+    // The order's day is the device's: sent as the stored day, so no server zone can move it.
+    DocDate: v.day,
     Lat: v.Latt,
     Log: v.log,
     ...(isSet(v.SecondaryId) ? { SecondaryCustomer: v.SecondaryId } : {}),
@@ -178,6 +180,7 @@ export async function SaveLocalOrder(parts: OrderParts, order: OrderInput): Prom
     SecondaryId,
   } = order;
   const DocumentKey = newDocumentKey();
+  const day = today();
   const DocNo = await oneSaveAtATime(async () => {
     const number = await nextDocumentNumber(DataBase, DocId);
     const rows = orderRows({
@@ -191,7 +194,7 @@ export async function SaveLocalOrder(parts: OrderParts, order: OrderInput): Prom
       Remarks,
       SecondaryId,
       DocumentKey,
-      day: today(),
+      day,
     });
     let statements;
     try {
@@ -231,7 +234,7 @@ export async function SaveLocalOrder(parts: OrderParts, order: OrderInput): Prom
         DocNo,
         CartData,
         DocumentKey,
-        now: new Date(),
+        day,
       }),
       'Post',
     );

@@ -14,6 +14,12 @@ export const LOCATION_OPTIONS: Readonly<GeoWatchOptions> = {
   enableHighAccuracy: true,
 };
 
+/**
+ * The longest the first answer is waited for. The platform's own time-out counts only once it looks for a
+ * position, not while it asks the user for permission; a prompt left open must not hold a save up.
+ */
+export const LOCATION_LIMIT_MS = LOCATION_OPTIONS.timeout + 1000;
+
 /** Always succeeds: no permission, no position or no fix in time all give (0, 0). */
 export function Location(app: { device: Pick<DeviceServices, 'geolocation'> }): Promise<GeoFix> {
   const geo = app.device.geolocation;
@@ -21,9 +27,11 @@ export function Location(app: { device: Pick<DeviceServices, 'geolocation'> }): 
   return new Promise((resolve) => {
     let settled = false;
     let watchId: number | undefined;
+    const limit = setTimeout(() => settle({ Latitude: 0, Longitude: 0 }), LOCATION_LIMIT_MS);
     const settle = (fix: GeoFix) => {
       if (settled) return;
       settled = true;
+      clearTimeout(limit);
       resolve(fix);
       // An answer may come before watchPosition has returned its id; the watch is stopped once it has.
       if (watchId !== undefined) geo.clearWatch(watchId);

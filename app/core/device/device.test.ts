@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createMemoryFiles } from '../../platform/files.testing.ts';
 import { createFakeGeolocation } from '../../platform/geolocation.testing.ts';
 import { createFakeHardwareAddress } from '../../platform/hardwareAddress.testing.ts';
@@ -12,7 +12,7 @@ import { checkConnection } from './checkConnection.ts';
 import { getFileContentAsBase64, visitPictureName } from './deviceFiles.ts';
 import { GetMacAddress } from './GetMacAddress.ts';
 import { getAddress } from './getAddress.ts';
-import { Location, LOCATION_OPTIONS } from './Location.ts';
+import { Location, LOCATION_LIMIT_MS, LOCATION_OPTIONS } from './Location.ts';
 import { failureOf } from '../failure.testing.ts';
 
 describe('checkConnection', () => {
@@ -91,6 +91,22 @@ describe('Location', () => {
     expect(geolocation.open).toEqual([]);
   });
 
+  test('a platform that never answers (a permission prompt left open) gives (0, 0) after its own time limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const geolocation = createFakeGeolocation();
+      let settled: unknown;
+      void Location({ device: { geolocation } }).then((fix) => (settled = fix));
+      await vi.advanceTimersByTimeAsync(LOCATION_OPTIONS.timeout - 1);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(LOCATION_LIMIT_MS);
+      expect(settled).toEqual({ Latitude: 0, Longitude: 0 });
+      expect(geolocation.open).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('calls at once each settle on their own watch; no position service gives (0, 0)', async () => {
     const geolocation = createFakeGeolocation();
     const a = Location({ device: { geolocation } });
@@ -155,6 +171,28 @@ describe('getAddress', () => {
     const link = linkAt({ code: 1, message: 'denied' }, geocoderUrl);
     await expect(getAddress(link.Service1, link)).resolves.toBe('Somewhere');
     expect(asked).toEqual(['/maps/api/geocode/json?latlng=0%2C0&sensor=true']);
+  });
+
+  test.each([
+    ['no results', { status: 'OK', results: [] }],
+    [
+      'a first result without an address',
+      { status: 'OK', results: [{ place_id: 'x' }, { formatted_address: 'B' }] },
+    ],
+    ['no status and no results', {}],
+  ])('%s: it fails as for no result', async (_what, reply) => {
+    const answering = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(reply));
+    });
+    await new Promise<void>((r) => answering.listen(0, '127.0.0.1', () => r()));
+    try {
+      const url = `http://127.0.0.1:${(answering.address() as AddressInfo).port}/maps/api/geocode/json`;
+      const link = linkAt({ latitude: 1, longitude: 2 }, url);
+      await expect(failureOf(getAddress(link.Service1, link))).resolves.toBeUndefined();
+    } finally {
+      await new Promise((r) => answering.close(r));
+    }
   });
 
   test("offline it fails with the request's text", async () => {

@@ -28,6 +28,7 @@ export async function getAddress(
   const body = reply.data;
   if (body?.status === 'ZERO_RESULTS') throw new Failure(' ');
   const first = Array.isArray(body?.results) ? body.results[0] : undefined;
-  if (!first) throw new Failure(undefined);
-  return first.formatted_address as string;
+  // A first result without an address is no address either.
+  if (typeof first?.formatted_address !== 'string') throw new Failure(undefined);
+  return first.formatted_address;
 }

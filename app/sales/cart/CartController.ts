@@ -11,6 +11,8 @@ import { saveDetail } from '../secondary/saveDetail.ts';
 export const SAVED_TITLE = 'Saved';
 export const SAVED_TEXT = 'Document is saved with DocNo. ';
 export const NO_CUSTOMER_TEXT = 'Choose a customer before checking out: nothing was saved.';
+/** Followed by the names of the lines whose quantity is below 0. */
+export const NEGATIVE_QUANTITY_TEXT = 'A quantity below 0 cannot be ordered; nothing was saved. Correct: ';
 export const NO_QUANTITY_TEXT =
   'Give at least one item a quantity above 0 before checking out: nothing was saved.';
 
@@ -31,10 +33,10 @@ export function cartTotal(lines: readonly CartLine[]): number {
   return lines.reduce((sum, line) => sum + lineTotal(line), 0);
 }
 
-/** "-": lowers any quantity other than exactly 1 by one (an emptied field counts as 0). */
+/** "-": lowers any quantity other than exactly 1 by one, never below 0 (an emptied field counts as 0). */
 export function subQty(line: CartLine): void {
   if (line.Quantity === 1) return;
-  line.Quantity = quantityOf(line) - 1;
+  line.Quantity = Math.max(0, quantityOf(line) - 1);
 }
 
 /** "+": raises the quantity by one, without limit (an emptied field counts as 0). */
@@ -98,7 +100,16 @@ export function CartController(root: RootState, services: AppServices) {
       await ui.alert(NO_CUSTOMER_TEXT);
       return;
     }
-    if (!Cart.some((line) => quantityOf(line) > 0)) {
+    const below = Cart.filter((line) => quantityOf(line) < 0);
+    if (below.length > 0) {
+      await ui.alert(
+        NEGATIVE_QUANTITY_TEXT + below.map((line) => String(line.ItemName ?? line.ItemId)).join(', '),
+      );
+      return;
+    }
+    // Lines left at 0 order nothing and are not saved.
+    const ordered = Cart.filter((line) => quantityOf(line) > 0);
+    if (ordered.length === 0) {
       await ui.alert(NO_QUANTITY_TEXT);
       return;
     }
@@ -118,7 +129,7 @@ export function CartController(root: RootState, services: AppServices) {
           PosId: String(UserInfo.PosId ?? ''),
           DocId: root.DocId ?? '',
           CustomerCode: Customer.PartyId,
-          CartData: toRaw(Cart).map((line) => toRaw(line)),
+          CartData: ordered.map((line) => toRaw(line)),
           log: Number(fix?.Longitude) || 0,
           Latt: Number(fix?.Latitude) || 0,
           Remarks: remarks,

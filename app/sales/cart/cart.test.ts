@@ -8,6 +8,7 @@ import {
   cartTotal,
   lineTotal,
   NO_CUSTOMER_TEXT,
+  NEGATIVE_QUANTITY_TEXT,
   NO_QUANTITY_TEXT,
   SAVED_TEXT,
   SAVED_TITLE,
@@ -35,8 +36,9 @@ describe('quantities and total', () => {
   test.each<[string, unknown, unknown]>([
     ['"-" on 1 leaves 1', 1, 1],
     ['"-" on 2 gives 1', 2, 1],
-    ['"-" on a typed 0 gives -1', 0, -1],
-    ['"-" on an emptied field gives -1', '', -1],
+    ['"-" on a typed 0 leaves 0', 0, 0],
+    ['"-" on an emptied field gives 0', '', 0],
+    ['"-" never goes below 0', 0.5, 0],
     ['"-" on a fraction lowers it by one', 2.5, 1.5],
   ])('%s', (_name, before, after) => {
     const l = line(before);
@@ -192,7 +194,7 @@ describe('checkout', () => {
   test.each<[string, () => CartLine[], boolean, string]>([
     ['without a customer', () => [plainCartLine(item(1))], false, NO_CUSTOMER_TEXT],
     ['with no line at all', () => [], true, NO_QUANTITY_TEXT],
-    ['with no quantity above 0', () => [line(0), line(''), line(-2)], true, NO_QUANTITY_TEXT],
+    ['with no quantity above 0', () => [line(0), line('')], true, NO_QUANTITY_TEXT],
   ])('%s nothing is saved and the alert says why', async (_name, lines, withCustomer, text) => {
     const c = await cartWith(lines(), withCustomer);
     const before = JSON.stringify(rig.root.Cart);
@@ -201,6 +203,31 @@ describe('checkout', () => {
     expect(await rig.rows('select * from t_doc_header')).toEqual([]);
     expect(JSON.stringify(rig.root.Cart)).toBe(before);
     expect(rig.router.loads).toEqual([]);
+  });
+
+  test('lines at 0 are left out of the saved order; a line below 0 is refused by name', async () => {
+    const named = (id: number, name: string, Quantity: unknown) =>
+      ({ ...plainCartLine(item(id, { ItemName: name })), Quantity }) as CartLine;
+    let c = await cartWith([
+      named(200001, 'Mango Juice', 3),
+      named(200002, 'Chips', 0),
+      named(200003, 'Tea', ''),
+    ]);
+    await checkout(c, [1, 2]);
+    expect(await rig.rows('select ItemId, ItemQty from t_doc_detail')).toEqual([
+      { ItemId: 200001, ItemQty: 3 },
+    ]);
+    rig.close();
+
+    c = await cartWith([
+      named(200001, 'Mango Juice', 3),
+      named(200002, 'Chips', -1),
+      named(200003, 'Tea', -2),
+    ]);
+    await c.saveCart();
+    expect(rig.ui.alerts).toEqual([`${NEGATIVE_QUANTITY_TEXT}Chips, Tea`]);
+    expect(await rig.rows('select * from t_doc_header')).toEqual([]);
+    expect(rig.root.Cart).toHaveLength(3);
   });
 
   test('a second tap while a checkout is under way does nothing', async () => {
