@@ -203,6 +203,34 @@ describe('customer update', () => {
     expect(statements[1]).toMatch(/^update t_party_master set .*PerTelePhone = '0788 000 111'/);
   });
 
+  test('an update the server refuses is told as the server says it and never left pending', async () => {
+    rig = await createSalesRig({ session });
+    const seeded = serverCustomer("RouteName = 'Market' and PerEmail is not null");
+    await chooseCustomer(seeded);
+    const ObjectData = { Url: session.serviceurl, UserId: session.userid, ProfileId: session.profileid };
+    const upload = () =>
+      SynData(ObjectData, rig.DataBase1, rig.services.Service1, rig.root.DocId ?? '', rig.services);
+
+    // Online: the refusal is shown, with no word of a later upload.
+    const c = cusutomerinfoupdatecontroller(rig.root, rig.services);
+    c.form.PerEmail = 'not an address';
+    await c.formSubmit();
+    const [shown] = rig.ui.openNotifications;
+    expect(shown.closeButtonColor).toBe('red');
+    expect(shown.text).not.toContain(SENT_LATER_TEXT);
+    expect(shown.text).not.toBe('');
+    expect((await localRow(seeded.PartyId)).Ref10).toBeNull();
+
+    // Saved offline, it is refused by the upload once, which says so, and then no longer blocks it.
+    rig.network.set('none');
+    await cusutomerinfoupdatecontroller(rig.root, rig.services).formSubmit();
+    expect((await localRow(seeded.PartyId)).Ref10).not.toBeNull();
+    rig.network.set('wifi');
+    await expect(upload()).rejects.toMatchObject({ text: shown.text });
+    await expect(upload()).resolves.toBe(SYNC_SUCCESS);
+    expect(serverRow(seeded.PartyId).PerEmail).toBe(seeded.PerEmail);
+  });
+
   test('a failing local update shows the database text, sends nothing and keeps the form open', async () => {
     rig = await createSalesRig({ session });
     rig.root.Customer = { PartyId: 1, PerTelephone: '1' };

@@ -6,6 +6,7 @@ import { CartController } from '../cart/CartController.ts';
 import { createSalesRig, customer, item, type SalesRig } from '../sales.testing.ts';
 import { CREATED_TEXT, EXISTS_TEXT } from './saveDetail.ts';
 import { PICKED_TEXT, SecondaryListController } from './SecondaryListController.ts';
+import { SecondaryController } from './SecondaryController.ts';
 import { newSecondaryRecord } from './secondaryCustomers.ts';
 
 let server: TestServer;
@@ -165,5 +166,30 @@ describe('create form', () => {
     expect(rig.ui.alerts).toEqual(['No network connection......']);
     expect(rig.router.loads).toEqual([]);
     expect(rig.root.SecondaryCustomer).toEqual({ Name: 'X', Phone: '1' });
+  });
+});
+
+describe('secondary-customer list', () => {
+  test('read once per run: 30 rows, 16 more per scroll; a tap opens the page the picker hands to', async () => {
+    rig = await createSalesRig({ session });
+    const total = secondaryCount();
+    const c = SecondaryController(rig.root, rig.services);
+    await c.loaded;
+    const seen = [c.state.Secondarys.length];
+    for (let i = 0; i < 3; i++) {
+      c.loadMore();
+      seen.push(c.state.Secondarys.length);
+    }
+    expect(seen).toEqual([30, 46, 62, 78].map((n) => Math.min(n, total)));
+
+    // Offline, a second opening still lists the rows read before.
+    rig.network.set('none');
+    const again = SecondaryController(rig.root, rig.services);
+    await again.loaded;
+    expect(again.state.Secondarys).toHaveLength(30);
+    rig.root.CustomerLinkRoute = 'visit';
+    again.open();
+    expect(rig.router.loads).toEqual(['visit']);
+    expect(rig.ui.alerts).toEqual([]);
   });
 });
