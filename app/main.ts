@@ -39,6 +39,7 @@ import { allControllers } from './controllers.ts';
 import { allPages } from './pages.ts';
 import { deferredEngine } from './core/database/deferredEngine.ts';
 import { startLocalDatabase } from './core/database/engine.web.ts';
+import { createWebCamera } from './platform/camera.web.ts';
 import { createWebCredentials } from './platform/credentials.web.ts';
 import { createWebFiles } from './platform/files.web.ts';
 import { createWebKeyValue } from './platform/keyValue.web.ts';
@@ -90,6 +91,7 @@ const shell = createShell({
     hardwareAddress: createWebHardwareAddress(),
     keyValue: createWebKeyValue(),
     credentials: createWebCredentials(),
+    camera: createWebCamera(),
   },
 });
 

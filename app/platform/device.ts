@@ -1,4 +1,5 @@
 // The device services the app uses, gathered so they can be passed in as one value.
+import type { CameraService } from './camera.ts';
 import type { CredentialStore } from './credentials.ts';
 import type { DeviceFiles } from './files.ts';
 import type { GeolocationService } from './geolocation.ts';
@@ -20,6 +21,8 @@ export interface DeviceServices {
   hardwareAddress?: HardwareAddressService;
   /** The app's key-value store (remembered client id and user id). */
   keyValue?: KeyValueStore;
+  /** Missing where the platform has no camera (a picture then fails). */
+  camera?: CameraService;
   /** The protected credential store, the only place a password is remembered. */
   credentials?: CredentialStore;
 }

@@ -53,7 +53,7 @@ export const pageTable: Record<string, PageEntry> = {
   google_map: page('googleMapcontroller', 'inertSignout', 'all', 'Route Map'),
   attendance: page('attendanceController', 'noSignout', 'all', 'Attendance'),
   visit: page('visitController', 'save', 'all', 'Visit'),
-  collection: page('collectionControler', 'shareSave', 'all', 'Collection'),
+  collection: page('collectionControler', 'save', 'all', 'Collection'),
   visitReport: page('visitReport', 'full', 'all', 'Visit Report'),
   visitReportList: page('visitReportList', 'full', 'all', 'Visit Report'),
   collectionReport: page('collectionReportController', 'full', 'all', 'Collection Report'),
