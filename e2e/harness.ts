@@ -34,6 +34,9 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/** A camera that streams a generated test picture, allowed without asking. */
+export const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 export const PHONE = {
   viewport: { width: 390, height: 760 },
   hasTouch: true,
@@ -90,21 +93,22 @@ function closeChecked(reports: string[], close: () => Promise<void>): () => Prom
  * folder to restart the browser on the same profile).
  */
 export async function launchChromium(
-  opts: { userDataDir?: string; offline?: boolean } = {},
+  opts: { userDataDir?: string; offline?: boolean; args?: string[] } = {},
 ): Promise<Launched> {
   const executablePath = findChromium();
+  const args = [...CHROMIUM_ARGS, ...(opts.args ?? [])];
   if (opts.userDataDir) {
     const context = await chromium.launchPersistentContext(opts.userDataDir, {
       executablePath,
       headless: true,
-      args: CHROMIUM_ARGS,
+      args,
       ...PHONE,
     });
     const cspReports = await watchCsp(context);
     const page = context.pages()[0] ?? (await context.newPage());
     return { context, page, cspReports, close: closeChecked(cspReports, () => context.close()) };
   }
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext({ ...PHONE, offline: opts.offline });
   const cspReports = await watchCsp(context);
   const page = await context.newPage();
