@@ -8,6 +8,7 @@ import { selectRows } from '../../core/database/query.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { _saveAttendance } from '../../documents/saveAttendance.ts';
 import { _SynAttendance, type ObjectData } from '../../documents/SynData.ts';
+import { oneTapAtATime } from '../oneTapAtATime.ts';
 import { punchTime, readLocalTime, today } from '../../documents/times.ts';
 
 /** The preloader's text while a punch is under way. */
@@ -106,16 +107,10 @@ export function attendanceController(root: RootState, services: AppServices) {
   }
 
   /** The punch button; a tap while a punch is under way does nothing. */
-  async function saveAttendance(): Promise<void> {
-    if (state.busy) return;
-    state.busy = true;
+  const saveAttendance = oneTapAtATime(state, 'busy', async () => {
     ui.preloader.show(PUNCH_PRELOADER_TEXT);
-    try {
-      await (state.PunchOut ? punchOut() : punchIn());
-    } finally {
-      state.busy = false;
-    }
-  }
+    await (state.PunchOut ? punchOut() : punchIn());
+  });
 
   const loaded = onLoad();
   return { state, loaded, onLoad, saveAttendance };

@@ -7,6 +7,7 @@ import type { AppServices } from '../../core/AppServices.ts';
 import { failureText } from '../../core/failure.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { SaveLocalColllection, type CollectionData } from '../../documents/SaveLocalColllection.ts';
+import { oneTapAtATime } from '../oneTapAtATime.ts';
 import { TYPE_MANAGER } from '../../../protocol/documents.ts';
 
 export type PaymentMode = 'Cheque' | 'Cash' | 'Mobile Money';
@@ -145,15 +146,7 @@ export function collectionControler(root: RootState, services: AppServices) {
   }
 
   /** The save button; a tap while a save is under way does nothing. */
-  async function saveCollection(form: CollectionForm = Collection): Promise<void> {
-    if (state.saving) return;
-    state.saving = true;
-    try {
-      await take(form);
-    } finally {
-      state.saving = false;
-    }
-  }
+  const saveCollection = oneTapAtATime(state, 'saving', (form: CollectionForm = Collection) => take(form));
 
   return {
     Collection,

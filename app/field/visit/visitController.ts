@@ -14,6 +14,7 @@ import { STORAGE_ROOT } from '../../platform/files.ts';
 import type { GeolocationService } from '../../platform/geolocation.ts';
 import { TYPE_MANAGER } from '../../../protocol/documents.ts';
 import { today } from '../../documents/times.ts';
+import { oneTapAtATime } from '../oneTapAtATime.ts';
 import { b64toBlob, firstNumberWithoutFiles, pictureName } from './visitFiles.ts';
 
 export const VISIT_TYPES = ['Visit', 'Complaint'] as const;
@@ -200,15 +201,7 @@ export function visitController(root: RootState, services: AppServices) {
   }
 
   /** The save button; a tap while a save is under way does nothing. */
-  async function saveVisit(form: VisitForm = Visit): Promise<void> {
-    if (state.saving) return;
-    state.saving = true;
-    try {
-      await store(form);
-    } finally {
-      state.saving = false;
-    }
-  }
+  const saveVisit = oneTapAtATime(state, 'saving', (form: VisitForm = Visit) => store(form));
 
   return {
     Visit,
