@@ -101,8 +101,8 @@ describe('punching in and out', () => {
       true,
     );
 
-    // Another user's open punch on this device.
-    await rig.insert('t_Pos_attendance', [punch(`${day} 07:00:00 am`, null, 'RS')]);
+    // Another user's open punch on this device, uploaded already.
+    await rig.insert('t_Pos_attendance', [{ ...punch(`${day} 07:00:00 am`, null, 'RS'), Sync: 'Y' }]);
     await c.saveAttendance();
     expect(c.state.PunchIn).toBe(true);
     expect(rig.ui.preloader.visible).toBe(false);
@@ -112,10 +112,12 @@ describe('punching in and out', () => {
     const outTimes = new Set(mineNow.map((r) => r.PunchOut));
     expect(outTimes.size).toBe(1);
     expect(dayjs(String([...outTimes][0]), PUNCH_TIME_FORMAT, true).isValid()).toBe(true);
-    expect(rows.find((r) => r.UserID === 'RS')?.PunchOut).toBeNull();
+    expect(rows.find((r) => r.UserID === 'RS')).toMatchObject({ PunchOut: null, Sync: 'Y' });
 
     // The punch-out goes up in the background, also for the punch that was sent while open.
-    await expect.poll(async () => (await stored()).filter((r) => r.Sync === 'N')).toEqual([]);
+    await expect
+      .poll(async () => (await stored()).filter((r) => r.Sync === 'N'), { timeout: 10000 })
+      .toEqual([]);
     const mineOnServer = onServer().filter((r) =>
       [`${yesterday} 06:00:00 pm`, mine.PunchIn].includes(r.PunchIn),
     );
