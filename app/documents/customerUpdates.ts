@@ -1,7 +1,7 @@
 // A salesman's correction of a customer (route, telephone, e-mail, position, address): stored on the device's
 // customer row and sent to the data server as the customer update statement. An update that cannot reach the
-// server stays pending on the row (its key in a spare column, which also keeps a download from overwriting
-// it) and goes up with the next transaction upload.
+// server stays pending on the row (its key and the user who made it in a spare column, which also keeps a
+// download from overwriting it) and goes up with that user's next transaction upload.
 import type { RequestWrappers } from '../core/appService/Service1.ts';
 import { NO_NETWORK_TEXT, SERVER_NOT_CONNECTED_TEXT } from '../core/appService/http.ts';
 import { PENDING_CUSTOMER_UPDATE_COLUMN } from '../core/appService/downloadRules.ts';
@@ -20,11 +20,16 @@ export const NO_ROUTE_TEXT = 'N/A';
 
 const PENDING = PENDING_CUSTOMER_UPDATE_COLUMN;
 
+// The pending mark is the update's key (always 36 characters), a blank and the user id of the user who made
+// it: on a phone shared by several users each update goes up only under its own user.
+const KEY_LENGTH = 36;
+const pendingMark = (key: string, UserId: string) => `${key} ${UserId}`;
+
 const STORE_UPDATE = `UPDATE t_party_master SET ${CUSTOMER_UPDATE_FIELDS.map(([, field]) => `${field} = ?`).join(', ')},
   ${PENDING} = ? WHERE PartyId = ?`;
 const MARK_SENT = `UPDATE t_party_master SET ${PENDING} = NULL WHERE PartyId = ? AND ${PENDING} = ?`;
 const PENDING_UPDATES = `SELECT PartyId, ${CUSTOMER_UPDATE_FIELDS.map(([, field]) => field).join(', ')},
-  ${PENDING} AS UpdateKey FROM t_party_master WHERE ${PENDING} IS NOT NULL`;
+  ${PENDING} AS UpdateKey FROM t_party_master WHERE substr(${PENDING}, ${KEY_LENGTH + 2}) = ?`;
 
 /**
  * The customer's fields as they are stored and sent: a field without a value is NULL, every other value its
@@ -82,7 +87,7 @@ export async function saveCustomerUpdate(
   Customer: Row,
 ): Promise<CustomerUpdateOutcome> {
   const values = storedCustomerValues(Customer);
-  const key = newDocumentKey();
+  const key = pendingMark(newDocumentKey(), session.UserId);
   const params: SqlParam[] = [
     ...CUSTOMER_UPDATE_FIELDS.map(([, field]) => values[field] as SqlParam),
     key,
@@ -102,16 +107,16 @@ export async function saveCustomerUpdate(
 }
 
 /**
- * The transaction upload's step for customers: sends every pending customer update once and marks it sent
- * (also when the server refuses it). True when some were pending. Fails with the first failure; an update
- * that did not reach the server stays pending.
+ * The transaction upload's step for customers: sends every pending customer update of the signed-in user
+ * once and marks it sent (also when the server refuses it); another user's wait for that user. True when
+ * some were pending. Fails with the first failure; an update that did not reach the server stays pending.
  */
 export async function synCustomerUpdates(
   ObjectData: ObjectData,
   DataBase: DataBase1,
   Service: Pick<RequestWrappers, 'request'>,
 ): Promise<boolean> {
-  const pending = await selectRows(DataBase, PENDING_UPDATES);
+  const pending = await selectRows(DataBase, PENDING_UPDATES, [ObjectData.UserId]);
   if (pending.length === 0) return false;
   const session = { ProfileId: ObjectData.ProfileId, UserId: ObjectData.UserId, Url: ObjectData.Url };
   let first: Failure | undefined;

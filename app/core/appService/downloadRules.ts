@@ -17,8 +17,8 @@ const HEADER_IS_PENDING = (table: string) => {
 };
 
 /**
- * The spare customer column that holds the key of a customer update not yet sent to the data server (NULL
- * when there is none). The server's value of that column is never stored.
+ * The spare customer column that holds the mark of a customer update not yet sent to the data server (its
+ * key and the user who made it; NULL when there is none). The server's value of that column is never stored.
  */
 export const PENDING_CUSTOMER_UPDATE_COLUMN = 'Ref10';
 
