@@ -1,11 +1,16 @@
-// A stand-in for the public reverse-geocoding service: the seeded places near a point, nearest first,
-// "ZERO_RESULTS" far from all of them.
+// A stand-in for the public geocoding service: the seeded places near a point, nearest first, "ZERO_RESULTS"
+// far from all of them; or, asked with an `address`, the seeded places whose address holds the text.
 import type { FastifyInstance } from 'fastify';
 import { queryOf, type ServerContext } from '../http.ts';
 import { GEOCODER_PATH } from '../../protocol/paths.ts';
+import type { Place } from '../store/masters.ts';
 
 export function registerGeocoder(app: FastifyInstance, ctx: ServerContext): void {
   app.get(GEOCODER_PATH, async (req, reply) => {
+    const address = queryOf(req).address;
+    if (typeof address === 'string' && address.trim() !== '') {
+      return answer(ctx.store.placesMatching(address.trim().slice(0, 200)));
+    }
     const latlng = String(queryOf(req).latlng ?? '');
     const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(latlng);
     const lat = match ? Number(match[1]) : NaN;
@@ -15,14 +20,17 @@ export function registerGeocoder(app: FastifyInstance, ctx: ServerContext): void
         .code(400)
         .send({ status: 'INVALID_REQUEST', results: [], errorText: 'latlng must be "latitude,longitude"' });
     }
-    const places = ctx.store.placesNear(lat, lng, ctx.settings.geocoderRadiusKm);
-    return {
-      status: places.length ? 'OK' : 'ZERO_RESULTS',
-      results: places.map((p) => ({
-        formatted_address: p.formatted_address,
-        geometry: { location: { lat: p.latitude, lng: p.longitude } },
-        types: ['street_address'],
-      })),
-    };
+    return answer(ctx.store.placesNear(lat, lng, ctx.settings.geocoderRadiusKm));
   });
+}
+
+function answer(places: Array<Omit<Place, 'distanceKm'>>) {
+  return {
+    status: places.length ? 'OK' : 'ZERO_RESULTS',
+    results: places.map((p) => ({
+      formatted_address: p.formatted_address,
+      geometry: { location: { lat: p.latitude, lng: p.longitude } },
+      types: ['street_address'],
+    })),
+  };
 }

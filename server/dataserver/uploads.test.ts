@@ -259,6 +259,20 @@ describe('the message exchange', () => {
     expect(reply.json<{ errorText: string }>().errorText).toBe('A message is longer than 1000 characters');
     expect(storeDigest(server.store)).toBe(digest);
   });
+
+  it('keeps identical messages of one post apart; one taken as sent is not a later identical one', async () => {
+    const stored = () =>
+      server.store.db.prepare("SELECT count(*) AS n FROM t_pos_message WHERE t_msg_text = 'On my way'").get();
+    const twice = [msg('RS', 'MS', 'On my way'), msg('RS', 'MS', 'On my way')];
+    await exchange(rs, twice);
+    // Posted again (the reply held nothing for the device to take): the same two.
+    await exchange(rs, twice);
+    expect(stored()).toEqual({ n: 2 });
+    // After an exchange that no longer carries them, an identical message is a new one.
+    await exchange(rs, []);
+    await exchange(rs, [msg('RS', 'MS', 'On my way')]);
+    expect(stored()).toEqual({ n: 3 });
+  });
 });
 
 describe('secondary customers', () => {
@@ -371,7 +385,7 @@ describe('schedule entries', () => {
     expect((await saveEntry(ms, id, entry({ UserId: 'RS' }))).status).toBe(200);
     const digest = storeDigest(server.store);
     expect((await saveEntry(so, id + 1, entry({ UserId: 'RS' }))).status).toBe(403);
-    expect((await saveEntry(so, id, entry({ UserId: 'SO' }))).status).toBe(403);
+    expect((await saveEntry(so, id, entry({ UserId: 'SO', Id: id }))).status).toBe(403);
     expect(storeDigest(server.store)).toBe(digest);
   });
 
@@ -380,10 +394,12 @@ describe('schedule entries', () => {
     expect((await saveEntry(so, id, entry({ UserId: undefined }))).status).toBe(200);
     expect(rowsOf('SELECT UserId FROM t_event_calendar WHERE Id = ?', id)).toEqual([{ UserId: 'SO' }]);
     const digest = storeDigest(server.store);
-    expect((await saveEntry(rs, id, entry({ UserId: undefined, Title: 'Taken over' }))).status).toBe(403);
+    expect((await saveEntry(rs, id, entry({ UserId: undefined, Title: 'Taken over', Id: id }))).status).toBe(
+      403,
+    );
     expect(storeDigest(server.store)).toBe(digest);
     expect(
-      (await saveEntry(ms, id, entry({ UserId: undefined, Title: 'Moved by the manager' }))).status,
+      (await saveEntry(ms, id, entry({ UserId: undefined, Title: 'Moved by the manager', Id: id }))).status,
     ).toBe(200);
     expect(rowsOf('SELECT UserId, Title FROM t_event_calendar WHERE Id = ?', id)).toEqual([
       { UserId: 'SO', Title: 'Moved by the manager' },
@@ -396,8 +412,19 @@ describe('schedule entries', () => {
     expect(reply.json<{ errorText: string }>().errorText).toBe('Title is longer than 255 characters');
   });
 
-  it('refuses an entry without a usable id', async () => {
-    expect((await saveEntry(so, 0, entry())).status).toBe(400);
+  it('gives a new entry the next free id at saving, whatever id it was asked under', async () => {
+    const id = await nextId(so);
+    const first = await saveEntry(so, id, entry({ Title: 'First' }));
+    const second = await saveEntry(so, id, entry({ Title: 'Second' }));
+    expect([first.json(), second.json()]).toEqual([{ EntityId: id }, { EntityId: id + 1 }]);
+    expect(rowsOf('SELECT Id, Title FROM t_event_calendar WHERE Id >= ? ORDER BY Id', id)).toEqual([
+      { Id: id, Title: 'First' },
+      { Id: id + 1, Title: 'Second' },
+    ]);
+  });
+
+  it('refuses an edited entry without a usable id', async () => {
+    expect((await saveEntry(so, 0, entry({ Id: 3 }))).status).toBe(400);
   });
 });
 

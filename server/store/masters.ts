@@ -59,9 +59,11 @@ const ENTRY_TEXTS: Record<string, number> = {
 };
 
 /**
- * Creates or replaces schedule entry `entityId`. A user plans for himself; a manager also for the users he
- * manages. An entry saved without an owner belongs to the user who saves it, and an entry can be changed only
- * by its owner or the owner's manager.
+ * Saves a schedule entry and answers its id. A new entry (a record without `Id`) takes the next free id here,
+ * inside the transaction that stores it, so two devices saving at once keep both entries; an edited entry
+ * keeps its id (`entityId`). A user plans for himself; a manager also for the users he manages. An entry saved
+ * without an owner belongs to the user who saves it, and an entry can be changed only by its owner or the
+ * owner's manager.
  */
 export function saveCalendarEntry(
   ctx: StoreContext,
@@ -69,8 +71,11 @@ export function saveCalendarEntry(
   entityId: unknown,
   record: Row,
 ): number {
-  const id = Number(entityId);
-  if (!Number.isSafeInteger(id) || id <= 0) throw new InvalidInput('EntityId must be the entry id');
+  const isNew = record.Id === undefined || record.Id === null || record.Id === '';
+  const given = Number(entityId);
+  if (!isNew && (!Number.isSafeInteger(given) || given <= 0)) {
+    throw new InvalidInput('EntityId must be the entry id');
+  }
   const columns = new Map(ctx.appColumns('t_event_calendar').map((c) => [c.toLowerCase(), c]));
   const row: Row = {};
   for (const [k, v] of Object.entries(record)) {
@@ -84,8 +89,14 @@ export function saveCalendarEntry(
   }
   const notYours = () => new InvalidInput('The entry belongs to a user you do not plan for', 403);
   return ctx.db.transaction(() => {
-    const existing = ctx.stmt('SELECT UserId, CreateBy FROM t_event_calendar WHERE Id = ?').get(id) as
-      { UserId: unknown; CreateBy: unknown } | undefined;
+    const id = isNew
+      ? (ctx.stmt('SELECT ifnull(max(Id), 0) + 1 AS next FROM t_event_calendar').get() as { next: number })
+          .next
+      : given;
+    const existing = isNew
+      ? undefined
+      : (ctx.stmt('SELECT UserId, CreateBy FROM t_event_calendar WHERE Id = ?').get(id) as
+          { UserId: unknown; CreateBy: unknown } | undefined);
     // An entry stored without an owner is its creator's.
     const was = existing && (textOf(existing.UserId) ?? textOf(existing.CreateBy));
     if (existing && (was === undefined || !scope.userIds.includes(was))) throw notYours();
@@ -112,17 +123,33 @@ export interface MessageRecord {
 /** The `MsgType` of a message handed to its receiver; the app keeps it as the row's flag ("N" means unsent). */
 export const RECEIVED_MESSAGE_TYPE = 'R';
 
+/** A message the sender's device may still post again: its exchange reply held no message. */
+const PENDING = 'P';
+
+const messageKey = (...parts: unknown[]) => JSON.stringify(parts.map((p) => (p === undefined ? null : p)));
+
 /**
- * Stores the user's unsent messages (each once, however often it is posted; messages that claim another
- * sender are skipped) and answers every message addressed to the user.
+ * Stores the user's unsent messages and answers every message addressed to the user. The app posts all of
+ * its unsent messages at every exchange, and takes them as sent only once a reply holds messages; until then
+ * it posts them again. So a stored message stays pending while its sender may post it again: a posted message
+ * that matches a pending one is that message again, and a pending message that a later post no longer carries
+ * has been taken as sent. Identical messages (the app keeps only the day they were written) are stored as
+ * many times as one post carries them. Messages that claim another sender are skipped.
  */
 export function exchangeMessages(ctx: StoreContext, user: StoreUser, tableData: unknown): MessageRecord[] {
   const posted = listOf(tableData ?? [], 'TableData');
-  const exists = ctx.stmt(
-    `SELECT 1 FROM t_pos_message WHERE t_msg_from = ? AND t_msg_to = ? AND t_msg_text = ?
-       AND t_msg_sts IS ? AND t_msg_send_DATETIME IS ? LIMIT 1`,
-  );
   return ctx.db.transaction(() => {
+    const pending = new Map<string, number[]>();
+    const pendingRows = ctx
+      .stmt(
+        `SELECT rowid AS id, t_msg_to, t_msg_text, t_msg_sts, t_msg_send_DATETIME FROM t_pos_message
+         WHERE t_msg_from = ? AND syn = ? ORDER BY rowid`,
+      )
+      .all(user.LoginId, PENDING) as Array<Record<string, string | number | null>>;
+    for (const r of pendingRows) {
+      const key = messageKey(r.t_msg_to, r.t_msg_text, r.t_msg_sts, r.t_msg_send_DATETIME);
+      pending.set(key, [...(pending.get(key) ?? []), Number(r.id)]);
+    }
     for (const m of posted) {
       if (!isRecord(m)) continue;
       const from = textOf(field(m, 'MsgFrom'));
@@ -134,16 +161,18 @@ export function exchangeMessages(ctx: StoreContext, user: StoreUser, tableData: 
       }
       const status = textOf(field(m, 'MsgStatus')) ?? null;
       const date = textOf(field(m, 'MsgDate')) ?? null;
-      if (exists.get(from, to, text, status, date)) continue;
+      if (pending.get(messageKey(to, text, status, date))?.shift() !== undefined) continue;
       ctx.insertRow('t_pos_message', {
         t_msg_from: from,
         t_msg_to: to,
         t_msg_text: text,
         t_msg_sts: status,
         t_msg_send_DATETIME: date,
-        syn: 'Y',
+        syn: PENDING,
       });
     }
+    const settled = ctx.stmt(`UPDATE t_pos_message SET syn = 'Y' WHERE rowid = ?`);
+    for (const ids of pending.values()) for (const id of ids) settled.run(id);
     const rows = ctx
       .stmt(
         `SELECT t_msg_from, t_msg_to, t_msg_text, t_msg_sts, t_msg_send_DATETIME FROM t_pos_message
@@ -191,6 +220,17 @@ export function placesNear(
     .filter((p) => p.distanceKm <= radiusKm)
     .sort((a, b) => a.distanceKm - b.distanceKm)
     .slice(0, 5);
+}
+
+/** The seeded places whose address holds the text (in any case), at most five. */
+export function placesMatching(ctx: StoreContext, text: string): Array<Omit<Place, 'distanceKm'>> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return ctx
+    .stmt(
+      `SELECT formatted_address, latitude, longitude FROM srv_places
+       WHERE formatted_address LIKE ? ESCAPE '\\' ORDER BY formatted_address LIMIT 5`,
+    )
+    .all(pattern) as Array<Omit<Place, 'distanceKm'>>;
 }
 
 /** A record of a list the app posts, checked to be one. */

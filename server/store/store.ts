@@ -352,6 +352,10 @@ export class Store implements StoreContext {
     return masters.saveCalendarEntry(this, scope, entityId, record);
   }
 
+  placesMatching(text: string) {
+    return masters.placesMatching(this, text);
+  }
+
   placesNear(latitude: number, longitude: number, radiusKm: number) {
     return masters.placesNear(this, latitude, longitude, radiusKm);
   }

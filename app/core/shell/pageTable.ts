@@ -66,10 +66,10 @@ export const pageTable: Record<string, PageEntry> = {
   salespdfview: page('salesview', 'salesview', 'all', 'Order'),
   'salesview - Copy': page('salesview', 'salesview', 'all', 'Order'),
   goal: page('goalController', 'shareSave', 'all', 'Goal'),
-  message: page('messageControler', 'full', 'all', 'Messages'),
+  message: page('messageControler', 'full', 'all', 'Message'),
   chat: page('chatControler', 'full', 'all', 'Chat'),
   timeline: page('timelineusercontroller', 'full', 'all', 'Schedule'),
-  timelineENtry: page('ScheduleController', 'save', 'all', 'Schedule Entry'),
+  timelineENtry: page('ScheduleController', 'save', 'all', 'Schedule'),
   ActivityReport: page('ActivityReport', 'full', 'all', 'Activity Report'),
 };
 

@@ -1,0 +1,121 @@
+// The chat with one user: the conversation kept on the device, and sending, which stores the message and,
+// online, runs the message exchange with the data server. Nothing polls: messages arrive with an exchange,
+// or, for a conversation the device holds nothing of, from the server's copy when the chat opens.
+import { reactive } from 'vue';
+import dayjs from 'dayjs';
+import { MESSAGE_SERVICE_PATH, STATEMENT_PATH } from '../../../protocol/paths.ts';
+import type { AppServices } from '../../core/AppServices.ts';
+import { STATEMENT_ERROR } from '../../core/database/DataBase1.ts';
+import { insertRows, runTransaction, selectRows } from '../../core/database/query.ts';
+import { NO_NETWORK_CONNECTION } from '../../core/device/checkConnection.ts';
+import { failureText } from '../../core/failure.ts';
+import type { RootState, Row } from '../../core/shell/RootState.ts';
+import {
+  EMPTY_MESSAGE_TEXT,
+  localConversation,
+  postedMessage,
+  replyRows,
+  serverConversation,
+  UNSENT_QUERY,
+} from './messages.ts';
+
+export function chatControler(root: RootState, services: AppServices) {
+  const { ui, Service1, DataBase1 } = services;
+  const session = root.appSession ?? {};
+  const userId = String(session.userid ?? '');
+  const partner = root.SelectedUserForMessage ?? {};
+  const partnerId = String(partner.LoginId ?? '');
+  const state = reactive({
+    title: String(partner.UserName ?? ''),
+    ChatData: [] as Row[],
+    msg_text: '',
+  });
+
+  async function readConversation(): Promise<void> {
+    const query = localConversation(userId, partnerId);
+    try {
+      state.ChatData = await Service1.fetchMessage(
+        STATEMENT_PATH,
+        DataBase1,
+        query.sql,
+        'Get',
+        {
+          ProfileId: session.profileid,
+          UserId: session.userid,
+          Query: serverConversation(userId, partnerId),
+        },
+        'Chat',
+        query.params,
+      );
+    } catch (failure) {
+      await ui.alert(failureText(failure));
+    }
+  }
+
+  const loaded = readConversation();
+
+  /** Posts every unsent message and takes the server's list of the user's messages in place of the old. */
+  async function exchange(): Promise<void> {
+    const unsent = await selectRows(DataBase1, UNSENT_QUERY);
+    const reply = await Service1.request(
+      (session.serviceurl ?? '') + MESSAGE_SERVICE_PATH,
+      {
+        ProfileId: session.profileid,
+        UserId: session.userid,
+        TableData: JSON.stringify(unsent.map(postedMessage)),
+      },
+      'Post',
+    );
+    const received = replyRows(reply.data);
+    // An empty list leaves the posted messages unsent: they go again with the next exchange.
+    if (received.length === 0) return;
+    const posted = unsent.map((r) => Number(r.MsgRowId));
+    const inserts = await DataBase1.insertQryCreate('t_pos_message', received);
+    // Only the rows this exchange posted count as sent: one written meanwhile goes with the next.
+    await runTransaction(
+      DataBase1,
+      [
+        { sql: 'delete from t_pos_message where t_msg_to = ?', params: [userId] },
+        {
+          sql: `update t_pos_message set syn = '0' where rowid in (${posted.map(() => '?').join(',')})`,
+          params: posted,
+        },
+        ...inserts,
+      ],
+      STATEMENT_ERROR,
+    );
+  }
+
+  async function SendMsg(text: string): Promise<void> {
+    if (!text) {
+      await ui.alert(EMPTY_MESSAGE_TEXT);
+      return;
+    }
+    try {
+      await insertRows(DataBase1, 't_pos_message', [
+        {
+          t_msg_from: userId,
+          t_msg_to: partnerId,
+          t_msg_text: text,
+          t_msg_sts: 'P',
+          t_msg_send_datetime: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+          syn: 'N',
+        },
+      ]);
+    } catch (failure) {
+      state.msg_text = '';
+      await ui.alert(failureText(failure));
+      return;
+    }
+    state.msg_text = '';
+    try {
+      if ((await services.checkConnection()) !== NO_NETWORK_CONNECTION) await exchange();
+    } catch (failure) {
+      // The message stays stored and unsent, and is shown with the others.
+      await ui.alert(failureText(failure));
+    }
+    await readConversation();
+  }
+
+  return { state, loaded, SendMsg };
+}
