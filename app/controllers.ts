@@ -3,6 +3,7 @@
 import { joinTables, type ControllerTable } from './core/shell/features.ts';
 import { controllers as field } from './field/controllers.ts';
 import { controllers as home } from './home/controllers.ts';
+import { controllers as reports } from './reports/controllers.ts';
 import { controllers as sales } from './sales/controllers.ts';
 import { controllers as signin } from './signin/controllers.ts';
 
@@ -11,4 +12,5 @@ export const allControllers: ControllerTable = joinTables<ControllerTable[string
   home,
   sales,
   field,
+  reports,
 ]);

@@ -16,6 +16,7 @@ import {
   nextDocumentNumber,
   oneSaveAtATime,
   SECONDARY_CUSTOMER_COLUMN,
+  SECONDARY_CUSTOMER_DETAIL_COLUMNS,
 } from './documents.ts';
 import { FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
 import { today } from './times.ts';
@@ -47,8 +48,20 @@ export interface OrderValues {
   Latt: unknown;
   Remarks?: unknown;
   SecondaryId?: unknown;
+  /** The secondary customer shown with the order (name, phone, address), when the cart had one. */
+  SecondaryCustomer?: SecondaryCustomerDetails;
   DocumentKey: string;
   day: string;
+}
+
+export interface SecondaryCustomerDetails {
+  Name?: unknown;
+  Phone?: unknown;
+  Address?: unknown;
+}
+
+function detail(value: unknown): unknown {
+  return isSet(value) && value !== '' ? String(value) : null;
 }
 
 /** The header and line rows of an order, columns in the order they are stored. */
@@ -69,6 +82,9 @@ export function orderRows(v: OrderValues): OrderRows {
     DocRemarks: isSet(v.Remarks) ? v.Remarks : null,
     [DOCUMENT_KEY_COLUMN]: v.DocumentKey,
     [SECONDARY_CUSTOMER_COLUMN]: isSet(v.SecondaryId) ? String(v.SecondaryId) : null,
+    [SECONDARY_CUSTOMER_DETAIL_COLUMNS.Name]: detail(v.SecondaryCustomer?.Name),
+    [SECONDARY_CUSTOMER_DETAIL_COLUMNS.Phone]: detail(v.SecondaryCustomer?.Phone),
+    [SECONDARY_CUSTOMER_DETAIL_COLUMNS.Address]: detail(v.SecondaryCustomer?.Address),
   };
   const lines = v.CartData.map((line, i) => {
     const row: Row = {
@@ -156,6 +172,7 @@ export interface OrderInput {
   Latt: unknown;
   Remarks: unknown;
   SecondaryId: unknown;
+  SecondaryCustomer?: SecondaryCustomerDetails;
 }
 
 /**
@@ -178,6 +195,7 @@ export async function SaveLocalOrder(parts: OrderParts, order: OrderInput): Prom
     Latt,
     Remarks,
     SecondaryId,
+    SecondaryCustomer,
   } = order;
   const DocumentKey = newDocumentKey();
   const day = today();
@@ -193,6 +211,7 @@ export async function SaveLocalOrder(parts: OrderParts, order: OrderInput): Prom
       Latt,
       Remarks,
       SecondaryId,
+      SecondaryCustomer,
       DocumentKey,
       day,
     });

@@ -11,10 +11,12 @@ export const SELECT_ERROR = 'SQL select ERROR: ';
 
 export interface DataBase {
   selectSqlstatement(Qry: string, callback?: (result: ResultSet) => void): void;
+  /** `failed` is told, after the alert, that the statement failed (so a caller can stop waiting). */
   selectSqlstatement(
     Qry: string,
     params: readonly SqlParam[] | undefined,
     callback?: (result: ResultSet) => void,
+    failed?: () => void,
   ): void;
 }
 
@@ -29,6 +31,7 @@ export function createDataBase({ engine, ui }: DataBaseDependencies): DataBase {
       Qry: string,
       paramsOrCallback?: readonly SqlParam[] | ((result: ResultSet) => void),
       callback?: (result: ResultSet) => void,
+      failed?: () => void,
     ) {
       const params = typeof paramsOrCallback === 'function' ? undefined : paramsOrCallback;
       const done = typeof paramsOrCallback === 'function' ? paramsOrCallback : callback;
@@ -36,7 +39,10 @@ export function createDataBase({ engine, ui }: DataBaseDependencies): DataBase {
         .transaction([{ sql: String(Qry), params: (params ?? []).map((v) => (v === undefined ? null : v)) }])
         .then(
           ([result]) => done?.(createResultSet(result)),
-          (failure: unknown) => void ui.alert(SELECT_ERROR + failureText(failure)),
+          (failure: unknown) => {
+            void ui.alert(SELECT_ERROR + failureText(failure));
+            failed?.();
+          },
         );
     },
   };

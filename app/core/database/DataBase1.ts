@@ -9,6 +9,7 @@ import { DatabaseError } from './engine.ts';
 import { buildInsertStatements, BATCH_ERROR, type StatementList } from './insertRule.ts';
 import { createResultSet, emptyResultSet, type ResultSet } from './resultSet.ts';
 import { createQry, quoteIdentifier, schemaStatements, tableDefinition } from '../../../protocol/schema.ts';
+import { reportIndexes } from './reportIndexes.ts';
 
 export const CREATE_ERROR = 'SQLite DB Create ERROR: ';
 export const STATEMENT_ERROR = 'SQL  ERROR: ';
@@ -154,7 +155,10 @@ export function createDataBase1({ engine, isBrowser }: DataBase1Dependencies): D
       const opened = engine.open().catch(prefixed(CREATE_ERROR));
       const run = isBrowser()
         ? engine
-            .transaction(createQry.map((entry) => ({ sql: Object.values(entry)[0] })))
+            .transaction([
+              ...createQry.map((entry) => ({ sql: Object.values(entry)[0] })),
+              ...reportIndexes.map((sql) => ({ sql })),
+            ])
             .then(() => true as const, prefixed(CREATE_ERROR))
         : opened.then(() => true as const);
       opened.catch(() => undefined);

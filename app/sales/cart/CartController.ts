@@ -135,6 +135,9 @@ export function CartController(root: RootState, services: AppServices) {
           Remarks: remarks,
           // The order carries the secondary customer the cart shows, and only that one.
           SecondaryId: root.scustomer ? root.SecondaryId : undefined,
+          SecondaryCustomer: root.scustomer
+            ? { Name: root.scustomer, Phone: root.phnumber, Address: root.caddress }
+            : undefined,
         },
       );
     } catch (failure) {

@@ -1,0 +1,6 @@
+// The report screens' views, each loaded with its page.
+import { lazyView, type PageViews } from '../core/shell/features.ts';
+
+export const pages: PageViews = {
+  salesReport: lazyView(() => import('./sales/salesReport.vue')),
+};
