@@ -4,6 +4,11 @@ import { lazy, type InstancesOf } from '../core/shell/features.ts';
 
 export const controllers = {
   salesController: lazy(() => import('./sales/salesController.ts').then((m) => m.salesController)),
+  salesview: lazy(() => import('./orderview/salesview.ts').then((m) => m.salesview)),
+  salesReportList: lazy(() => import('./sales/salesReportList.ts').then((m) => m.salesReportList)),
+  salesReportProductList: lazy(() =>
+    import('./sales/salesReportProductList.ts').then((m) => m.salesReportProductList),
+  ),
 };
 
 declare module '../core/shell/features.ts' {

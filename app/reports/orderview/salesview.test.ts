@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { createMemoryFiles } from '../../platform/files.testing.ts';
+import { createFakeShare } from '../../platform/share.testing.ts';
+import { openReportRig, OTHER_UNIT, type ReportRig } from '../reports.testing.ts';
+import { formatDecimal, toDecimal } from './decimal.ts';
+import { salesview } from './salesview.ts';
+
+let rig: ReportRig | undefined;
+afterEach(async () => {
+  await rig?.db.close();
+  rig = undefined;
+});
+
+async function orderRig() {
+  rig = await openReportRig();
+  const files = createMemoryFiles();
+  const share = createFakeShare();
+  (rig.services as unknown as Record<string, unknown>).device = { files, share };
+  await rig.customer(101, 'Harbour Stores', { PerCity: 'Accra', CreditLimit: 1500, Outstanding: 320.5, PerEmail: 'h@x', PerTelephone: '0302' });
+  await rig.item(7, 'Mango Juice 1L', 120);
+  await rig.item(8, 'Plantain Chips', 50);
+  return { rig, files, share };
+}
+
+const open = (r: ReportRig, DocNo: number) => {
+  r.root.SalesViewDocNumber = String(DocNo);
+  const c = salesview(r.root, r.services);
+  return c.loaded.then(() => c);
+};
+
+describe('the order view', () => {
+  test('header, lines at their stored price, a line without catalogue item counted in the totals only', async () => {
+    const { rig } = await orderRig();
+    const DocNo = await rig.order('2018-03-05', [[2, 100, 7], [1, 50, 8], [3, 10, 99]], { DocSlNo: 'SO-000123456789' });
+    await rig.db.rows('UPDATE t_doc_detail SET TaxValue = 18 WHERE ItemSeqNo = 1');
+    await rig.db.rows('UPDATE t_doc_detail SET UnitPrice = NULL WHERE ItemSeqNo = 3');
+    const c = await open(rig, DocNo);
+    expect(c.state.header).toMatchObject({ PartyName: 'Harbour Stores', DocNo: `${DocNo} / SO-000123456789`, DocDate: '2018-03-05' });
+    expect(c.ImageName()).toBe('H');
+    // The catalogue price of item 7 is 120; the line was sold at 100.
+    expect(c.state.Items).toEqual([
+      { SrNo: 1, Name: 'Mango Juice 1L', Qty: 2, BasePrice: 100 },
+      { SrNo: 2, Name: 'Plantain Chips', Qty: 1, BasePrice: 50 },
+    ]);
+    expect(c.state.SubLists.map((t) => [t.Name, formatDecimal(t.Value)])).toEqual([
+      ['SubTotal', '250.00'],
+      ['Tax  *', '36.00'],
+      ['Total Value', '286.00'],
+    ]);
+    expect(c.pdfContent()).toMatchObject({ title: `${DocNo} / SO-000123456789`, UnitName: 'NFS', DocDate: '05-Mar-2018' });
+  });
+
+  test.each([
+    [null, (n: number) => `${n}`],
+    ['', (n: number) => `${n} / `],
+  ])('DocSlNo %j: the title reads its number form', async (DocSlNo, title) => {
+    const { rig } = await orderRig();
+    const DocNo = await rig.order('2018-03-05', [[1, 1, 7]], { DocSlNo });
+    expect(String((await open(rig, DocNo)).state.header?.DocNo)).toBe(title(DocNo));
+  });
+
+  test("the order's own remarks and secondary customer, not those of the last checkout", async () => {
+    const { rig } = await orderRig();
+    const first = await rig.order('2018-03-05', [[1, 1, 7]], {
+      DocRemarks: 'deliver <b>Monday</b>',
+      HeadAttr3: 'Kofi Annan Ltd',
+      HeadAttr4: '0244',
+      HeadAttr5: 'Ring Road',
+    });
+    const second = await rig.order('2018-03-05', [[1, 1, 7]]);
+    Object.assign(rig.root, { cartremarks: 'last cart', scustomer: 'Last Secondary', phnumber: '1', caddress: '2' });
+    const a = await open(rig, first);
+    expect(a.state.header?.DocRemarks).toBe('deliver <b>Monday</b>');
+    expect(a.secondary()).toEqual(['Customer Name : Kofi Annan Ltd', '0244,Ring Road']);
+    const b = await open(rig, second);
+    expect(b.state.header?.DocRemarks).toBeNull();
+    expect(b.secondary()).toBeUndefined();
+  });
+
+  test("an order the user filter excludes shows no header, yet its lines and totals", async () => {
+    const { rig } = await orderRig();
+    const DocNo = await rig.order('2018-03-05', [[2, 5, 7]], { unit: OTHER_UNIT });
+    const c = await open(rig, DocNo);
+    expect(c.state.header).toBeUndefined();
+    expect(c.state.Items).toHaveLength(1);
+    expect(formatDecimal(c.state.SubLists[0].Value)).toBe('10.00');
+  });
+
+  test('"Share" hides the button and hands a PDF holding the order as text to the share sheet', async () => {
+    const { rig, files, share } = await orderRig();
+    const DocNo = await rig.order('2018-03-05', [[2, 100, 7]]);
+    const c = await open(rig, DocNo);
+    await c.ShareSalesView();
+    expect(c.state.showShare).toBe(false);
+    expect(share.shared).toEqual([{ files: [`file:///sfa/SalesOrder_${DocNo}.pdf`] }]);
+    const pdf = await files.files.get(`SalesOrder_${DocNo}.pdf`)!.text();
+    expect(pdf.startsWith('%PDF-')).toBe(true);
+    expect(pdf).toMatch(/\/MediaBox \[0 0 595\.2\d* 841\.8\d*\]/);
+    for (const text of ['Harbour Stores', 'Mango Juice 1L', 'SubTotal', '200.00']) expect(pdf).toContain(`(${text})`);
+  });
+
+  test('a share that fails alerts "error"', async () => {
+    const { rig, share } = await orderRig();
+    share.failWith(new Error('no sheet'));
+    const c = await open(rig, await rig.order('2018-03-05', [[1, 1, 7]]));
+    await c.ShareSalesView();
+    expect(rig.ui.alerts).toEqual(['error']);
+    expect(c.state.showShare).toBe(false);
+  });
+});
+
+describe('decimal totals', () => {
+  test.each([
+    ['0.1', '0.30', 3],
+    ['1.005', '1.01', 1],
+    ['19.99', '59.97', 3],
+    ['1234.5', '1,234.50', 1],
+  ])('%s x %i', (price, shown, qty) => {
+    const p = toDecimal(price)!;
+    expect(formatDecimal({ units: p.units * BigInt(qty), scale: p.scale })).toBe(shown);
+  });
+});

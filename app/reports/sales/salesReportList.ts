@@ -1,0 +1,78 @@
+// The orders of one sales day (page `saleReportList`): the list, 12 rows first and 8 more per scroll event,
+// each opening its order; and the day's map, with a marker for every order of the day and every visit.
+import { reactive } from 'vue';
+import type { AppServices } from '../../core/AppServices.ts';
+import type { RootState } from '../../core/shell/RootState.ts';
+import type { Row } from '../../core/database/row.ts';
+import { createDetailPager } from '../chart/detailPager.ts';
+import { reportRows } from '../chart/reportQuery.ts';
+import { createDayMap, mapCentre, type DayMap } from './orderMap.ts';
+import { dayVisitsQuery, salesDayOrdersQuery } from './salesQueries.ts';
+
+export const ORDER_LIST_TABS = ['Sales', 'Map'] as const;
+export type OrderListTab = (typeof ORDER_LIST_TABS)[number];
+
+export function salesReportList(root: RootState, services: AppServices) {
+  const { DataBase } = services;
+  const day = root.SalesReportDate ?? '';
+  const pager = createDetailPager<Row>();
+  const state = reactive({ tab: 'Sales' as OrderListTab, open: new Set<unknown>() });
+  const UserInfo = (root.Preferenecs?.[0] ?? {}) as Row;
+  let map: DayMap | undefined;
+  let gone = false;
+
+  const orders = reportRows(DataBase, salesDayOrdersQuery({ DocId: root.DocId ?? '', SelectedUserId: root.SelectedUserId }, day));
+  orders.then((rows) => pager.set(rows), () => undefined);
+  // The visits are read once the orders have answered; no markers without orders' answer.
+  const visits = orders.then(() => reportRows(DataBase, dayVisitsQuery(day)));
+  visits.catch(() => undefined);
+
+  /** The map's element, once its tab's area is mounted. */
+  async function showMap(el: HTMLElement): Promise<void> {
+    const made = await createDayMap(el, mapCentre(UserInfo), services.settings.mapTileUrl);
+    if (gone) {
+      made.destroy();
+      return;
+    }
+    map = made;
+    orders.then((rows) => map?.add('order', rows.map((r) => ({ name: r.CustomerName, latitude: r.Lattitude, longitude: r.Longitude }))), () => undefined);
+    visits.then((rows) => map?.add('visit', rows.map((r) => ({ name: r.CustomerName, latitude: r.Latitude, longitude: r.Longitude }))), () => undefined);
+  }
+
+  function showTab(tab: OrderListTab) {
+    state.tab = tab;
+    // The map takes its size when its tab is shown.
+    if (tab === 'Map') setTimeout(() => map?.refresh(), 0);
+  }
+
+  /** Opens the order view on the tapped order, with a back link and no link to home. */
+  function salesView(DocNumber: unknown): void {
+    root.SalesViewDocNumber = String(DocNumber);
+    root.SalesViewlink = [false, true];
+    services.router.load('salesview');
+  }
+
+  function fold(row: Row) {
+    const key = row.DocNumber;
+    if (state.open.has(key)) state.open.delete(key);
+    else state.open.add(key);
+  }
+
+  return {
+    state,
+    pager,
+    orders,
+    visits,
+    showMap,
+    showTab,
+    salesView,
+    fold,
+    loadMore: () => pager.loadMore(),
+    destroy() {
+      gone = true;
+      map?.destroy();
+    },
+  };
+}
+
+export type SalesReportListInstance = ReturnType<typeof salesReportList>;
