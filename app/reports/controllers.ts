@@ -9,6 +9,12 @@ export const controllers = {
   salesReportProductList: lazy(() =>
     import('./sales/salesReportProductList.ts').then((m) => m.salesReportProductList),
   ),
+  visitReport: lazy(() => import('./visits/visitReport.ts').then((m) => m.visitReport)),
+  visitReportList: lazy(() => import('./visits/visitReport.ts').then((m) => m.visitReportList)),
+  collectionReportController: lazy(() =>
+    import('./collections/collectionReport.ts').then((m) => m.collectionReportController),
+  ),
+  collectionReportList: lazy(() => import('./collections/collectionReport.ts').then((m) => m.collectionReportList)),
 };
 
 declare module '../core/shell/features.ts' {

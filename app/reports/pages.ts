@@ -6,4 +6,8 @@ export const pages: PageViews = {
   salesview: lazyView(() => import('./orderview/salesview.vue')),
   saleReportList: lazyView(() => import('./sales/saleReportList.vue')),
   saleReportProductList: lazyView(() => import('./sales/saleReportProductList.vue')),
+  visitReport: lazyView(() => import('./visits/visitReport.vue')),
+  visitReportList: lazyView(() => import('./visits/visitReportList.vue')),
+  collectionReport: lazyView(() => import('./collections/collectionReport.vue')),
+  collectionReportList: lazyView(() => import('./collections/collectionReportList.vue')),
 };

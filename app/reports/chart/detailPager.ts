@@ -27,3 +27,9 @@ export function createDetailPager<T>(first = DETAIL_FIRST_ROWS, more = DETAIL_MO
 
   return { all, shown, state, set, loadMore };
 }
+
+/** Opens or closes a row's fold-out part. */
+export function toggle(open: Set<unknown>, key: unknown): void {
+  if (open.has(key)) open.delete(key);
+  else open.add(key);
+}

@@ -11,6 +11,13 @@ import { createDayList } from './dayList.ts';
 import { isWeekRow, WEEK_DAYS, type ReportDay } from './reportDays.ts';
 import { ALREADY_ALERTED, reportRows, type Statement } from './reportQuery.ts';
 
+/** Rows of the visit and collection reports at opening and per scroll event. */
+export const REPORT_FIRST_ROWS = 12;
+export const REPORT_MORE_ROWS = 8;
+
+/** What the visit and collection reports alert when the chart or the rows cannot be made. */
+export const REPORT_CHART_FAILED = 'Error in Bar Chart .....';
+
 export interface ReportChart {
   /** The canvas's name. */
   id: string;

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppServices } from '../../core/AppServices.ts';
 import type { RootState } from '../../core/shell/RootState.ts';
 import type { Row } from '../../core/database/row.ts';
-import { createDetailPager } from '../chart/detailPager.ts';
+import { createDetailPager, toggle } from '../chart/detailPager.ts';
 import { reportRows } from '../chart/reportQuery.ts';
 import { createDayMap, mapCentre, type DayMap } from './orderMap.ts';
 import { dayVisitsQuery, salesDayOrdersQuery } from './salesQueries.ts';
@@ -52,11 +52,6 @@ export function salesReportList(root: RootState, services: AppServices) {
     services.router.load('salesview');
   }
 
-  function fold(row: Row) {
-    const key = row.DocNumber;
-    if (state.open.has(key)) state.open.delete(key);
-    else state.open.add(key);
-  }
 
   return {
     state,
@@ -66,7 +61,7 @@ export function salesReportList(root: RootState, services: AppServices) {
     showMap,
     showTab,
     salesView,
-    fold,
+    fold: (row: Row) => toggle(state.open, row.DocNumber),
     loadMore: () => pager.loadMore(),
     destroy() {
       gone = true;
