@@ -23,7 +23,10 @@ afterAll(async () => {
 const today = () => {
   const d = new Date();
   const p = (n: number) => String(n).padStart(2, '0');
-  return { iso: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`, shown: `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}` };
+  return {
+    iso: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`,
+    shown: `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`,
+  };
 };
 
 /** Home -> route -> customer -> two items -> checkout; the order view opens. Returns the customer's name. */
@@ -40,7 +43,11 @@ async function placeOrder(page: Page, route: number, items: string[]): Promise<s
   await first.locator('.item-link').tap();
   await current(page, 'product').waitFor();
   for (const item of items) {
-    await page.locator('.page-current .sfa-product-list .sfa-item-row', { hasText: item }).first().locator('.item-content').tap();
+    await page
+      .locator('.page-current .sfa-product-list .sfa-item-row', { hasText: item })
+      .first()
+      .locator('.item-content')
+      .tap();
   }
   await page.locator('.page-current .sfa-cart').tap();
   await current(page, 'cart').waitFor();
@@ -82,7 +89,9 @@ describe('the reports', () => {
       await expect(row0.locator('.sfa-report-date').textContent()).resolves.toBe(shown);
       const shownAmount = ((await row0.locator('.sfa-day-value span').textContent()) ?? '').replace(/,/g, '');
       expect(Number(shownAmount)).toBeCloseTo(todayAmount, 2);
-      expect(await page.locator('.page-current #barChart').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+      expect(
+        await page.locator('.page-current #barChart').evaluate((c: HTMLCanvasElement) => c.width),
+      ).toBeGreaterThan(0);
       await screenshot(page, 'reports-sales');
 
       // Today's orders, and their markers on the map.
@@ -100,13 +109,19 @@ describe('the reports', () => {
 
       // One order, shared as a PDF.
       await page.locator('.page-current .sfa-tab-link', { hasText: 'Sales' }).tap();
-      await page.locator('.page-current .sfa-order-row', { hasText: first }).first().locator('.item-content').tap();
+      await page
+        .locator('.page-current .sfa-order-row', { hasText: first })
+        .first()
+        .locator('.item-content')
+        .tap();
       await current(page, 'salesview').waitFor();
       await expect(page.locator('.page-current .sfa-back').count()).resolves.toBe(1);
       await expect(page.locator('.page-current .sfa-home').count()).resolves.toBe(0);
       await expect(page.locator('.page-current .sfa-sv-party').textContent()).resolves.toBe(first);
       await page.locator('.page-current .sfa-sv-total').nth(2).waitFor();
-      const total = ((await page.locator('.page-current .sfa-sv-total td').nth(2).textContent()) ?? '').trim();
+      const total = (
+        (await page.locator('.page-current .sfa-sv-total td').nth(2).textContent()) ?? ''
+      ).trim();
       const lineNames = await page.locator('.page-current .sfa-sv-line td:nth-child(2)').allTextContents();
       expect(lineNames).toEqual(['Tessa Mango Juice 1L', 'Tessa Plantain Chips 100g']);
       await screenshot(page, 'reports-order');
@@ -119,7 +134,8 @@ describe('the reports', () => {
       await download.saveAs(file);
       await expect(page.locator('.page-current .sfa-sv-share').count()).resolves.toBe(0);
       const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-      for (const words of [first, ...lineNames, 'SubTotal', 'Total Value', total]) expect(text).toContain(words);
+      for (const words of [first, ...lineNames, 'SubTotal', 'Total Value', total])
+        expect(text).toContain(words);
       execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', file, path.join(dir, 'page')]);
       const png = fs.readdirSync(dir).find((f) => f.endsWith('.png'));
       expect(png).toBeDefined();
@@ -138,7 +154,9 @@ describe('the reports', () => {
         await current(page, 'home').waitFor();
         await page.locator(`.page-current ${tile}`).tap();
         await current(page, pageName).waitFor();
-        await expect.poll(() => page.locator('.page-current .sfa-report-row').count(), { timeout: 15000 }).toBe(12);
+        await expect
+          .poll(() => page.locator('.page-current .sfa-report-row').count(), { timeout: 15000 })
+          .toBe(12);
         await expect(page.locator('.page-current .sfa-week-header').count()).resolves.toBe(2);
         await screenshot(page, `reports-${pageName}`);
       }

@@ -14,7 +14,9 @@ export const controllers = {
   collectionReportController: lazy(() =>
     import('./collections/collectionReport.ts').then((m) => m.collectionReportController),
   ),
-  collectionReportList: lazy(() => import('./collections/collectionReport.ts').then((m) => m.collectionReportList)),
+  collectionReportList: lazy(() =>
+    import('./collections/collectionReport.ts').then((m) => m.collectionReportList),
+  ),
 };
 
 declare module '../core/shell/features.ts' {

@@ -94,7 +94,15 @@ export async function openReportRig() {
       },
     ]);
     await insert('t_doc_voucher', [
-      { UnitId: FixedUnitId, DocId: CollectionDocId, DocType: FixedDocType, DocNo, VchSeqNo: 1, Amount, PartyId },
+      {
+        UnitId: FixedUnitId,
+        DocId: CollectionDocId,
+        DocType: FixedDocType,
+        DocNo,
+        VchSeqNo: 1,
+        Amount,
+        PartyId,
+      },
     ]);
     return DocNo;
   }
@@ -132,8 +140,3 @@ export async function openReportRig() {
 }
 
 export type ReportRig = Awaited<ReturnType<typeof openReportRig>>;
-
-/** Lets every pending statement answer. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-}

@@ -35,7 +35,14 @@ describe('BarChart', () => {
   test('a failing statement alerts and the chart never counts as drawn', async () => {
     rig = await openReportRig();
     const surface = createChartSurface();
-    const drawing = BarChart('barChart', '2018-03-21', { sql: 'SELECT nope', params: [] }, rig.DataBase, 'A', surface);
+    const drawing = BarChart(
+      'barChart',
+      '2018-03-21',
+      { sql: 'SELECT nope', params: [] },
+      rig.DataBase,
+      'A',
+      surface,
+    );
     await expect(drawing).rejects.toBeDefined();
     expect(rig.ui.alerts).toEqual([expect.stringMatching(/^SQL select ERROR: .*nope/)]);
     expect(surface.drawn('barChart')).toBeUndefined();
@@ -49,7 +56,10 @@ describe('BarChart', () => {
 
   test('labels follow the weekday for any last day', async () => {
     rig = await openReportRig();
-    const result = await reportSelect(rig.DataBase, barChartStatement('2024-03-03', { sql: 'SELECT 1 AS dt, 0 AS custcode WHERE 0', params: [] }));
+    const result = await reportSelect(
+      rig.DataBase,
+      barChartStatement('2024-03-03', { sql: 'SELECT 1 AS dt, 0 AS custcode WHERE 0', params: [] }),
+    );
     expect(barSeries('x', result).labels).toEqual(['Today', 'Sat', 'Fri', 'Thu', 'Wed', 'Tue', 'Mon']);
   });
 });

@@ -1,6 +1,7 @@
 // Draws the reports' bar charts on their canvases with Chart.js, loaded with the first chart drawn. A
 // screen binds its canvases by name as they are mounted; a chart asked for before its canvas is there
 // waits for it. The settings are the reports' own: green bars, faint horizontal grid lines, a zero base.
+import type * as ChartModule from 'chart.js';
 import type { Chart as ChartType, ChartConfiguration } from 'chart.js';
 import type { BarSeries, ChartSurface } from './barChart.ts';
 
@@ -53,7 +54,7 @@ export function barChartConfig(series: BarSeries): ChartConfiguration<'bar'> {
   };
 }
 
-let chartModule: Promise<typeof import('chart.js')> | undefined;
+let chartModule: Promise<typeof ChartModule> | undefined;
 
 function loadChartJs() {
   chartModule ??= import('chart.js').then((m) => {

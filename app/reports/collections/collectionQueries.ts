@@ -31,7 +31,10 @@ export function collectionChartQuery(selected: Selected, from: string, to: strin
 
 export function collectionDayQuery(selected: Selected, day: string): Statement {
   const where = allOf(collections(selected), onDay('h.DocDate', day));
-  return { sql: `SELECT ${COLLECTED} AS ColllectionAmount FROM ${COLLECTIONS} WHERE ${where.sql}`, params: where.params };
+  return {
+    sql: `SELECT ${COLLECTED} AS ColllectionAmount FROM ${COLLECTIONS} WHERE ${where.sql}`,
+    params: where.params,
+  };
 }
 
 export function collectionWeekQuery(selected: Selected, day: string, weekFrom: string): Statement {

@@ -20,7 +20,10 @@ describe('the collection report', () => {
     await rig.collection(day(8), 30);
     const c = collectionReportController(rig.root, rig.services);
     await c.opened;
-    expect(c.surface.drawn('barChart')).toMatchObject({ BarName: 'Amount', values: [70.25, 0, 0, 0, 0, 0, 0] });
+    expect(c.surface.drawn('barChart')).toMatchObject({
+      BarName: 'Amount',
+      values: [70.25, 0, 0, 0, 0, 0, 0],
+    });
     expect(c.rows[0]).toMatchObject({ ReportValue: 70.25, WeekValue: 70.25 });
     expect(c.rows[3].ReportValue).toBe(0);
     expect(c.rows[7]).toMatchObject({ ReportValue: 0, WeekValue: 30 });
@@ -50,7 +53,9 @@ describe('the collections of a day', () => {
     rig.root.collectionReportDate = day(1);
     const c = collectionReportList(rig.root, rig.services);
     await c.loaded;
-    expect(c.pager.shown.map((r) => [r.DocNo, r.CustomerName, r.CollectionType, r.Amount, r.Remarks])).toEqual([
+    expect(
+      c.pager.shown.map((r) => [r.DocNo, r.CustomerName, r.CollectionType, r.Amount, r.Remarks]),
+    ).toEqual([
       [a, 'Harbour Stores', 'Cash', 50, 'partial'],
       [`${b} / `, '', 'Cheque', 20, null],
       [`${d} / RCPT-1`, 'Harbour Stores', 'Cheque', 5, null],

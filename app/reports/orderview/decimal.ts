@@ -13,7 +13,8 @@ export const ZERO: Decimal = { units: 0n, scale: 0 };
 export function toDecimal(value: unknown): Decimal | undefined {
   if (value === null || value === undefined || typeof value === 'boolean') return undefined;
   if (typeof value === 'bigint') return { units: value, scale: 0 };
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value).trim();
+  const text =
+    typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value).trim();
   const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text);
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return undefined;
   const digits = `${m[2]}${m[3] ?? ''}`;

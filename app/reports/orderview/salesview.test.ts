@@ -16,7 +16,13 @@ async function orderRig() {
   const files = createMemoryFiles();
   const share = createFakeShare();
   (rig.services as unknown as Record<string, unknown>).device = { files, share };
-  await rig.customer(101, 'Harbour Stores', { PerCity: 'Accra', CreditLimit: 1500, Outstanding: 320.5, PerEmail: 'h@x', PerTelephone: '0302' });
+  await rig.customer(101, 'Harbour Stores', {
+    PerCity: 'Accra',
+    CreditLimit: 1500,
+    Outstanding: 320.5,
+    PerEmail: 'h@x',
+    PerTelephone: '0302',
+  });
   await rig.item(7, 'Mango Juice 1L', 120);
   await rig.item(8, 'Plantain Chips', 50);
   return { rig, files, share };
@@ -31,11 +37,23 @@ const open = (r: ReportRig, DocNo: number) => {
 describe('the order view', () => {
   test('header, lines at their stored price, a line without catalogue item counted in the totals only', async () => {
     const { rig } = await orderRig();
-    const DocNo = await rig.order('2018-03-05', [[2, 100, 7], [1, 50, 8], [3, 10, 99]], { DocSlNo: 'SO-000123456789' });
+    const DocNo = await rig.order(
+      '2018-03-05',
+      [
+        [2, 100, 7],
+        [1, 50, 8],
+        [3, 10, 99],
+      ],
+      { DocSlNo: 'SO-000123456789' },
+    );
     await rig.db.rows('UPDATE t_doc_detail SET TaxValue = 18 WHERE ItemSeqNo = 1');
     await rig.db.rows('UPDATE t_doc_detail SET UnitPrice = NULL WHERE ItemSeqNo = 3');
     const c = await open(rig, DocNo);
-    expect(c.state.header).toMatchObject({ PartyName: 'Harbour Stores', DocNo: `${DocNo} / SO-000123456789`, DocDate: '2018-03-05' });
+    expect(c.state.header).toMatchObject({
+      PartyName: 'Harbour Stores',
+      DocNo: `${DocNo} / SO-000123456789`,
+      DocDate: '2018-03-05',
+    });
     expect(c.ImageName()).toBe('H');
     // The catalogue price of item 7 is 120; the line was sold at 100.
     expect(c.state.Items).toEqual([
@@ -47,7 +65,11 @@ describe('the order view', () => {
       ['Tax  *', '36.00'],
       ['Total Value', '286.00'],
     ]);
-    expect(c.pdfContent()).toMatchObject({ title: `${DocNo} / SO-000123456789`, UnitName: 'NFS', DocDate: '05-Mar-2018' });
+    expect(c.pdfContent()).toMatchObject({
+      title: `${DocNo} / SO-000123456789`,
+      UnitName: 'NFS',
+      DocDate: '05-Mar-2018',
+    });
   });
 
   test.each([
@@ -68,7 +90,12 @@ describe('the order view', () => {
       HeadAttr5: 'Ring Road',
     });
     const second = await rig.order('2018-03-05', [[1, 1, 7]]);
-    Object.assign(rig.root, { cartremarks: 'last cart', scustomer: 'Last Secondary', phnumber: '1', caddress: '2' });
+    Object.assign(rig.root, {
+      cartremarks: 'last cart',
+      scustomer: 'Last Secondary',
+      phnumber: '1',
+      caddress: '2',
+    });
     const a = await open(rig, first);
     expect(a.state.header?.DocRemarks).toBe('deliver <b>Monday</b>');
     expect(a.secondary()).toEqual(['Customer Name : Kofi Annan Ltd', '0244,Ring Road']);
@@ -77,7 +104,7 @@ describe('the order view', () => {
     expect(b.secondary()).toBeUndefined();
   });
 
-  test("an order the user filter excludes shows no header, yet its lines and totals", async () => {
+  test('an order the user filter excludes shows no header, yet its lines and totals', async () => {
     const { rig } = await orderRig();
     const DocNo = await rig.order('2018-03-05', [[2, 5, 7]], { unit: OTHER_UNIT });
     const c = await open(rig, DocNo);
@@ -96,7 +123,8 @@ describe('the order view', () => {
     const pdf = await files.files.get(`SalesOrder_${DocNo}.pdf`)!.text();
     expect(pdf.startsWith('%PDF-')).toBe(true);
     expect(pdf).toMatch(/\/MediaBox \[0 0 595\.2\d* 841\.8\d*\]/);
-    for (const text of ['Harbour Stores', 'Mango Juice 1L', 'SubTotal', '200.00']) expect(pdf).toContain(`(${text})`);
+    for (const text of ['Harbour Stores', 'Mango Juice 1L', 'SubTotal', '200.00'])
+      expect(pdf).toContain(`(${text})`);
   });
 
   test('a share that fails alerts "error"', async () => {

@@ -9,7 +9,13 @@ import { selectRows } from '../../core/database/query.ts';
 import { failureText } from '../../core/failure.ts';
 import { amountText, documentDateText, plainText } from '../chart/formats.ts';
 import { formatDecimal } from './decimal.ts';
-import { orderHeaderQuery, orderLinesQuery, orderTotals, orderTotalsQuery, type Total } from './orderQueries.ts';
+import {
+  orderHeaderQuery,
+  orderLinesQuery,
+  orderTotals,
+  orderTotalsQuery,
+  type Total,
+} from './orderQueries.ts';
 import type { OrderPdfContent } from './orderPdf.ts';
 
 export const SHARE_FAILED = 'error';
@@ -17,7 +23,11 @@ export const SHARE_FAILED = 'error';
 export function salesview(root: RootState, services: AppServices) {
   const { DataBase1, ui } = services;
   const UserInfo = (root.Preferenecs?.[0] ?? {}) as Row;
-  const key = { DocNo: root.SalesViewDocNumber ?? '', DocId: root.DocId ?? '', SelectedUserId: root.SelectedUserId };
+  const key = {
+    DocNo: root.SalesViewDocNumber ?? '',
+    DocId: root.DocId ?? '',
+    SelectedUserId: root.SelectedUserId,
+  };
   const state = reactive({
     showShare: true,
     header: undefined as Row | undefined,
@@ -29,7 +39,8 @@ export function salesview(root: RootState, services: AppServices) {
 
   // The three statements go at once; each fills its part when it answers, a failure alerts.
   const fail = (failure: unknown) => void ui.alert(failureText(failure));
-  const read = (q: { sql: string; params: readonly unknown[] }) => selectRows(DataBase1, q.sql, q.params as never[]);
+  const read = (q: { sql: string; params: readonly unknown[] }) =>
+    selectRows(DataBase1, q.sql, q.params as never[]);
   const loaded = Promise.all([
     read(orderHeaderQuery(key)).then((rows) => void (state.header = rows[0]), fail),
     read(orderLinesQuery(key)).then((rows) => void (state.Items = rows), fail),
@@ -41,10 +52,10 @@ export function salesview(root: RootState, services: AppServices) {
   const secondary = () => {
     const h = state.header;
     if (!h || !plainText(h.scustomer)) return undefined;
-    return [`Customer Name : ${plainText(h.scustomer)}`, `${plainText(h.phnumber)},${plainText(h.caddress)}`] as [
-      string,
-      string,
-    ];
+    return [
+      `Customer Name : ${plainText(h.scustomer)}`,
+      `${plainText(h.phnumber)},${plainText(h.caddress)}`,
+    ] as [string, string];
   };
 
   function pdfContent(): OrderPdfContent {
@@ -63,7 +74,12 @@ export function salesview(root: RootState, services: AppServices) {
         Remark: plainText(h.DocRemarks),
       },
       secondary: secondary(),
-      lines: state.Items.map((l) => [plainText(l.SrNo), plainText(l.Name), amountText(l.Qty), amountText(l.BasePrice)]),
+      lines: state.Items.map((l) => [
+        plainText(l.SrNo),
+        plainText(l.Name),
+        amountText(l.Qty),
+        amountText(l.BasePrice),
+      ]),
       totals: state.SubLists.map((t) => [t.Name, formatDecimal(t.Value)]),
     };
   }

@@ -15,14 +15,18 @@ export interface MapPoint {
 }
 
 function coordinate(value: unknown): number | undefined {
-  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return undefined;
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === ''))
+    return undefined;
   const n = Number(value);
   return Number.isFinite(n) ? n : undefined;
 }
 
 /** The centre: the user's latitude and longitude, each taken as 28.00 or 78.00 when empty or missing. */
 export function mapCentre(UserInfo: { Latitude?: unknown; Longitude?: unknown }): [number, number] {
-  return [coordinate(UserInfo.Latitude) ?? DEFAULT_LATITUDE, coordinate(UserInfo.Longitude) ?? DEFAULT_LONGITUDE];
+  return [
+    coordinate(UserInfo.Latitude) ?? DEFAULT_LATITUDE,
+    coordinate(UserInfo.Longitude) ?? DEFAULT_LONGITUDE,
+  ];
 }
 
 /** The position of a point, or undefined when it has none that a map can show. */
@@ -42,7 +46,11 @@ export interface DayMap {
   destroy(): void;
 }
 
-export async function createDayMap(el: HTMLElement, centre: [number, number], tileUrl: string): Promise<DayMap> {
+export async function createDayMap(
+  el: HTMLElement,
+  centre: [number, number],
+  tileUrl: string,
+): Promise<DayMap> {
   const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
   const map = L.map(el, { attributionControl: false }).setView(centre, MAP_ZOOM);
   if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);

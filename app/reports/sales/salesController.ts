@@ -25,7 +25,11 @@ export function salesController(root: RootState, services: AppServices) {
   const scope = (): SalesScope => ({ DocId: root.DocId ?? '', SelectedUserId: root.SelectedUserId });
   const screen = createReportScreen<SalesDayValues>(services, {
     charts: [
-      { id: 'barChart', BarName: 'Amount', SubQry: (from, to) => salesChartQuery(scope(), 'amount', from, to) },
+      {
+        id: 'barChart',
+        BarName: 'Amount',
+        SubQry: (from, to) => salesChartQuery(scope(), 'amount', from, to),
+      },
       {
         id: 'barChart1',
         BarName: 'No Of Product',

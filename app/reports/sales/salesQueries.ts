@@ -27,7 +27,12 @@ function orders(scope: SalesScope): Condition {
 }
 
 /** Per day of the chart's week: `custcode` the amount ("Amount") or the number of lines ("No Of Product"). */
-export function salesChartQuery(scope: SalesScope, value: 'amount' | 'lines', from: string, to: string): Statement {
+export function salesChartQuery(
+  scope: SalesScope,
+  value: 'amount' | 'lines',
+  from: string,
+  to: string,
+): Statement {
   const where = allOf(orders(scope), inDays('h.DocDate', from, to));
   return {
     sql: `SELECT substr(h.DocDate, 1, 10) AS dt, ${value === 'amount' ? AMOUNT : LINES} AS custcode

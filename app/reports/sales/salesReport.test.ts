@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import dayjs from 'dayjs';
 import { reportRows } from '../chart/reportQuery.ts';
-import { OTHER_UNIT, openReportRig, settle, UNIT, type ReportRig } from '../reports.testing.ts';
+import { OTHER_UNIT, openReportRig, UNIT, type ReportRig } from '../reports.testing.ts';
 import { salesController } from './salesController.ts';
 import {
   dayVisitsQuery,
@@ -21,7 +21,10 @@ afterEach(async () => {
 });
 
 const day = (n: number) => dayjs().subtract(n, 'day').format('YYYY-MM-DD');
-const scopeOf = (PosId: string): SalesScope => ({ DocId: SalesOrderDocId, SelectedUserId: { PosId, UserId: 'x' } });
+const scopeOf = (PosId: string): SalesScope => ({
+  DocId: SalesOrderDocId,
+  SelectedUserId: { PosId, UserId: 'x' },
+});
 
 describe('the sales report screen', () => {
   test('with no documents: both charts of seven zero bars, 70 rows of zeros with week rows at multiples of 7; no tap opens anything', async () => {
@@ -34,7 +37,9 @@ describe('the sales report screen', () => {
     }
     expect(c.surface.drawn('barChart1')?.BarName).toBe('No Of Product');
     expect(c.rows).toHaveLength(70);
-    expect(c.rows.filter((r) => !r.HideValue).map((r) => r.i)).toEqual([0, 7, 14, 21, 28, 35, 42, 49, 56, 63]);
+    expect(c.rows.filter((r) => !r.HideValue).map((r) => r.i)).toEqual([
+      0, 7, 14, 21, 28, 35, 42, 49, 56, 63,
+    ]);
     expect(c.rows.every((r) => r.ReportValue === 0 && r.ReportValue1 === 0)).toBe(true);
     expect(c.rows[63]).toMatchObject({ WeekValueAmount: 0, WeekValueProduct: 0 });
     c.saleClick(c.rows[0], 'Amount');
@@ -45,7 +50,10 @@ describe('the sales report screen', () => {
 
   test('a document dated today - 6 counts in the last bar, row 6 and week 0; one dated today - 7 in row 7 and week 7 only', async () => {
     rig = await openReportRig();
-    await rig.order(day(6), [[2, 10], [1, 5]]);
+    await rig.order(day(6), [
+      [2, 10],
+      [1, 5],
+    ]);
     await rig.order(day(7), [[3, 100]]);
     await rig.order(day(0), [[1, 0]]);
     const c = salesController(rig.root, rig.services);
@@ -53,7 +61,12 @@ describe('the sales report screen', () => {
     expect(c.surface.drawn('barChart')?.values).toEqual([0, 0, 0, 0, 0, 0, 25]);
     expect(c.surface.drawn('barChart1')?.values).toEqual([1, 0, 0, 0, 0, 0, 2]);
     expect(c.rows[6]).toMatchObject({ ReportValue: 25, ReportValue1: 2 });
-    expect(c.rows[0]).toMatchObject({ ReportValue: 0, ReportValue1: 1, WeekValueAmount: 25, WeekValueProduct: 3 });
+    expect(c.rows[0]).toMatchObject({
+      ReportValue: 0,
+      ReportValue1: 1,
+      WeekValueAmount: 25,
+      WeekValueProduct: 3,
+    });
     expect(c.rows[7]).toMatchObject({ ReportValue: 300, WeekValueAmount: 300, WeekValueProduct: 1 });
     // A day whose lines are all 0 shows its lines on the Product tab, yet a tap opens nothing.
     c.saleClick(c.rows[0], 'Product');
@@ -90,9 +103,29 @@ describe('the sales statements', () => {
   // Every form a date column can hold after the insert rule: a day, a five-digit year after 9999, the odd
   // text of a year before 0, "Invalid date", NULL, a number. The figures must be those of the plain rule
   // (contains the day / lies between two days), with no prefilter.
-  const FORMS: unknown[] = ['2018-03-21', '2018-03-15', '2018-03-14', '0000-01-01', '10000-01-01', '10000-01-02',
-    '1000-12-30', '00-1-12-31', 'Invalid date', null, 20180321, 2018.5];
-  const DAYS = ['2018-03-21', '2018-03-15', '0000-01-01', '0000-01-02', '1001-01-01', '1000-12-30', '9999-12-31'];
+  const FORMS: unknown[] = [
+    '2018-03-21',
+    '2018-03-15',
+    '2018-03-14',
+    '0000-01-01',
+    '10000-01-01',
+    '10000-01-02',
+    '1000-12-30',
+    '00-1-12-31',
+    'Invalid date',
+    null,
+    20180321,
+    2018.5,
+  ];
+  const DAYS = [
+    '2018-03-21',
+    '2018-03-15',
+    '0000-01-01',
+    '0000-01-02',
+    '1001-01-01',
+    '1000-12-30',
+    '9999-12-31',
+  ];
 
   test('day, week and chart figures equal the plain rule for every stored date form, and the day and week are found through the index', async () => {
     rig = await openReportRig();
@@ -116,16 +149,27 @@ describe('the sales statements', () => {
     const lines = `FROM t_doc_header h JOIN t_doc_detail d ON d.UnitId = h.UnitId AND d.DocId = h.DocId AND d.DocType = h.DocType AND d.DocNo = h.DocNo
       WHERE h.UnitId = '00000001' AND h.DocId = '${SalesOrderDocId}' AND h.DocType = '0000'`;
     const plainDay = (d: string) =>
-      rig!.db.rows(`SELECT ifnull(sum(d.ItemQty * d.NetRate), 0) AS Amount, count(d.ItemId) AS NumberOfProduct ${lines} AND h.DocDate LIKE '%' || ? || '%'`, [d]);
+      rig!.db.rows(
+        `SELECT ifnull(sum(d.ItemQty * d.NetRate), 0) AS Amount, count(d.ItemId) AS NumberOfProduct ${lines} AND h.DocDate LIKE '%' || ? || '%'`,
+        [d],
+      );
     const plainWeek = (from: string, to: string) =>
-      rig!.db.rows(`SELECT ifnull(sum(d.ItemQty * d.NetRate), 0) AS A, count(d.ItemId) AS N ${lines} AND h.DocDate BETWEEN ? AND ?`, [from, to]);
+      rig!.db.rows(
+        `SELECT ifnull(sum(d.ItemQty * d.NetRate), 0) AS A, count(d.ItemId) AS N ${lines} AND h.DocDate BETWEEN ? AND ?`,
+        [from, to],
+      );
     const plainChart = (from: string, to: string) =>
-      rig!.db.rows(`SELECT substr(h.DocDate, 1, 10) AS dt, sum(d.ItemQty * d.NetRate) AS custcode ${lines} GROUP BY substr(h.DocDate, 1, 10)`)
-        .then((rows) => rows.filter((r) => {
-          const dt = String(r.dt);
-          const rebuilt = `${parseInt(dt.slice(0, 4), 10)}-${dt.slice(5, 7)}-${String(parseInt(dt.slice(8, 10), 10)).padStart(2, '0')}`;
-          return rebuilt >= from && rebuilt <= to;
-        }));
+      rig!.db
+        .rows(
+          `SELECT substr(h.DocDate, 1, 10) AS dt, sum(d.ItemQty * d.NetRate) AS custcode ${lines} GROUP BY substr(h.DocDate, 1, 10)`,
+        )
+        .then((rows) =>
+          rows.filter((r) => {
+            const dt = String(r.dt);
+            const rebuilt = `${parseInt(dt.slice(0, 4), 10)}-${dt.slice(5, 7)}-${String(parseInt(dt.slice(8, 10), 10)).padStart(2, '0')}`;
+            return rebuilt >= from && rebuilt <= to;
+          }),
+        );
     for (const d of DAYS) {
       const from = dayjs(d).subtract(6, 'day').format('YYYY-MM-DD');
       const [dayRow] = await reportRows(rig.DataBase, salesDayQuery(scope, d));
@@ -135,13 +179,24 @@ describe('the sales statements', () => {
       expect(weekRow, d).toEqual({ ...dayRow, WeekValueAmount: plain.A, WeekValueProduct: plain.N });
       const chart = await reportRows(rig.DataBase, salesChartQuery(scope, 'amount', from, d));
       const expected = await plainChart(from, d);
-      expect(chart.filter((r) => expected.some((e) => e.dt === r.dt)), d).toEqual(expected);
+      expect(
+        chart.filter((r) => expected.some((e) => e.dt === r.dt)),
+        d,
+      ).toEqual(expected);
     }
     const plan = async (q: { sql: string; params: readonly unknown[] }) =>
-      (await rig!.db.rows(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.params])).map((r) => String(r.detail)).join('\n');
-    expect(await plan(salesDayQuery(scope, '2018-03-21'))).toMatch(/SEARCH h USING COVERING INDEX sfa_doc_header_day \(DocId=\? AND DocDate=\?/);
-    expect(await plan(salesWeekQuery(scope, '2018-03-21', '2018-03-15'))).toMatch(/SEARCH h USING COVERING INDEX sfa_doc_header_day \(DocId=\? AND DocDate>\? AND DocDate<\?\)/);
-    expect(await plan(salesDayQuery(scope, '2018-03-21'))).toMatch(/SEARCH d USING COVERING INDEX sfa_doc_detail_amount/);
+      (await rig!.db.rows(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.params]))
+        .map((r) => String(r.detail))
+        .join('\n');
+    expect(await plan(salesDayQuery(scope, '2018-03-21'))).toMatch(
+      /SEARCH h USING COVERING INDEX sfa_doc_header_day \(DocId=\? AND DocDate=\?/,
+    );
+    expect(await plan(salesWeekQuery(scope, '2018-03-21', '2018-03-15'))).toMatch(
+      /SEARCH h USING COVERING INDEX sfa_doc_header_day \(DocId=\? AND DocDate>\? AND DocDate<\?\)/,
+    );
+    expect(await plan(salesDayQuery(scope, '2018-03-21'))).toMatch(
+      /SEARCH d USING COVERING INDEX sfa_doc_detail_amount/,
+    );
   });
 });
 
@@ -150,7 +205,14 @@ describe('the orders and products of a day', () => {
     rig = await openReportRig();
     await rig.customer(101, 'Harbour <b>Stores</b>');
     await rig.customer(102, 'Market Mart');
-    await rig.order(day(1), [[2, 10], [1, 5]], { DocSlNo: null, DocRemarks: 'call first' });
+    await rig.order(
+      day(1),
+      [
+        [2, 10],
+        [1, 5],
+      ],
+      { DocSlNo: null, DocRemarks: 'call first' },
+    );
     await rig.order(day(1), [[1, 1]], { DocSlNo: '', PartyId: 102 });
     await rig.order(day(1), [[1, 1]], { DocSlNo: 'SO/2018/77' });
     await rig.order(day(1), [[1, 1]], { PartyId: null });
@@ -172,8 +234,14 @@ describe('the orders and products of a day', () => {
     rig = await openReportRig();
     await rig.item(7, 'Mango Juice', 10);
     await rig.item(8, 'Chips', 2);
-    await rig.order(day(0), [[2, 10, 7], [3, 2, 8]]);
-    await rig.order(day(0), [[1.5, 10, 7], [1, 1, 9]]);
+    await rig.order(day(0), [
+      [2, 10, 7],
+      [3, 2, 8],
+    ]);
+    await rig.order(day(0), [
+      [1.5, 10, 7],
+      [1, 1, 9],
+    ]);
     const rows = await reportRows(rig.DataBase, salesDayProductsQuery(scopeOf(UNIT), day(0)));
     expect(rows.sort((a, b) => Number(a.ItemId) - Number(b.ItemId))).toEqual([
       { ItemId: 7, ProductName: 'Mango Juice', NoOfProduct: 3.5 },

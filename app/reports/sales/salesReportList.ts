@@ -21,8 +21,14 @@ export function salesReportList(root: RootState, services: AppServices) {
   let map: DayMap | undefined;
   let gone = false;
 
-  const orders = reportRows(DataBase, salesDayOrdersQuery({ DocId: root.DocId ?? '', SelectedUserId: root.SelectedUserId }, day));
-  orders.then((rows) => pager.set(rows), () => undefined);
+  const orders = reportRows(
+    DataBase,
+    salesDayOrdersQuery({ DocId: root.DocId ?? '', SelectedUserId: root.SelectedUserId }, day),
+  );
+  orders.then(
+    (rows) => pager.set(rows),
+    () => undefined,
+  );
   // The visits are read once the orders have answered; no markers without orders' answer.
   const visits = orders.then(() => reportRows(DataBase, dayVisitsQuery(day)));
   visits.catch(() => undefined);
@@ -35,8 +41,22 @@ export function salesReportList(root: RootState, services: AppServices) {
       return;
     }
     map = made;
-    orders.then((rows) => map?.add('order', rows.map((r) => ({ name: r.CustomerName, latitude: r.Lattitude, longitude: r.Longitude }))), () => undefined);
-    visits.then((rows) => map?.add('visit', rows.map((r) => ({ name: r.CustomerName, latitude: r.Latitude, longitude: r.Longitude }))), () => undefined);
+    orders.then(
+      (rows) =>
+        map?.add(
+          'order',
+          rows.map((r) => ({ name: r.CustomerName, latitude: r.Lattitude, longitude: r.Longitude })),
+        ),
+      () => undefined,
+    );
+    visits.then(
+      (rows) =>
+        map?.add(
+          'visit',
+          rows.map((r) => ({ name: r.CustomerName, latitude: r.Latitude, longitude: r.Longitude })),
+        ),
+      () => undefined,
+    );
   }
 
   function showTab(tab: OrderListTab) {
@@ -51,7 +71,6 @@ export function salesReportList(root: RootState, services: AppServices) {
     root.SalesViewlink = [false, true];
     services.router.load('salesview');
   }
-
 
   return {
     state,

@@ -23,7 +23,10 @@ export function visitChartQuery(selected: Selected, from: string, to: string): S
 
 export function visitDayQuery(selected: Selected, day: string): Statement {
   const where = allOf(visits(selected), onDay('v.DocumentDate', day));
-  return { sql: `SELECT count(*) AS VisitNumber FROM T_Pos_Visit v WHERE ${where.sql}`, params: where.params };
+  return {
+    sql: `SELECT count(*) AS VisitNumber FROM T_Pos_Visit v WHERE ${where.sql}`,
+    params: where.params,
+  };
 }
 
 export function visitWeekQuery(selected: Selected, day: string, weekFrom: string): Statement {

@@ -15,7 +15,10 @@ describe('the visit report', () => {
     rig = await openReportRig();
     const c = visitReport(rig.root, rig.services);
     await c.opened;
-    expect(c.surface.drawn('barChart')).toMatchObject({ BarName: 'No Of Visit', values: [0, 0, 0, 0, 0, 0, 0] });
+    expect(c.surface.drawn('barChart')).toMatchObject({
+      BarName: 'No Of Visit',
+      values: [0, 0, 0, 0, 0, 0, 0],
+    });
     expect(c.rows.map((r) => [r.ReportValue, r.WeekValue])).toEqual(
       [...Array(12).keys()].map((i) => [0, i % 7 === 0 ? 0 : '']),
     );
@@ -41,7 +44,11 @@ describe('the visit report', () => {
     await scrolling;
     expect(c.rows).toHaveLength(20);
     expect(c.rows.filter((r) => !r.HideValue).map((r) => r.i)).toEqual([0, 7, 14]);
-    expect(c.rows[14]).toMatchObject({ ReportValue: 1, WeekValue: 2, WeekDate: expect.stringContaining(' - ') });
+    expect(c.rows[14]).toMatchObject({
+      ReportValue: 1,
+      WeekValue: 2,
+      WeekDate: expect.stringContaining(' - '),
+    });
     expect(new Set(c.rows.map((r) => r.day)).size).toBe(20);
     c.visitReportList(c.rows[14]);
     expect(rig.router.loads).toEqual(['visitReportList']);
@@ -73,8 +80,17 @@ describe('the visits of a day', () => {
     c.loadMore();
     expect(c.pager.shown).toHaveLength(13);
     expect(c.loadMore()).toBe(0);
-    expect(c.pager.shown[0]).toMatchObject({ CustomerName: 'Harbour Stores', VisitType: 'Regular', VisitStatus: 'Sufficient Stock' });
-    expect(c.pager.shown[12]).toMatchObject({ CustomerName: '', VisitType: 'N/A', VisitStatus: 'N/A', Remarks: 'N/A' });
+    expect(c.pager.shown[0]).toMatchObject({
+      CustomerName: 'Harbour Stores',
+      VisitType: 'Regular',
+      VisitStatus: 'Sufficient Stock',
+    });
+    expect(c.pager.shown[12]).toMatchObject({
+      CustomerName: '',
+      VisitType: 'N/A',
+      VisitStatus: 'N/A',
+      Remarks: 'N/A',
+    });
     c.fold(c.pager.shown[12]);
     expect(c.state.open.has(c.pager.shown[12].DocNo)).toBe(true);
     expect(UNIT).toBe(rig.root.SelectedUserId?.PosId);
