@@ -164,4 +164,50 @@ describe('the reports', () => {
       await browser.close();
     }
   });
+  test('the manager sees the figures of the unit chosen in the home filter', async () => {
+    const browser = await launchChromium();
+    try {
+      const { page } = browser;
+      await firstSignIn(page, server.url, DEMO_USERS.manager);
+      const { iso } = today();
+      const amountOf = async (unit: string) =>
+        Number(
+          (
+            await localRows(
+              page,
+              `select ifnull(sum(d.ItemQty * d.NetRate), 0) as a from t_doc_header h join t_doc_detail d
+               on d.UnitId = h.UnitId and d.DocId = h.DocId and d.DocType = h.DocType and d.DocNo = h.DocNo
+               where h.DocId = '30000024' and h.DocDate = '${iso}' and substr(h.CustomerRefNo, 1, 8) = '${unit}'`,
+            )
+          )[0].a,
+        );
+      for (const [index, user, unit] of [
+        [1, DEMO_USERS.salesman, DEMO_UNITS.salesman],
+        [2, DEMO_USERS.routeSalesman, DEMO_UNITS.routeSalesman],
+      ] as const) {
+        await page.locator('.page-current .sfa-tool-home').tap();
+        await current(page, 'home').waitFor();
+        const notice = page.locator('.notification.modal-in .sfa-notification-close');
+        if (await notice.count()) await notice.first().click();
+        await page.locator('.page-current .sfa-user-filter').tap();
+        await page.locator('.popover.modal-in [data-index]').nth(index).tap();
+        await page.waitForFunction(
+          (u) => document.querySelector('.page-current .sfa-user-filter b')?.textContent === u,
+          user,
+        );
+        await page.locator('.page-current .sfa-tile-sales').tap();
+        await current(page, 'salesReport').waitFor();
+        const rows = page.locator('.page-current .sfa-sales-amount .sfa-report-row');
+        await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(70);
+        const shown = Number(
+          ((await rows.first().locator('.sfa-day-value span').textContent()) ?? '').replace(/,/g, ''),
+        );
+        const expected = await amountOf(unit);
+        expect(shown).toBeCloseTo(expected, 2);
+        if (unit === DEMO_UNITS.salesman) expect(expected).toBeGreaterThan(0);
+      }
+    } finally {
+      await browser.close();
+    }
+  });
 });

@@ -17,6 +17,7 @@ export const controllers = {
   collectionReportList: lazy(() =>
     import('./collections/collectionReport.ts').then((m) => m.collectionReportList),
   ),
+  ActivityReport: lazy(() => import('./activity/ActivityReport.ts').then((m) => m.ActivityReport)),
 };
 
 declare module '../core/shell/features.ts' {

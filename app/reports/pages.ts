@@ -10,4 +10,5 @@ export const pages: PageViews = {
   visitReportList: lazyView(() => import('./visits/visitReportList.vue')),
   collectionReport: lazyView(() => import('./collections/collectionReport.vue')),
   collectionReportList: lazyView(() => import('./collections/collectionReportList.vue')),
+  ActivityReport: lazyView(() => import('./activity/ActivityReport.vue')),
 };
