@@ -7,10 +7,12 @@ import { launchChromium, startAppServer } from '../e2e/harness.ts';
 import { signIn } from '../app/core/appService/serverLink.testing.ts';
 import { DEMO_UNITS } from '../server/store/demo.ts';
 
-const ORDERS = 100_000;
+/** `SFA_BENCH_SCALE` (default 1) shrinks the device's data for a quick look. */
+const SCALE = Number(process.env.SFA_BENCH_SCALE ?? 1) || 1;
+const ORDERS = Math.round(100_000 * SCALE);
 const LINES = 5;
-const VISITS = 20_000;
-const COLLECTIONS = 20_000;
+const VISITS = Math.round(20_000 * SCALE);
+const COLLECTIONS = Math.round(20_000 * SCALE);
 const DAYS = 730;
 const OPENINGS = 5;
 /** Numbers far above those of the demo company's documents. */
@@ -32,7 +34,7 @@ type Sfa = {
 };
 
 /** The device's documents, visits and collections, written by the engine itself. */
-function fillStatements(unit: string) {
+export function fillStatements(unit: string) {
   const day = (i: string) => `date('now', 'localtime', '-' || (${i} % ${DAYS}) || ' day')`;
   const series = (n: number) =>
     `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${n - 1})`;
@@ -80,7 +82,11 @@ function openAndTime(page: Page, name: string, selector: string, n: number, setU
         mo.observe(document.body, { childList: true, subtree: true });
       });
       w.sfa.services.router.load(pageName);
-      const t1 = await shown;
+      const t1 = await Promise.race([shown, new Promise<number>((r) => setTimeout(() => r(NaN), 20000))]);
+      if (Number.isNaN(t1)) {
+        const now = document.querySelectorAll(`.page[data-name="${pageName}"] ${rows}`).length;
+        throw new Error(`${pageName}: ${now} of ${count} rows after 20 s`);
+      }
       observer.disconnect();
       return { total: t1 - t0, longest };
     },
@@ -93,9 +99,27 @@ async function settled(page: Page, name: string) {
   await page.waitForFunction(() => document.querySelectorAll('.view-main > .page').length === 1);
 }
 
-async function goHome(page: Page) {
+/** Leaves the report for a page that reads nothing, so the next opening starts on an idle database. */
+async function between(page: Page) {
+  await page.evaluate(() => (window as unknown as { sfa: Sfa }).sfa.services.router.load('goal'));
+  await settled(page, 'goal');
+}
+
+/**
+ * Opens home and waits until the database has answered what home asked of it (its two summary statements
+ * run on the same one-at-a-time queue as every report statement); gives how long that took.
+ */
+async function goHome(page: Page): Promise<number> {
   await page.evaluate(() => (window as unknown as { sfa: Sfa }).sfa.services.router.load('home'));
   await settled(page, 'home');
+  // Home reads its summaries 0 ms after opening; a statement asked after them answers once they are done.
+  return page.evaluate(async () => {
+    const t0 = performance.now();
+    await new Promise((r) => setTimeout(r, 50));
+    const db = (window as unknown as { sfa: Sfa }).sfa.services.DataBase1;
+    await db.transaction([{ sql: 'SELECT 1' }]);
+    return performance.now() - t0;
+  });
 }
 
 export async function run(): Promise<void> {
@@ -105,6 +129,8 @@ export async function run(): Promise<void> {
   try {
     const session = await signIn(server.url);
     const { page } = browser;
+    page.on('crash', () => console.error('the page crashed'));
+    page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.goto(server.url);
     await page.locator('.page[data-name="login"].page-current').waitFor({ timeout: 10000 });
@@ -133,10 +159,14 @@ export async function run(): Promise<void> {
       },
       [session, DEMO_UNITS.salesman, fillStatements(DEMO_UNITS.salesman)] as const,
     );
-    await goHome(page);
+    const homeBusy = await goHome(page);
     console.log(
       `${ORDERS} orders x ${LINES} lines, ${VISITS} visits, ${COLLECTIONS} collections over ${DAYS} days ` +
         `(device ready in ${((performance.now() - t0) / 1000) | 0} s)`,
+    );
+    console.log(
+      `home's summary statements hold the database for ${ms(homeBusy)} after home opens; ` +
+        'each report below is opened once they have finished',
     );
     const today = new Date();
     const p2 = (n: number) => String(n).padStart(2, '0');
@@ -164,7 +194,10 @@ export async function run(): Promise<void> {
         100,
       ],
     ] as const;
-    for (const [label, name, rows, n, setUp, aim] of cases) {
+    const perDay = (count: number) => Math.floor(count / DAYS);
+    for (const [label, name, rows, wanted, setUp, aim] of cases) {
+      // A day list shows its first 12 rows, or all of the day's when it has fewer.
+      const n = name.endsWith('List') ? Math.max(1, Math.min(wanted, perDay(name.startsWith('sale') ? ORDERS : VISITS))) : wanted;
       const totals: number[] = [];
       let longest = 0;
       for (let k = 0; k < OPENINGS; k++) {
@@ -173,7 +206,7 @@ export async function run(): Promise<void> {
         totals.push(r.total);
         longest = Math.max(longest, r.longest);
         await settled(page, name);
-        await goHome(page);
+        await between(page);
       }
       console.log(
         `${label}: first ${ms(totals[0])}, then median ${ms(median(totals.slice(1)))}, max ${ms(Math.max(...totals.slice(1)))} ` +
