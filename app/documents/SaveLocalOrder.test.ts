@@ -54,7 +54,13 @@ beforeEach(async () => {
 afterEach(() => rig.close());
 
 function save(
-  overrides: { CustomerCode?: unknown; CartData?: CartLine[]; DocId?: string; SecondaryId?: unknown } = {},
+  overrides: {
+    CustomerCode?: unknown;
+    CartData?: CartLine[];
+    DocId?: string;
+    SecondaryId?: unknown;
+    SecondaryCustomer?: { Name?: unknown; Phone?: unknown; Address?: unknown };
+  } = {},
 ) {
   return SaveLocalOrder(
     {
@@ -74,6 +80,7 @@ function save(
       Latt: 12.9716,
       Remarks: 'Deliver "before" noon',
       SecondaryId: 'SecondaryId' in overrides ? overrides.SecondaryId : 'SC-7',
+      SecondaryCustomer: overrides.SecondaryCustomer,
     },
   );
 }
@@ -180,6 +187,16 @@ describe('the stored order', () => {
         DetAttr3: 'Size',
         DetAttr4: 'XL',
       },
+    ]);
+  });
+
+  it("keeps with the order the secondary customer shown with it, and none when the cart had none", async () => {
+    device.device.network.set('none');
+    await save({ SecondaryCustomer: { Name: 'Kofi "K" Traders', Phone: '0244', Address: '' } });
+    await save();
+    expect(await db.rows('SELECT HeadAttr3, HeadAttr4, HeadAttr5 FROM t_doc_header ORDER BY DocNo')).toEqual([
+      { HeadAttr3: "Kofi 'K' Traders", HeadAttr4: '0244', HeadAttr5: null },
+      { HeadAttr3: null, HeadAttr4: null, HeadAttr5: null },
     ]);
   });
 
