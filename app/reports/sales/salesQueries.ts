@@ -21,7 +21,9 @@ export interface SalesScope {
 function orders(scope: SalesScope): Condition {
   const filter = SelectedUserFilter('document', scope.SelectedUserId, 'h');
   return {
-    sql: `h.UnitId = ? AND h.DocId = ? AND h.DocType = ? AND ${filter.sql}`,
+    // The unary "+" keeps the header's key out of the choice of index: the date index finds a day's orders,
+    // where the key would have the engine read every order in number order for the grouping by number.
+    sql: `h.UnitId = ? AND h.DocId = ? AND +h.DocType = ? AND ${filter.sql}`,
     params: [FixedUnitId, scope.DocId, FixedDocType, ...filter.params],
   };
 }
