@@ -197,7 +197,9 @@ export async function run(): Promise<void> {
     const perDay = (count: number) => Math.floor(count / DAYS);
     for (const [label, name, rows, wanted, setUp, aim] of cases) {
       // A day list shows its first 12 rows, or all of the day's when it has fewer.
-      const n = name.endsWith('List') ? Math.max(1, Math.min(wanted, perDay(name.startsWith('sale') ? ORDERS : VISITS))) : wanted;
+      const n = name.endsWith('List')
+        ? Math.max(1, Math.min(wanted, perDay(name.startsWith('sale') ? ORDERS : VISITS)))
+        : wanted;
       const totals: number[] = [];
       let longest = 0;
       for (let k = 0; k < OPENINGS; k++) {

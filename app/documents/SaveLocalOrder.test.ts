@@ -190,7 +190,7 @@ describe('the stored order', () => {
     ]);
   });
 
-  it("keeps with the order the secondary customer shown with it, and none when the cart had none", async () => {
+  it('keeps with the order the secondary customer shown with it, and none when the cart had none', async () => {
     device.device.network.set('none');
     await save({ SecondaryCustomer: { Name: 'Kofi "K" Traders', Phone: '0244', Address: '' } });
     await save();
