@@ -14,16 +14,6 @@ export const TOTAL_ACTIVITY = 'Total Activity   ';
 export const CAMERA_FAILED = 'Failed because: ';
 export const FILE_FAILED = 'fail: ';
 
-/** The device's camera, where the platform has one: a JPEG as base64 text. */
-interface PictureTaker {
-  takePicture(options: {
-    quality: number;
-    allowEdit: boolean;
-    saveToPhotoAlbum: boolean;
-    source: 'camera';
-  }): Promise<string>;
-}
-
 /** What a tap on each kind opens; "Photos" opens nothing (it has no page of its own). */
 const LINKS: Record<string, string | undefined> = {
   Collection: 'collectionReport',
@@ -103,7 +93,7 @@ export function ActivityReport(root: RootState, services: AppServices) {
    * letters or digits followed by the picture's own name. Nothing else is done with it.
    */
   async function TackPhoto(): Promise<string | undefined> {
-    const camera = (services.device as { camera?: PictureTaker }).camera;
+    const { camera } = services.device;
     let picture: string;
     try {
       if (!camera) throw new Error('This device has no camera');
