@@ -77,6 +77,8 @@ export interface BoundChartSurface extends ChartSurface {
  * first); without a canvas (the screen not yet mounted, or no screen at all) the series waits for it.
  */
 export function createChartSurface(): BoundChartSurface {
+  // The chart library loads while the screen's first statements run.
+  if (typeof document !== 'undefined') void loadChartJs();
   const canvases = new Map<string, HTMLCanvasElement>();
   const series = new Map<string, BarSeries>();
   const charts = new Map<string, ChartType<'bar'>>();
