@@ -41,6 +41,7 @@ import { deferredEngine } from './core/database/deferredEngine.ts';
 import { startLocalDatabase } from './core/database/engine.web.ts';
 import { createWebCamera } from './platform/camera.web.ts';
 import { createWebCredentials } from './platform/credentials.web.ts';
+import { createWebSessionStore } from './platform/sessionStore.web.ts';
 import { createWebFiles } from './platform/files.web.ts';
 import { createWebKeyValue } from './platform/keyValue.web.ts';
 import { createWebGeolocation } from './platform/geolocation.web.ts';
@@ -92,6 +93,7 @@ const shell = createShell({
     keyValue: createWebKeyValue(),
     credentials: createWebCredentials(),
     camera: createWebCamera(),
+    sessionStore: createWebSessionStore(),
   },
 });
 

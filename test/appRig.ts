@@ -13,6 +13,7 @@ import { createMemoryFiles } from '../app/platform/files.testing.ts';
 import { createFakeGeolocation } from '../app/platform/geolocation.testing.ts';
 import { createFakeHardwareAddress } from '../app/platform/hardwareAddress.testing.ts';
 import { createMemoryKeyValue } from '../app/platform/keyValue.testing.ts';
+import { createMemorySessionStore } from '../app/platform/sessionStore.testing.ts';
 import { createFakeNetwork } from '../app/platform/network.testing.ts';
 import { createFakeScreenshot } from '../app/platform/screenshot.testing.ts';
 import { createFakeShare } from '../app/platform/share.testing.ts';
@@ -33,6 +34,8 @@ export interface TestAppOptions {
   settings?: Partial<AppSettings>;
   /** A stored credential and remembered fields, as left by an earlier run. */
   keyValue?: Record<string, string>;
+  /** The device's session store, as an earlier run left it (pass the same store to "reload" the app). */
+  sessionStore?: ReturnType<typeof createMemorySessionStore>;
 }
 
 export function createTestApp(opts: TestAppOptions) {
@@ -43,6 +46,7 @@ export function createTestApp(opts: TestAppOptions) {
   const geolocation = createFakeGeolocation({ latitude: 12.9716, longitude: 77.5946 });
   const keyValue = createMemoryKeyValue(opts.keyValue);
   const credentials = createFakeCredentials();
+  const sessionStore = opts.sessionStore ?? createMemorySessionStore();
   const settings: AppSettings = {
     ...defaultSettings(),
     authUrl: `${opts.serverUrl}/getAuthFile`,
@@ -67,6 +71,7 @@ export function createTestApp(opts: TestAppOptions) {
       hardwareAddress: createFakeHardwareAddress(),
       keyValue,
       credentials,
+      sessionStore,
     },
     engine,
     controllers: allControllers,
@@ -86,6 +91,7 @@ export function createTestApp(opts: TestAppOptions) {
     geolocation,
     keyValue,
     credentials,
+    sessionStore,
     engine,
     settings,
     controller,

@@ -7,6 +7,7 @@ import type { HardwareAddressService } from './hardwareAddress.ts';
 import type { KeyValueStore } from './keyValue.ts';
 import type { NetworkInfo } from './network.ts';
 import type { ScreenshotService } from './screenshot.ts';
+import type { SessionStore } from './sessionStore.ts';
 import type { ShareService } from './share.ts';
 
 export interface DeviceServices {
@@ -25,4 +26,6 @@ export interface DeviceServices {
   camera?: CameraService;
   /** The protected credential store, the only place a password is remembered. */
   credentials?: CredentialStore;
+  /** Where the signed-in session is kept between runs; without one a reload ends the session. */
+  sessionStore?: SessionStore;
 }

@@ -8,8 +8,8 @@ afterEach(() => vi.useRealTimers());
 test('front gives way to login after 3000 ms', async () => {
   const app = createTestApp({ serverUrl: 'http://127.0.0.1:9' });
   await app.controller('frontController');
-  vi.advanceTimersByTime(FRONT_DELAY_MS - 1);
+  await vi.advanceTimersByTimeAsync(FRONT_DELAY_MS - 1);
   expect(app.router.loads).toEqual([]);
-  vi.advanceTimersByTime(1);
+  await vi.advanceTimersByTimeAsync(1);
   expect(app.router.loads).toEqual(['login']);
 });

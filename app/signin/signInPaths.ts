@@ -15,6 +15,8 @@ import { PREFERENCES_PATH } from '../../protocol/paths.ts';
 import { APPLICATION_ID, NO_RESULT, PROFILE_SUFFIX } from '../../protocol/session.ts';
 import { parseAuthReply } from './authReply.ts';
 import { startSession } from './session.ts';
+import { keepSession, keepSessionOnChange } from './keptSession.ts';
+import { forgetUserValues } from '../core/shell/signedIn.ts';
 
 export const SYNCING_NOTE_MS = 10000;
 
@@ -99,6 +101,11 @@ async function authenticate(
   return session;
 }
 
+/** Where the device keeps the team that a manager's preference download named (`ManagerId`). */
+export function managerTeamKey(session: Record<string, string>): string {
+  return `managerTeam:${session.profileid ?? ''}:${session.userid ?? ''}`;
+}
+
 /** A user known on this device: their row comes from the local tables. */
 async function knownUser(
   root: RootState,
@@ -107,6 +114,9 @@ async function knownUser(
   UserInfo: Row,
   password: string,
 ) {
+  // The local tables hold no team; the one of the user's first sign-in here is kept for the filter.
+  const team = services.device.keyValue?.get(managerTeamKey(session));
+  if (typeof team === 'string' && team !== '' && UserInfo.ManagerId === undefined) UserInfo.ManagerId = team;
   root.Preferenecs = [UserInfo];
   checkCredentials(root, session, password);
   const DocId = docIdFor(UserInfo.RoleId);
@@ -144,6 +154,9 @@ async function firstSignIn(
   root.Preferenecs = preferences;
   const UserInfo = preferences[0];
   UserInfo.PosId = UserInfo.UnitId;
+  if (typeof UserInfo.ManagerId === 'string' && UserInfo.ManagerId !== '') {
+    services.device.keyValue?.set(managerTeamKey(session), UserInfo.ManagerId);
+  }
   await step(() => insertRows(DataBase1, 't_unit_master', dataOf(0)));
   const DocId = docIdFor(UserInfo.RoleId);
   ui.notification({
@@ -160,6 +173,7 @@ async function firstSignIn(
 /** Signs the user in and opens home; every failure is shown in an alert and leaves the user here. */
 export async function signIn(root: RootState, services: AppServices, form: SignInForm): Promise<void> {
   const { ui, router, DataBase1 } = services;
+  const previousUser = root.appSession?.userid;
   try {
     await step(() => createSchema(DataBase1));
     const session = await authenticate(root, services, form);
@@ -180,6 +194,10 @@ export async function signIn(root: RootState, services: AppServices, form: SignI
     }
     root.DocId = DocId;
     root.SelectedUserId = { PosId: String(UserInfo.PosId ?? ''), UserId: String(UserInfo.UserId ?? '') };
+    // Another user's lists and cart are not shown to this one.
+    if (previousUser !== session.userid) forgetUserValues(root);
+    await keepSession(root, services);
+    keepSessionOnChange(root, services);
     router.load('home');
   } catch (failure) {
     if (!(failure instanceof Stop)) throw failure;

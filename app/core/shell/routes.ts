@@ -7,25 +7,62 @@ import type { PageViews } from './features.ts';
 import { pagePath } from './router.ts';
 import { pageTable } from './pageTable.ts';
 
+/** The route hook the screen framework runs before it shows a page (also when going back to it). */
+export type BeforeEnter = (ctx: {
+  resolve: () => void;
+  reject: () => void;
+  router: { navigate(url: string): unknown; currentRoute?: { name?: string } };
+}) => void;
+
+/** The pages open to a user who is not signed in. */
+export const OPEN_PAGES = new Set(['front', 'login']);
+
+/**
+ * Every other page needs a signed-in user: after sign-out, Back (or any way to a working screen) lands on
+ * the sign-in page instead.
+ */
+export function signedInOnly(signedIn: () => boolean): BeforeEnter {
+  return ({ resolve, reject, router }) => {
+    if (signedIn()) return resolve();
+    reject();
+    if (router.currentRoute?.name !== 'login') router.navigate(pagePath('login'));
+  };
+}
+
 export interface PageRoute {
   name: string;
   path: string;
+  beforeEnter?: BeforeEnter;
   component?: Component;
   asyncComponent?: () => Promise<{ default: Component }>;
   options?: { props: Record<string, unknown> };
 }
 
-/** The routes of every page; a page's controller code is loaded before the page is bound. */
-export function buildRoutes(hrmApp: HrmApp, views: PageViews, plainPage: Component): PageRoute[] {
-  return Object.keys(pageTable).map((name) => {
-    const path = pagePath(name);
-    const view = views[name];
-    if (!view) return { name, path, component: plainPage, options: { props: { pageName: name } } };
-    if (!('lazy' in view) || typeof view.lazy !== 'function')
-      return { name, path, component: view as Component };
-    const load = view.lazy as () => Promise<{ default: Component }>;
-    const controller = pageTable[name].controller;
-    const asyncComponent = async () => (await Promise.all([load(), hrmApp.loadController(controller)]))[0];
-    return { name, path, asyncComponent };
-  });
+/**
+ * The routes of every page; a page's controller code is loaded before the page is bound. `signedIn` tells
+ * whether pages other than the splash and the sign-in page may open.
+ */
+export function buildRoutes(
+  hrmApp: HrmApp,
+  views: PageViews,
+  plainPage: Component,
+  signedIn: () => boolean = () => true,
+): PageRoute[] {
+  const guard = signedInOnly(signedIn);
+  return Object.keys(pageTable).map((name) => ({
+    ...pageRoute(hrmApp, views, plainPage, name),
+    ...(OPEN_PAGES.has(name) ? {} : { beforeEnter: guard }),
+  }));
+}
+
+function pageRoute(hrmApp: HrmApp, views: PageViews, plainPage: Component, name: string): PageRoute {
+  const path = pagePath(name);
+  const view = views[name];
+  if (!view) return { name, path, component: plainPage, options: { props: { pageName: name } } };
+  if (!('lazy' in view) || typeof view.lazy !== 'function')
+    return { name, path, component: view as Component };
+  const load = view.lazy as () => Promise<{ default: Component }>;
+  const controller = pageTable[name].controller;
+  const asyncComponent = async () => (await Promise.all([load(), hrmApp.loadController(controller)]))[0];
+  return { name, path, asyncComponent };
 }

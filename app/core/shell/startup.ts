@@ -15,6 +15,7 @@ import { createDataBase1 } from '../database/DataBase1.ts';
 import type { DatabaseEngine } from '../database/engine.ts';
 import type { ControllerTable } from './features.ts';
 import { createSessionTimers } from './sessionTimers.ts';
+import { forgetUserValues } from './signedIn.ts';
 import { createHrmApp, type HrmApp } from './hrmApp.ts';
 import { layoutAttributes } from './layoutAttributes.ts';
 import { createRootState, type RootState } from './RootState.ts';
@@ -69,11 +70,13 @@ export function createShell(parts: ShellParts): Shell {
     GetMacAddress: () => GetMacAddress(link),
     sessionTimers,
     ScreenshotCapture,
-    // Signing out stops the signed-in user's timers and forgets the session token; the cart and the other
-    // shared values stay.
+    // Signing out stops the signed-in user's timers, forgets the session token (also the one kept on the
+    // device) and the user's lists and cart, so neither Back nor the next user finds them.
     signOut: () => {
       sessionTimers.stopAll();
       if (root.appSession) delete root.appSession.token;
+      forgetUserValues(root);
+      void parts.device.sessionStore?.clear().catch(() => undefined);
       parts.router.load('login');
     },
   };
