@@ -9,7 +9,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { current, localCount, localRows, signIn, takeAlert, takeAlerts } from './app.ts';
+import {
+  current,
+  localCount,
+  localRows,
+  rootValue,
+  signIn,
+  takeAlert,
+  takeAlerts,
+  transactionSync,
+} from './app.ts';
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -35,8 +44,8 @@ const REPORT_SYNCED = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calenda
   (k) => `${k} Sync successful    `,
 );
 
-/** A first sign-in on this phone: the master data come with the loop's first run and its five alerts. */
-async function firstSignIn(page: Page, user: string) {
+/** A first sign-in on this page: the master data come with the loop's first run and its five alerts. */
+async function firstSignInHere(page: Page, user: string) {
   await signIn(page, user);
   for (let i = 0; i < 5; i++) await takeAlert(page, 30000);
   await expect
@@ -44,16 +53,6 @@ async function firstSignIn(page: Page, user: string) {
       timeout: 20000,
     })
     .toBe(true);
-}
-
-function rootValue(page: Page, member: string): Promise<unknown> {
-  return page.evaluate(
-    (m) =>
-      JSON.parse(
-        JSON.stringify((window as unknown as { sfa: { root: Record<string, unknown> } }).sfa.root[m] ?? null),
-      ),
-    member,
-  );
 }
 
 /**
@@ -93,18 +92,6 @@ async function checkout(page: Page, remarks: string): Promise<number> {
   await page.locator('.page-current .sfa-tool-home').tap();
   await current(page, 'home').waitFor();
   return number;
-}
-
-async function openSyncTab(page: Page) {
-  await page.locator('.page-current .sfa-tool-profile').tap();
-  await current(page, 'profile').waitFor();
-  await page.locator('.page-current .tab-link:has-text("Sync")').tap();
-}
-
-async function transactionSync(page: Page) {
-  await openSyncTab(page);
-  await page.locator('.page-current .sfa-trx-sync').tap();
-  expect((await takeAlert(page)).text).toBe('Transaction Sync successfully');
 }
 
 async function reportDataSync(page: Page) {
@@ -147,7 +134,7 @@ test("a phone shared by a salesman and a route salesman files each one's work on
     await page.goto(server.url);
 
     // The salesman: two orders and a visit, offline; then sign-out.
-    await firstSignIn(page, DEMO_USERS.salesman);
+    await firstSignInHere(page, DEMO_USERS.salesman);
     const token = String(((await rootValue(page, 'appSession')) as Record<string, string>).token);
     // The session kept on the device gives its token away nowhere: not in the page's storage, not in the
     // record the session store keeps.
@@ -224,14 +211,14 @@ test("a phone shared by a salesman and a route salesman files each one's work on
 
     // The route salesman: a first sign-in, an invoice offline, then the upload and the report download.
     await context.setOffline(false);
-    await firstSignIn(page, DEMO_USERS.routeSalesman);
+    await firstSignInHere(page, DEMO_USERS.routeSalesman);
     expect(await rootValue(page, 'Cart')).toEqual([]);
     await context.setOffline(true);
     await pickCustomer(page, 'RS', true);
     await addProduct(page, 0);
     const invoice = await checkout(page, 'shared phone: RS invoice');
     await context.setOffline(false);
-    await transactionSync(page);
+    expect(await transactionSync(page)).toBe('Transaction Sync successfully');
     expect(serverOrders('shared phone: RS invoice')).toEqual([
       { CustomerRefNo: `${DEMO_UNITS.routeSalesman}_${invoice}`, CreatedBy: 'RS', lines: 1 },
     ]);
@@ -261,7 +248,7 @@ test("a phone shared by a salesman and a route salesman files each one's work on
     expect(await page.locator('.page-current .sfa-cart-badge').textContent()).toBe('1');
 
     await context.setOffline(false);
-    await transactionSync(page);
+    expect(await transactionSync(page)).toBe('Transaction Sync successfully');
     expect(soOrders.map((n, i) => serverOrders(`shared phone: SO order ${i + 1}`))).toEqual(
       soOrders.map((n) => [{ CustomerRefNo: `${DEMO_UNITS.salesman}_${n}`, CreatedBy: 'SO', lines: 2 }]),
     );
@@ -294,7 +281,7 @@ test("an order saved online keeps the phone's day, with the phone's zone a day a
     const context = await browser.newContext({ ...PHONE, timezoneId });
     const page = await context.newPage();
     await page.goto(server.url);
-    await firstSignIn(page, DEMO_USERS.salesman);
+    await firstSignInHere(page, DEMO_USERS.salesman);
     await pickCustomer(page, 'SO');
     await addProduct(page, 0);
     const number = await checkout(page, 'the phone day');
