@@ -23,13 +23,15 @@ afterAll(async () => {
 
 /**
  * Loads a page by name through the app's own router, as a screen's link does. The local tables are created
- * first, as a sign-in would, so that the screen finds them (empty).
+ * first, as a sign-in would, so that the screen finds them (empty), and the run holds a session token, as
+ * after a sign-in: working pages open only for a signed-in user.
  */
 function loadPage(name: string) {
   return browser.page.evaluate(async (n) => {
     const sfa = (
       window as unknown as {
         sfa: {
+          root: { appSession?: Record<string, string> };
           services: {
             router: { load(p: string): void };
             DataBase1: { CreateDataBase(ok: () => void, err: (e: string) => void): void };
@@ -38,6 +40,7 @@ function loadPage(name: string) {
       }
     ).sfa;
     await new Promise<void>((resolve, reject) => sfa.services.DataBase1.CreateDataBase(resolve, reject));
+    sfa.root.appSession = { ...sfa.root.appSession, token: sfa.root.appSession?.token || 'page-shell' };
     sfa.services.router.load(n);
   }, name);
 }

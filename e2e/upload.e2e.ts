@@ -135,10 +135,10 @@ test('orders saved offline reach the server exactly once although the page close
   await browser.close();
   holdSaveReplies = false;
 
-  // Opened again on the same device: the user is known there, and the upload runs again.
+  // Opened again on the same device: the user is still signed in there, and the upload runs again.
   browser = await open();
   try {
-    await signIn(browser.page, DEMO_USERS.salesman);
+    await current(browser.page, 'home').waitFor({ timeout: 20000 });
     // The closed page left orders pending (their replies were lost with it).
     expect(
       (await localRows(browser.page, "select count(*) n from t_doc_header where Syn = 'N'"))[0].n,
