@@ -12,7 +12,7 @@ import { SYNC_TYPES } from '../protocol/entityKinds.ts';
 import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
 import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
 import { createQry, tableDefinition } from '../protocol/schema.ts';
-import { replaceStatements } from '../app/core/database/DataBase1.ts';
+import { replaceStatements } from '../app/core/database/operations.ts';
 
 const MASTER_KINDS = ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster'];
 const LARGEST_KIND = 'Customer';

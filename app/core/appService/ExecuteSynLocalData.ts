@@ -1,15 +1,6 @@
 // The master-data download: one request for a kind, then each of the kind's tables gets the server's rows.
-// Rows the app wrote that still wait for upload are never deleted by a download, and server rows that would
-// meet them are left out (downloadRules.ts).
-import { rowsOf, select } from '../database/query.ts';
-import { tableDefinition } from '../../../protocol/schema.ts';
-import {
-  keptRowsCondition,
-  pendingKeysQuery,
-  replyTables,
-  rowsToStore,
-  storeFailure,
-} from './downloadRules.ts';
+// The page checks the connection and shows the preloader; the request, its reply and the storing of the rows
+// run beside the database engine (downloadKind.ts), so that a large kind never holds up the page.
 import type { RootState, Row } from '../shell/RootState.ts';
 import { getListDetails } from './getListDetails.ts';
 import type { DataBase1 } from '../database/DataBase1.ts';
@@ -29,21 +20,6 @@ export interface EntityListElement {
   data: Row[];
 }
 
-/**
- * Replaces one table's rows with the server's in one transaction, keeping the rows that wait for upload and
- * leaving out the server rows that would meet them; fails with the database's text, the table as it was.
- */
-async function storeTable(DataBase: DataBase1, tableName: string, rows: Row[]): Promise<void> {
-  const table = tableDefinition(tableName);
-  if (!table) return;
-  const pending = pendingKeysQuery(table.name);
-  const keys =
-    pending && rows.length > 0
-      ? { rows: rowsOf(await select(DataBase, pending.sql)), key: pending.key }
-      : undefined;
-  await DataBase.replaceQry(table.name, rowsToStore(table.name, rows, keys), keptRowsCondition(table.name));
-}
-
 export interface DownloadContext {
   root: RootState;
   wrappers: RequestWrappers;
@@ -58,31 +34,25 @@ export interface DownloadContext {
 export async function ExecuteSynLocalData(
   ctx: DownloadContext,
   Type: string,
-  DataBase: DataBase1,
+  DataBase: Pick<DataBase1, 'download'>,
   isLoader?: boolean,
 ): Promise<SyncResult> {
   const details = getListDetails(Type);
   if (!details.tableName || details.EntityType === undefined)
     throw new Failure(`${String(Type)} is no download kind`);
   const session = ctx.root.appSession ?? {};
-  const reply = await ctx.wrappers.request<unknown>(
-    (session.serviceurl ?? '') + ENTITY_LIST_PATH,
-    { ProfileId: session.profileid, UserId: session.userid, EntityType: details.EntityType },
-    'Get',
+  const tableNames = details.tableName;
+  // The wrappers check the connection and show the preloader here; the request itself, its reply and the
+  // storing of its rows run where the database does.
+  return ctx.wrappers.requestThrough(
+    (options) =>
+      DataBase.download({
+        Type: String(Type),
+        tableNames,
+        url: (session.serviceurl ?? '') + ENTITY_LIST_PATH,
+        params: { ProfileId: session.profileid, UserId: session.userid, EntityType: details.EntityType },
+        options,
+      }),
     isLoader,
   );
-  // A reply that is no list of tables stores nothing.
-  const tables = replyTables(String(Type), details.tableName, reply.data);
-  // Every table starts at once; the database runs their transactions one after the other.
-  const outcomes = await Promise.all(
-    details.tableName.map((tableName, i) =>
-      storeTable(DataBase, tableName, tables[i]).then(
-        () => undefined,
-        (failure: unknown) => ({ failure }),
-      ),
-    ),
-  );
-  const failed = outcomes.find((o) => o !== undefined);
-  if (failed) throw storeFailure(String(Type), failed.failure);
-  return { message: String(Type) + SYNC_SUCCESSFUL };
 }

@@ -46,12 +46,17 @@ export interface RequestWrappers {
     paramsdata: RequestParams | undefined,
     type: string,
   ): Promise<ServerReply<T>>;
+  /**
+   * The rules of `request` (connection check, preloader unless `isLoader` is true, failure texts) for a
+   * request that `sender` sends elsewhere with the wrappers' options: a download run in the database Worker.
+   */
+  requestThrough<T>(sender: (options: SendOptions) => Promise<T>, isLoader?: boolean): Promise<T>;
 }
 
 export function createRequestWrappers(parts: Service1Parts): RequestWrappers {
   const { root, ui, device, settings } = parts;
 
-  async function checked<T>(url: string, paramsdata: RequestParams | undefined, type: string) {
+  async function checked<T>(sender: (options: SendOptions) => Promise<T>): Promise<T> {
     let connection: string | undefined;
     try {
       connection = await checkConnection({ device });
@@ -59,26 +64,32 @@ export function createRequestWrappers(parts: Service1Parts): RequestWrappers {
       throw toFailure(e);
     }
     if (connection === NO_NETWORK_CONNECTION) throw new Failure(NO_NETWORK_TEXT);
-    return send<T>(url, paramsdata, type, sendOptions(root, settings));
+    return sender(sendOptions(root, settings));
+  }
+
+  async function withPreloader<T>(
+    isLoader: boolean | undefined,
+    sender: (options: SendOptions) => Promise<T>,
+  ) {
+    if (isLoader !== true) ui.preloader.show(PRELOADER_TEXT);
+    try {
+      return await checked(sender);
+    } finally {
+      // Whichever request showed the one preloader, any request that ends hides it.
+      ui.preloader.hide();
+    }
   }
 
   return {
-    async request<T = unknown>(
+    request: <T = unknown>(
       url: string,
       paramsdata: RequestParams | undefined,
       type: string,
       isLoader?: boolean,
-    ) {
-      if (isLoader !== true) ui.preloader.show(PRELOADER_TEXT);
-      try {
-        return await checked<T>(url, paramsdata, type);
-      } finally {
-        // Whichever request showed the one preloader, any request that ends hides it.
-        ui.preloader.hide();
-      }
-    },
+    ) => withPreloader(isLoader, (options) => send<T>(url, paramsdata, type, options)),
     request1: <T = unknown>(url: string, paramsdata: RequestParams | undefined, type: string) =>
-      checked<T>(url, paramsdata, type),
+      checked((options) => send<T>(url, paramsdata, type, options)),
+    requestThrough: (sender, isLoader) => withPreloader(isLoader, sender),
   };
 }
 
@@ -89,7 +100,11 @@ export interface Service1 extends RequestWrappers {
    * Downloads the kind `Type` into the local database (silent when `isLoader` is true). Succeeds with
    * {message: Type + " Sync successful    "}; fails with the request's failure text.
    */
-  ExecuteSynLocalData(Type: string, DataBase: DataBase1, isLoader?: boolean): Promise<SyncResult>;
+  ExecuteSynLocalData(
+    Type: string,
+    DataBase: Pick<DataBase1, 'download'>,
+    isLoader?: boolean,
+  ): Promise<SyncResult>;
   /** Local rows of `qry` (default: the whole table), else element 0 of the kind's download. */
   fetchData(
     listQryDetails: ListQryDetails,

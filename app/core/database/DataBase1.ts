@@ -6,10 +6,10 @@
 import { type DatabaseEngine, type EngineStatement, type SqlValue } from './engine.ts';
 import { failureText } from '../failure.ts';
 import { DatabaseError } from './engine.ts';
-import { buildInsertStatements, BATCH_ERROR, type StatementList } from './insertRule.ts';
+import type { DownloadRequest } from '../appService/downloadKind.ts';
+import type { SyncResult } from '../appService/ExecuteSynLocalData.ts';
+import type { StatementList } from './insertRule.ts';
 import { createResultSet, emptyResultSet, type ResultSet } from './resultSet.ts';
-import { createQry, quoteIdentifier, schemaStatements, tableDefinition } from '../../../protocol/schema.ts';
-import { reportIndexes } from './reportIndexes.ts';
 
 export const CREATE_ERROR = 'SQLite DB Create ERROR: ';
 export const STATEMENT_ERROR = 'SQL  ERROR: ';
@@ -61,52 +61,18 @@ export interface DataBase1 {
     keepCondition?: string,
     params?: readonly SqlParam[],
   ): Promise<void>;
+  /**
+   * Runs a kind's download where the engine runs: the request with the wrappers' options, its reply, the
+   * replacement of the kind's tables (with the switch `IsBrowser` off the reply is checked and nothing
+   * stored). Succeeds with the download result; fails with the request's or the download's text.
+   */
+  download(request: Omit<DownloadRequest, 'store'>): Promise<SyncResult>;
 }
 
 export interface DataBase1Dependencies {
   engine: DatabaseEngine;
   /** The switch `IsBrowser`, read at every call: local statements run only while it is on. */
   isBrowser: () => boolean;
-}
-
-function createStatement(tableName: string): string {
-  const entry = schemaStatements.find((s) => s.name === tableName);
-  if (!entry) throw new DatabaseError(`${BATCH_ERROR}no such table: ${tableName}`);
-  return entry.sql;
-}
-
-/**
- * The statements of one replacement, run as one transaction: the insert rule's `inserts` and the removal of
- * the old rows that `keepCondition` does not keep. Rows that a condition keeps (those still waiting for
- * upload) are not deleted.
- */
-export function replaceStatements(
-  tableName: string,
-  inserts: readonly EngineStatement[],
-  keepCondition?: string,
-  params?: readonly SqlParam[],
-): EngineStatement[] {
-  const table = tableDefinition(tableName);
-  if (!table) throw new DatabaseError(`${BATCH_ERROR}no such table: ${tableName}`);
-  const name = quoteIdentifier(table.name);
-  if (!keepCondition && inserts.length > 0) {
-    // Every row goes: the old table is set aside and dropped, and the new rows fill a new one. Rows
-    // written into pages that the same transaction has freed would each have to be journalled first,
-    // which makes a delete-then-insert of a big table several times slower.
-    const old = quoteIdentifier(`${table.name}__replaced`);
-    return [
-      { sql: `DROP TABLE IF EXISTS ${old}` },
-      { sql: `ALTER TABLE ${name} RENAME TO ${old}` },
-      { sql: createStatement(table.name) },
-      ...inserts,
-      { sql: `DROP TABLE ${old}` },
-    ];
-  }
-  const remove = {
-    sql: `DELETE FROM ${name}${keepCondition ? ` WHERE NOT (${keepCondition})` : ''}`,
-    params: toParams(params),
-  };
-  return [remove, ...inserts];
 }
 
 /** Delivers a promise to a callback pair; a throwing success callback does not reach the error callback. */
@@ -127,15 +93,6 @@ function toParams(params: readonly SqlParam[] | undefined): SqlValue[] {
   return (params ?? []).map((value) => (value === undefined ? null : value));
 }
 
-/** Splits "t_pos_message where ..." into the schema's table name, quoted, and the rest. */
-function deleteStatement(tableAndCondition: string): string {
-  const match = /^\s*(?:"([^"]+)"|([A-Za-z_][A-Za-z0-9_]*))(.*)$/s.exec(tableAndCondition);
-  const name = match ? (match[1] ?? match[2]) : tableAndCondition.trim();
-  const table = tableDefinition(name);
-  if (!match || !table) throw new DatabaseError(`no such table: ${name}`);
-  return `delete from ${quoteIdentifier(table.name)}${match[3]}`;
-}
-
 export function createDataBase1({ engine, isBrowser }: DataBase1Dependencies): DataBase1 {
   async function runStatement(Qry: string, params: readonly SqlParam[] | undefined): Promise<ResultSet> {
     if (!isBrowser()) return emptyResultSet();
@@ -145,36 +102,24 @@ export function createDataBase1({ engine, isBrowser }: DataBase1Dependencies): D
     return createResultSet(result);
   }
 
-  async function insertQryCreate(tableName: string, insertData: unknown): Promise<StatementList> {
-    return buildInsertStatements(tableName, insertData);
-  }
+  const insertQryCreate = (tableName: string, insertData: unknown): Promise<StatementList> =>
+    engine.run('insertStatements', tableName, insertData);
 
   const service: DataBase1 = {
     CreateDataBase(success, error) {
       // Everything is asked of the engine now, at the call, so that operations keep the order they began in.
       const opened = engine.open().catch(prefixed(CREATE_ERROR));
       const run = isBrowser()
-        ? engine
-            .transaction([
-              ...createQry.map((entry) => ({ sql: Object.values(entry)[0] })),
-              ...reportIndexes.map((sql) => ({ sql })),
-            ])
-            .then(() => true as const, prefixed(CREATE_ERROR))
+        ? engine.run('createSchema').then(() => true as const, prefixed(CREATE_ERROR))
         : opened.then(() => true as const);
       opened.catch(() => undefined);
       deliver(run, success, error);
     },
 
     insertQry(TableName, insertData, success, error) {
-      let run: Promise<true>;
-      try {
-        const statements = buildInsertStatements(TableName, insertData);
-        run = isBrowser()
-          ? engine.transaction(statements).then(() => true as const, prefixed(BATCH_ERROR))
-          : Promise.resolve(true);
-      } catch (failure) {
-        run = Promise.reject(failure);
-      }
+      const run = isBrowser()
+        ? engine.run('insert', TableName, insertData).then(() => true as const)
+        : Promise.resolve(true as const);
       deliver(run, success, error);
     },
 
@@ -193,13 +138,7 @@ export function createDataBase1({ engine, isBrowser }: DataBase1Dependencies): D
 
     async deleteQry(tableAndCondition, params) {
       if (!isBrowser()) return;
-      let sql: string;
-      try {
-        sql = deleteStatement(String(tableAndCondition));
-      } catch (failure) {
-        throw new DatabaseError(STATEMENT_ERROR + failureText(failure));
-      }
-      await runStatement(sql, params);
+      await engine.run('deleteRows', String(tableAndCondition), params);
     },
 
     async UpdateQry(Qry, params) {
@@ -217,16 +156,10 @@ export function createDataBase1({ engine, isBrowser }: DataBase1Dependencies): D
 
     async replaceQry(TableName, insertData, keepCondition, params) {
       if (!isBrowser()) return;
-      const table = tableDefinition(String(TableName));
-      if (!table) throw new DatabaseError(`${BATCH_ERROR}no such table: ${String(TableName)}`);
-      const inserts = buildInsertStatements(table.name, insertData);
-      await engine
-        .transaction(replaceStatements(table.name, inserts, keepCondition, params))
-        .catch((failure: unknown) => {
-          const message = failureText(failure);
-          throw new DatabaseError(message.startsWith(BATCH_ERROR) ? message : BATCH_ERROR + message);
-        });
+      await engine.run('replace', TableName, insertData, keepCondition, params);
     },
+
+    download: (request) => engine.run('download', { ...request, store: isBrowser() }),
   };
   return service;
 }

@@ -4,12 +4,15 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   ANOTHER_TAB_MESSAGE,
+  EngineUnavailableError,
+  failureResponse,
   unavailableMessage,
   type WorkerRequest,
   type WorkerResponse,
 } from './engine.ts';
 import { failureText } from '../failure.ts';
 import { StatementRunner } from './engineCore.ts';
+import { createOperations } from './operations.ts';
 
 type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -99,6 +102,9 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
           };
         }
         return { id, ok: true, results: runner.transaction(request.statements) };
+      case 'run':
+        // Operations are answered below, outside the queue; only their transactions wait in it.
+        return { id, ok: false, error: 'an operation is no single request' };
       case 'close':
         runner?.dispose();
         db?.close();
@@ -112,8 +118,33 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   }
 }
 
-let queue: Promise<void> = Promise.resolve();
+let queue: Promise<unknown> = Promise.resolve();
+function enqueue<T>(work: () => T | Promise<T>): Promise<T> {
+  const next = queue.then(work);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+const operations = createOperations((statements) =>
+  enqueue(() => {
+    if (!runner) throw new EngineUnavailableError(openFailure ?? unavailableMessage('it is not open'));
+    return runner.transaction(statements);
+  }),
+);
+
+async function runOperation(request: Extract<WorkerRequest, { kind: 'run' }>): Promise<WorkerResponse> {
+  try {
+    const operation = operations[request.name] as (...args: unknown[]) => Promise<unknown>;
+    return { id: request.id, ok: true, value: await operation(...request.args) };
+  } catch (error) {
+    return failureResponse(request.id, error);
+  }
+}
+
 scope.onmessage = (event) => {
   const request = event.data;
-  queue = queue.then(async () => scope.postMessage(await handle(request)));
+  // An operation (a download above all) may wait on the network: it asks for its transactions when it
+  // needs them, and other requests go on meanwhile.
+  const answer = request.kind === 'run' ? runOperation(request) : enqueue(() => handle(request));
+  void answer.then((response) => scope.postMessage(response));
 };

@@ -8,6 +8,7 @@ export function deferredEngine(started: Promise<DatabaseEngine>, fileName = DATA
     fileName,
     open: () => started.then((e) => e.open()),
     transaction: (statements) => started.then((e) => e.transaction(statements)),
+    run: (name, ...args) => started.then((e) => e.run(name, ...args)),
     close: () => started.then((e) => e.close()),
   };
 }

@@ -15,6 +15,7 @@ import {
 } from './engine.ts';
 import { failureText } from '../failure.ts';
 import { StatementRunner } from './engineCore.ts';
+import { createOperations } from './operations.ts';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
@@ -93,6 +94,8 @@ export function createNodeEngine(options: NodeEngineOptions = {}): DatabaseEngin
     return next;
   }
 
+  // The same operations as in the database Worker, on this engine's queue.
+  const operations = createOperations((statements) => engine.transaction(statements));
   const engine: DatabaseEngine = {
     fileName: options.file ?? DATABASE_FILE,
     open() {
@@ -110,6 +113,11 @@ export function createNodeEngine(options: NodeEngineOptions = {}): DatabaseEngin
         if (runner.lastTransactionWrote) save();
         return results;
       });
+    },
+    run(name, ...args) {
+      engine.open().catch(() => undefined);
+      const operation = operations[name] as (...a: unknown[]) => Promise<never>;
+      return operation(...args);
     },
     close() {
       closed = true;

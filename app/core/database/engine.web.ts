@@ -4,8 +4,7 @@
 import {
   ANOTHER_TAB_MESSAGE,
   DATABASE_FILE,
-  DatabaseError,
-  EngineUnavailableError,
+  responseFailure,
   createUnavailableEngine,
   unavailableMessage,
   type DatabaseEngine,
@@ -85,17 +84,11 @@ export function createWorkerEngine(options: WorkerEngineOptions = {}): DatabaseE
     });
   }
 
-  function failure(response: Extract<WorkerResponse, { ok: false }>): DatabaseError {
-    return response.unavailable
-      ? new EngineUnavailableError(response.error)
-      : new DatabaseError(response.error);
-  }
-
   const engine: DatabaseEngine = {
     fileName,
     open() {
       opening ??= send({ kind: 'open', fileName, pragmas }).then((response) => {
-        if (!response.ok) throw failure(response);
+        if (!response.ok) throw responseFailure(response);
       });
       return opening;
     },
@@ -103,8 +96,14 @@ export function createWorkerEngine(options: WorkerEngineOptions = {}): DatabaseE
       // The opening is asked for first; the Worker keeps the order of what it is sent.
       engine.open().catch(() => undefined);
       const response = await send({ kind: 'transaction', statements });
-      if (!response.ok) throw failure(response);
+      if (!response.ok) throw responseFailure(response);
       return response.results ?? [];
+    },
+    async run(name, ...args) {
+      engine.open().catch(() => undefined);
+      const response = await send({ kind: 'run', name, args });
+      if (!response.ok) throw responseFailure(response);
+      return response.value as never;
     },
     async close() {
       if (!worker) return;

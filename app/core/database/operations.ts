@@ -1,0 +1,139 @@
+// The operations of the local database that need its schema and its insert rule: they run where the engine
+// runs (the database Worker in the browser, the process under Node), so that the page loads neither. Each
+// operation asks for its transactions at once, when it is called, so that operations keep the order in which
+// the page began them.
+import { createQry, quoteIdentifier, schemaStatements, tableDefinition } from '../../../protocol/schema.ts';
+import { downloadKind, type DownloadRequest } from '../appService/downloadKind.ts';
+import { failureText } from '../failure.ts';
+import { STATEMENT_ERROR, type SqlParam } from './DataBase1.ts';
+import { DatabaseError, type EngineStatement, type SqlValue, type StatementResult } from './engine.ts';
+import { BATCH_ERROR, buildInsertStatements } from './insertRule.ts';
+import { reportIndexes } from './reportIndexes.ts';
+import type { Row } from './row.ts';
+
+/** One transaction on the engine, queued behind those asked for before it. */
+export type Transact = (statements: readonly EngineStatement[]) => Promise<StatementResult[]>;
+
+function createStatement(tableName: string): string {
+  const entry = schemaStatements.find((s) => s.name === tableName);
+  if (!entry) throw new DatabaseError(`${BATCH_ERROR}no such table: ${tableName}`);
+  return entry.sql;
+}
+
+function toParams(params: readonly SqlParam[] | undefined): SqlValue[] {
+  return (params ?? []).map((value) => (value === undefined ? null : value));
+}
+
+/**
+ * The statements of one replacement, run as one transaction: the insert rule's `inserts` and the removal of
+ * the old rows that `keepCondition` does not keep. Rows that a condition keeps (those still waiting for
+ * upload) are not deleted.
+ */
+export function replaceStatements(
+  tableName: string,
+  inserts: readonly EngineStatement[],
+  keepCondition?: string,
+  params?: readonly SqlParam[],
+): EngineStatement[] {
+  const table = tableDefinition(tableName);
+  if (!table) throw new DatabaseError(`${BATCH_ERROR}no such table: ${tableName}`);
+  const name = quoteIdentifier(table.name);
+  if (!keepCondition && inserts.length > 0) {
+    // Every row goes: the old table is set aside and dropped, and the new rows fill a new one. Rows
+    // written into pages that the same transaction has freed would each have to be journalled first,
+    // which makes a delete-then-insert of a big table several times slower.
+    const old = quoteIdentifier(`${table.name}__replaced`);
+    return [
+      { sql: `DROP TABLE IF EXISTS ${old}` },
+      { sql: `ALTER TABLE ${name} RENAME TO ${old}` },
+      { sql: createStatement(table.name) },
+      ...inserts,
+      { sql: `DROP TABLE ${old}` },
+    ];
+  }
+  const remove = {
+    sql: `DELETE FROM ${name}${keepCondition ? ` WHERE NOT (${keepCondition})` : ''}`,
+    params: toParams(params),
+  };
+  return [remove, ...inserts];
+}
+
+/** Splits "t_pos_message where ..." into the schema's table name, quoted, and the rest. */
+function deleteStatement(tableAndCondition: string): string {
+  const match = /^\s*(?:"([^"]+)"|([A-Za-z_][A-Za-z0-9_]*))(.*)$/s.exec(tableAndCondition);
+  const name = match ? (match[1] ?? match[2]) : tableAndCondition.trim();
+  const table = tableDefinition(name);
+  if (!match || !table) throw new DatabaseError(`no such table: ${name}`);
+  return `delete from ${quoteIdentifier(table.name)}${match[3]}`;
+}
+
+function prefixed(prefix: string): (failure: unknown) => never {
+  return (failure) => {
+    throw new DatabaseError(prefix + failureText(failure));
+  };
+}
+
+function batchFailure(failure: unknown): never {
+  const message = failureText(failure);
+  throw new DatabaseError(message.startsWith(BATCH_ERROR) ? message : BATCH_ERROR + message);
+}
+
+function records(result: StatementResult | undefined): Row[] {
+  if (!result) return [];
+  return result.rows.map((values) => {
+    const row: Row = {};
+    result.columns.forEach((column, c) => (row[column] = values[c]));
+    return row;
+  });
+}
+
+export function createOperations(transaction: Transact) {
+  const replace = async (
+    TableName: string,
+    insertData: unknown,
+    keepCondition?: string,
+    params?: readonly SqlParam[],
+  ): Promise<void> => {
+    const table = tableDefinition(String(TableName));
+    if (!table) throw new DatabaseError(`${BATCH_ERROR}no such table: ${String(TableName)}`);
+    const inserts = buildInsertStatements(table.name, insertData);
+    await transaction(replaceStatements(table.name, inserts, keepCondition, params)).catch(batchFailure);
+  };
+  const select = async (sql: string): Promise<Row[]> =>
+    records((await transaction([{ sql }]).catch(prefixed(STATEMENT_ERROR)))[0]);
+
+  return {
+    /** Creates every missing table of the schema, in one transaction. */
+    async createSchema(): Promise<void> {
+      await transaction([
+        ...createQry.map((entry) => ({ sql: Object.values(entry)[0] })),
+        ...reportIndexes.map((sql) => ({ sql })),
+      ]);
+    },
+    /** Stores the rows by the insert rule, all or none; fails with "SQL batch ERROR: " and the reason. */
+    async insert(TableName: string, insertData: unknown): Promise<void> {
+      const statements = buildInsertStatements(TableName, insertData);
+      await transaction(statements).catch(prefixed(BATCH_ERROR));
+    },
+    /** The statement list that an insert of these rows runs. */
+    async insertStatements(TableName: string, insertData: unknown): Promise<EngineStatement[]> {
+      return buildInsertStatements(TableName, insertData);
+    },
+    /** Runs "delete from" the table with an optional condition; fails with "SQL  ERROR: " and the reason. */
+    async deleteRows(tableAndCondition: string, params?: readonly SqlParam[]): Promise<void> {
+      let sql: string;
+      try {
+        sql = deleteStatement(String(tableAndCondition));
+      } catch (failure) {
+        throw new DatabaseError(STATEMENT_ERROR + failureText(failure));
+      }
+      await transaction([{ sql, params: toParams(params) }]).catch(prefixed(STATEMENT_ERROR));
+    },
+    replace,
+    /** A kind's download: the request, its reply and the replacement of its tables. */
+    download: (request: DownloadRequest) => downloadKind({ select, replace }, request),
+  };
+}
+
+export type Operations = ReturnType<typeof createOperations>;
+export type OperationName = keyof Operations;
