@@ -13,11 +13,12 @@ import {
 import { failureText } from '../failure.ts';
 import { StatementRunner } from './engineCore.ts';
 import { createOperations } from './operations.ts';
+import { packedBuffers } from './packedValues.ts';
 
 type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
 const scope = self as unknown as {
-  postMessage(message: WorkerResponse): void;
+  postMessage(message: WorkerResponse, transfer: Transferable[]): void;
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
 };
 
@@ -101,7 +102,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
             unavailable: true,
           };
         }
-        return { id, ok: true, results: runner.transaction(request.statements) };
+        // The page gets the rows packed, their buffers handed over rather than copied.
+        return { id, ok: true, results: runner.transaction(request.statements, true) };
       case 'run':
         // Operations are answered below, outside the queue; only their transactions wait in it.
         return { id, ok: false, error: 'an operation is no single request' };
@@ -146,5 +148,11 @@ scope.onmessage = (event) => {
   // An operation (a download above all) may wait on the network: it asks for its transactions when it
   // needs them, and other requests go on meanwhile.
   const answer = request.kind === 'run' ? runOperation(request) : enqueue(() => handle(request));
-  void answer.then((response) => scope.postMessage(response));
+  void answer.then((response) => {
+    const results = response.ok ? (response.results ?? []) : [];
+    scope.postMessage(
+      response,
+      results.flatMap((r) => (r.packed ? packedBuffers(r.packed) : [])),
+    );
+  });
 };

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabases, viaCallbacks } from './database.testing.ts';
 import { EngineUnavailableError } from './engine.ts';
-import { createNodeEngine } from './engine.node.ts';
+import { createNodeEngine, loadSqlite } from './engine.node.ts';
+import { StatementRunner } from './engineCore.ts';
+import { createResultSet } from './resultSet.ts';
 import type { ResultSet } from './resultSet.ts';
 
 let dir: string;
@@ -39,6 +41,36 @@ describe('the engine', () => {
       { sql: 'select typeof(?), typeof(?), typeof(?)', params: ['', 5, 5.5] },
     ]);
     expect(kinds.rows[0]).toEqual(['text', 'integer', 'real']);
+  });
+
+  it.each([
+    ['plain ASCII texts', 'plain'],
+    ['texts beyond ASCII', 'ünïcödé ✓ 😀'],
+  ])('hands rows to the page packed, read back as the same records: %s', async (_what, sample) => {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const runner = new StatementRunner(sqlite3, db.pointer as number);
+    try {
+      const values = [0, -1, 2147483648, 1.25, '', sample, 'a "q" text', null, new Uint8Array([0, 1, 255])];
+      const statements = [
+        // Enough rows to make every packed array grow, with a long text among the short ones.
+        {
+          sql: `with recursive n(i) as (select 1 union all select i + 1 from n where i < 300)
+                select i, ? || i as t, ? as long, 9223372036854775807 as big from n`,
+          params: [sample, sample.repeat(5000)],
+        },
+        { sql: `select ${values.map((_, i) => `? as c${i}`).join(', ')}`, params: values },
+        { sql: 'select 1 where 0' },
+      ];
+      const plain = runner.transaction(statements).map((r) => createResultSet(r).rows.toArray());
+      const packed = runner.transaction(statements, true);
+      expect(packed.every((r) => r.rows.length === 0 && r.packed)).toBe(true);
+      expect(packed.map((r) => createResultSet(r).rows.toArray())).toEqual(plain);
+      expect(plain[0][299]).toMatchObject({ i: 300, t: `${sample}300`, big: '9223372036854775807' });
+    } finally {
+      runner.dispose();
+      db.close();
+    }
   });
 
   it('stores a whole number in a text column without a fraction', async () => {

@@ -3,7 +3,7 @@
 // The engine runs one transaction at a time, in the order the transactions were asked for.
 import { Failure, failureText, failureTextOrNone } from '../failure.ts';
 import type { OperationName, Operations } from './operations.ts';
-import type { PackedValues } from './packedValues.ts';
+import type { PackedRows, PackedValues } from './packedValues.ts';
 
 export type OperationArgs<K extends OperationName> = Parameters<Operations[K]>;
 export type OperationResult<K extends OperationName> = Awaited<ReturnType<Operations[K]>>;
@@ -21,7 +21,9 @@ export interface EngineStatement {
 /** What one statement gave: its result columns and rows (rows as value lists in column order). */
 export interface StatementResult {
   columns: string[];
+  /** The rows as value lists; empty when they come `packed`. */
   rows: SqlValue[][];
+  packed?: PackedRows;
   /** Rows changed by an insert, update or delete; 0 for a read. */
   changes: number;
   /** The rowid of the last row inserted by this statement, when it inserted one. */

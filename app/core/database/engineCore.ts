@@ -3,7 +3,15 @@
 // statement is finalized on every path. Shared by the database Worker and the Node engine.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError, type EngineStatement, type SqlValue, type StatementResult } from './engine.ts';
-import { KIND_BIGINT, KIND_BLOB, KIND_NUMBER, KIND_TEXT, type PackedValues } from './packedValues.ts';
+import {
+  KIND_BIGINT,
+  KIND_BLOB,
+  KIND_NULL,
+  KIND_NUMBER,
+  KIND_TEXT,
+  type PackedRows,
+  type PackedValues,
+} from './packedValues.ts';
 
 const SQLITE_OK = 0;
 const SQLITE_ROW = 100;
@@ -43,8 +51,11 @@ export class StatementRunner {
     this.x = sqlite3.wasm.exports as RawExports;
   }
 
-  /** Runs one transaction: every statement in order, then commit; on any failure, rollback and throw. */
-  transaction(statements: readonly EngineStatement[]): StatementResult[] {
+  /**
+   * Runs one transaction: every statement in order, then commit; on any failure, rollback and throw. With
+   * `packRows` the results carry their rows packed (for handing over to the page) instead of as lists.
+   */
+  transaction(statements: readonly EngineStatement[], packRows = false): StatementResult[] {
     this.lastTransactionWrote = false;
     if (statements.length === 0) return [];
     let wrote = false;
@@ -53,7 +64,7 @@ export class StatementRunner {
     try {
       this.execSimple('BEGIN');
       for (const statement of statements) {
-        const result = this.run(statement, prepared);
+        const result = this.run(statement, prepared, packRows);
         wrote ||= result.wrote;
         results.push(result.result);
       }
@@ -96,6 +107,7 @@ export class StatementRunner {
   private run(
     statement: EngineStatement,
     prepared: Map<string, number>,
+    packRows = false,
   ): { result: StatementResult; wrote: boolean } {
     let stmt = prepared.get(statement.sql);
     if (stmt === undefined) {
@@ -114,7 +126,8 @@ export class StatementRunner {
     const columns: string[] = [];
     for (let c = 0; c < columnCount; c++) columns.push(this.sqlite3.capi.sqlite3_column_name(stmt, c));
     const rows: SqlValue[][] = [];
-    for (;;) {
+    const packed = packRows && columnCount > 0 ? this.readPacked(stmt, columnCount) : undefined;
+    for (; !packed;) {
       const rc: number = this.x.sqlite3_step(stmt);
       if (rc === SQLITE_ROW) {
         const row: SqlValue[] = new Array(columnCount);
@@ -132,6 +145,7 @@ export class StatementRunner {
       rows,
       changes: readonly ? 0 : this.x.sqlite3_changes(this.db),
     };
+    if (packed) result.packed = packed;
     if (!readonly && result.changes > 0) {
       result.insertId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
     }
@@ -265,6 +279,99 @@ export class StatementRunner {
       this.scratch = this.sqlite3.wasm.alloc(this.scratchSize) as number;
     }
     return this.scratch;
+  }
+
+  /** Steps through every row, each value straight into the packed arrays (texts as their UTF-8 bytes). */
+  private readPacked(stmt: number, width: number): PackedRows {
+    const x = this.x;
+    const { wasm } = this.sqlite3;
+    let capacity = 64 * width;
+    let kinds = new Uint8Array(capacity);
+    let numbers = new Float64Array(capacity);
+    let textStart = new Uint32Array(capacity);
+    let textLength = new Uint32Array(capacity);
+    let text = new Uint8Array(1 << 16);
+    let used = 0;
+    const blobs: Uint8Array[] = [];
+    const room = (bytes: number) => {
+      if (used + bytes <= text.length) return;
+      const grown = new Uint8Array(Math.max(text.length * 2, used + bytes));
+      grown.set(text.subarray(0, used));
+      text = grown;
+    };
+    const putBytes = (ptr: number, length: number, at: number) => {
+      room(length);
+      const heap = wasm.heap8u();
+      if (length < 32) for (let i = 0; i < length; i++) text[used + i] = heap[ptr + i];
+      else text.set(heap.subarray(ptr, ptr + length), used);
+      textStart[at] = used;
+      textLength[at] = length;
+      used += length;
+      kinds[at] = KIND_TEXT;
+    };
+    let count = 0;
+    for (;;) {
+      const rc: number = x.sqlite3_step(stmt);
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) throw this.error();
+      if ((count + 1) * width > capacity) {
+        capacity *= 2;
+        const grow = <T extends Uint8Array | Float64Array | Uint32Array>(old: T, made: T): T => {
+          made.set(old as never);
+          return made;
+        };
+        kinds = grow(kinds, new Uint8Array(capacity));
+        numbers = grow(numbers, new Float64Array(capacity));
+        textStart = grow(textStart, new Uint32Array(capacity));
+        textLength = grow(textLength, new Uint32Array(capacity));
+      }
+      const base = count * width;
+      for (let c = 0; c < width; c++) {
+        const at = base + c;
+        switch (x.sqlite3_column_type(stmt, c) as number) {
+          case SQLITE_INTEGER: {
+            const value: number = x.sqlite3_column_double(stmt, c);
+            if (Number.isSafeInteger(value)) {
+              numbers[at] = value;
+              kinds[at] = KIND_NUMBER;
+            } else {
+              // Integers beyond 2^53 keep their exact digits as text.
+              const ptr: number = x.sqlite3_column_text(stmt, c);
+              putBytes(ptr, x.sqlite3_column_bytes(stmt, c), at);
+            }
+            break;
+          }
+          case SQLITE_FLOAT:
+            numbers[at] = x.sqlite3_column_double(stmt, c);
+            kinds[at] = KIND_NUMBER;
+            break;
+          case SQLITE_TEXT: {
+            const ptr: number = x.sqlite3_column_text(stmt, c);
+            putBytes(ptr, x.sqlite3_column_bytes(stmt, c), at);
+            break;
+          }
+          case SQLITE_BLOB: {
+            textStart[at] = blobs.length;
+            kinds[at] = KIND_BLOB;
+            blobs.push(this.column(stmt, c) as Uint8Array);
+            break;
+          }
+          default:
+            kinds[at] = KIND_NULL;
+        }
+      }
+      count++;
+    }
+    const n = count * width;
+    return {
+      count,
+      kinds: kinds.slice(0, n),
+      numbers: numbers.slice(0, n),
+      text: text.slice(0, used),
+      textStart: textStart.slice(0, n),
+      textLength: textLength.slice(0, n),
+      blobs,
+    };
   }
 
   private column(stmt: number, c: number): SqlValue {

@@ -122,3 +122,56 @@ export function unpackValues(packed: PackedValues): SqlValue[] {
   }
   return values;
 }
+
+/**
+ * The rows of a result in the same compact form, as the database Worker sends them: per value (row by row,
+ * column by column) its kind, its number, or where its UTF-8 bytes lie in `text`. The arrays' buffers are
+ * handed over to the page, not copied.
+ */
+export interface PackedRows {
+  count: number;
+  kinds: Uint8Array;
+  numbers: Float64Array;
+  /** The UTF-8 bytes of every text value, one after the other. */
+  text: Uint8Array;
+  /** Per value: where its bytes start in `text` and how many there are; the blob's index for a blob. */
+  textStart: Uint32Array;
+  textLength: Uint32Array;
+  blobs: Uint8Array[];
+}
+
+/** The buffers of packed rows, to hand over with the message that carries them. */
+export function packedBuffers(rows: PackedRows): ArrayBuffer[] {
+  return [rows.kinds, rows.numbers, rows.text, rows.textStart, rows.textLength].map(
+    (a) => a.buffer as ArrayBuffer,
+  );
+}
+
+/**
+ * A reader of packed rows: every text is decoded from UTF-8 in one go; value `i` of row `r` then comes from
+ * the arrays by position (a text as a slice of the decoded whole when all texts are plain ASCII).
+ */
+export function packedRowReader(
+  rows: PackedRows,
+): (index: number, column: number, width: number) => SqlValue {
+  const decoder = new TextDecoder();
+  const whole = decoder.decode(rows.text);
+  const ascii = whole.length === rows.text.length;
+  const { kinds, numbers, textStart, textLength, text, blobs } = rows;
+  return (index, column, width) => {
+    const at = index * width + column;
+    switch (kinds[at]) {
+      case KIND_NUMBER:
+        return numbers[at];
+      case KIND_TEXT: {
+        const start = textStart[at];
+        const end = start + textLength[at];
+        return ascii ? whole.substring(start, end) : decoder.decode(text.subarray(start, end));
+      }
+      case KIND_BLOB:
+        return blobs[textStart[at]];
+      default:
+        return null;
+    }
+  };
+}

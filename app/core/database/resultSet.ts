@@ -2,6 +2,7 @@
 // by its position, a row being a record from column name (or the statement's alias) to value.
 import type { Row } from './row.ts';
 import type { StatementResult } from './engine.ts';
+import { packedRowReader } from './packedValues.ts';
 
 export interface ResultRows {
   readonly length: number;
@@ -19,24 +20,44 @@ export interface ResultSet {
   insertId?: number;
 }
 
-function toRecord(columns: readonly string[], values: readonly unknown[]): Row {
-  const row: Row = {};
-  for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
-  return row;
+/** How to make the record of row `index`: from its value list, or from the packed rows. */
+function recordMaker(result: StatementResult): { length: number; make(index: number): Row } {
+  const { columns, packed } = result;
+  if (packed) {
+    const value = packedRowReader(packed);
+    const width = columns.length;
+    return {
+      length: packed.count,
+      make(index) {
+        const row: Row = {};
+        for (let c = 0; c < width; c++) row[columns[c]] = value(index, c, width);
+        return row;
+      },
+    };
+  }
+  return {
+    length: result.rows.length,
+    make(index) {
+      const row: Row = {};
+      const values = result.rows[index];
+      for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
+      return row;
+    },
+  };
 }
 
 export function createResultSet(result: StatementResult): ResultSet {
-  const records: (Row | undefined)[] = new Array(result.rows.length);
+  const { length, make } = recordMaker(result);
+  const records: (Row | undefined)[] = new Array(length);
   const item = (index: number): Row => {
-    if (!Number.isInteger(index) || index < 0 || index >= result.rows.length)
-      return undefined as unknown as Row;
-    return (records[index] ??= toRecord(result.columns, result.rows[index]));
+    if (!Number.isInteger(index) || index < 0 || index >= length) return undefined as unknown as Row;
+    return (records[index] ??= make(index));
   };
   return {
     rows: {
-      length: result.rows.length,
+      length,
       item,
-      toArray: () => result.rows.map((_, i) => item(i)),
+      toArray: () => Array.from({ length }, (_, i) => item(i)),
     },
     rowsAffected: result.changes,
     insertId: result.insertId,
