@@ -62,12 +62,90 @@ function precompress(): Plugin {
   };
 }
 
+// The screen framework derives its theme's colour tokens from each colour at start-up with a large colour
+// science module. The app uses the framework's own colours only, so their tokens are worked out here, at build
+// time, and the start page carries the small table instead of the module.
+const FRAMEWORK_COLOURS = [
+  '#007aff',
+  '#ff3b30',
+  '#4cd964',
+  '#2196f3',
+  '#ff2d55',
+  '#ffcc00',
+  '#ff9500',
+  '#9c27b0',
+  '#673ab7',
+  '#5ac8fa',
+  '#009688',
+  '#cddc39',
+  '#ff6b22',
+  '#ffffff',
+  '#000000',
+];
+const COLOUR_TABLE_ID = '\0sfa-colour-table';
+
+function precomputedColours(): Plugin {
+  return {
+    name: 'sfa-colour-table',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        source === './material-colors.js' &&
+        importer?.replaceAll('\\', '/').includes('/framework7/shared/')
+      )
+        return COLOUR_TABLE_ID;
+    },
+    async load(id) {
+      if (id !== COLOUR_TABLE_ID) return;
+      const colourModule = 'framework7/shared/material-colors.js';
+      const { materialColors } = (await import(colourModule)) as {
+        materialColors(hex: string, scheme: string): unknown;
+      };
+      const table = Object.fromEntries(
+        FRAMEWORK_COLOURS.map((hex) => [`default ${hex}`, materialColors(hex, 'default')]),
+      );
+      return `const table = ${JSON.stringify(table)};
+export function materialColors(hex, scheme = 'default') {
+  const tokens = table[scheme + ' ' + String(hex).toLowerCase()];
+  if (!tokens) throw new Error('No colour tokens for ' + hex + ' (' + scheme + '): add it to FRAMEWORK_COLOURS');
+  return JSON.parse(JSON.stringify(tokens));
+}`;
+    },
+  };
+}
+
+// The view layer's routes can open a page in a popup, sheet, panel or popover; no route of the app does, so
+// that feature (and the modal components it brings) is left out of the bundle.
+const NO_MODAL_ROUTES_ID = '\0sfa-no-modal-routes';
+
+function withoutModalRoutes(): Plugin {
+  return {
+    name: 'sfa-no-modal-routes',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        source === './router-open-in.js' &&
+        importer?.replaceAll('\\', '/').includes('/framework7-vue/shared/')
+      )
+        return NO_MODAL_ROUTES_ID;
+    },
+    load(id) {
+      if (id !== NO_MODAL_ROUTES_ID) return;
+      return `export const routerOpenIn = () => {
+  throw new Error('This app opens no route in a modal');
+};`;
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   envDir: '..',
   base: './',
   plugins: [
     vue(),
+    precomputedColours(),
+    withoutModalRoutes(),
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -108,6 +186,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      // The view layer's components do nothing when merely imported, so a component that only a later
+      // screen uses goes with that screen's code, not with the first load that imports the package too.
+      treeshake: {
+        moduleSideEffects: (id) => !/[\\/]framework7-vue[\\/](components[\\/]|framework7-vue\.js)/.test(id),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -6,11 +6,6 @@ import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
-import Actions from 'framework7/components/actions';
-import Popover from 'framework7/components/popover';
-import Tabs from 'framework7/components/tabs';
-import Swipeout from 'framework7/components/swipeout';
-import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Input from 'framework7/components/input';
 import Framework7Vue, { f7, f7ready } from 'framework7-vue';
 import { registerSW } from 'virtual:pwa-register';
@@ -59,18 +54,9 @@ const start = startPageValues({
 });
 
 // 2-3. The app module, the RootState defaults and the shell actions.
-Framework7.use([
-  Dialog,
-  Notification,
-  Toast,
-  Preloader,
-  Actions,
-  Popover,
-  Tabs,
-  Swipeout,
-  InfiniteScroll,
-  Input,
-]);
+// The components the splash and the sign-in page use; the others come with the first page that may use them
+// (laterModules.ts).
+Framework7.use([Dialog, Notification, Toast, Preloader, Input]);
 Framework7.use(Framework7Vue);
 const files = createWebFiles();
 // The local database starts beside the screens (persistent storage, the Web Lock, the Worker, the file);

@@ -1,6 +1,9 @@
 // The local database's schema: the 106 tables of Pelmora.db, each created only when missing, at every sign-in.
 // Most tables mirror the back-office server's tables of the same name; the app reads or writes 21 of them.
 // Pure data and string building, importable from Node and from the browser alike.
+import { quoteIdentifier } from './quoteIdentifier.ts';
+
+export { quoteIdentifier };
 
 /** One column as declared: its name and the rest of its definition (type, default, not-null mark). */
 export interface ColumnDefinition {
@@ -13,11 +16,6 @@ export interface TableDefinition {
   readonly columns: readonly ColumnDefinition[];
   /** The primary key's columns; empty for a table without key. */
   readonly key: readonly string[];
-}
-
-/** An SQL identifier in double quotes, inner double quotes doubled. */
-export function quoteIdentifier(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
 }
 
 /** Splits "A varchar(8), B decimal(25,10) default 0" at the commas outside parentheses. */

@@ -5,7 +5,7 @@
 import type { RequestWrappers } from '../core/appService/Service1.ts';
 import { checkConnection, NO_NETWORK_CONNECTION } from '../core/device/checkConnection.ts';
 import { Failure, toFailure } from '../core/failure.ts';
-import { BATCH_ERROR } from '../core/database/insertRule.ts';
+import { BATCH_ERROR } from '../core/database/DataBase1.ts';
 import { STATEMENT_ERROR, type DataBase1 } from '../core/database/DataBase1.ts';
 import type { DeviceServices } from '../platform/device.ts';
 import {

@@ -6,7 +6,7 @@ import type { RequestWrappers } from '../core/appService/Service1.ts';
 import { Location, type GeoFix } from '../core/device/Location.ts';
 import type { DataBase1 } from '../core/database/DataBase1.ts';
 import { toFailure } from '../core/failure.ts';
-import { BATCH_ERROR } from '../core/database/insertRule.ts';
+import { BATCH_ERROR } from '../core/database/DataBase1.ts';
 import type { AppSettings } from '../core/settings.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import type { DeviceServices } from '../platform/device.ts';

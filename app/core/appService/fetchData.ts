@@ -2,7 +2,7 @@
 // the data server instead. The server's rows are shown as they come and never stored.
 import { selectRows } from '../database/query.ts';
 import type { DataBase1, SqlParam } from '../database/DataBase1.ts';
-import { quoteIdentifier } from '../../../protocol/schema.ts';
+import { quoteIdentifier } from '../../../protocol/quoteIdentifier.ts';
 import type { RootState, Row } from '../shell/RootState.ts';
 import { PRELOADER_TEXT, type UiService } from '../shell/ui.ts';
 import { ENTITY_LIST_PATH } from '../../../protocol/paths.ts';

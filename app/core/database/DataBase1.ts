@@ -13,6 +13,7 @@ import { createResultSet, emptyResultSet, type ResultSet } from './resultSet.ts'
 
 export const CREATE_ERROR = 'SQLite DB Create ERROR: ';
 export const STATEMENT_ERROR = 'SQL  ERROR: ';
+export const BATCH_ERROR = 'SQL batch ERROR: ';
 
 /** A value bound to a placeholder of a caller's statement; undefined binds NULL. */
 export type SqlParam = SqlValue | undefined;

@@ -61,8 +61,19 @@ function reasonOf(error: unknown): string {
   return failureText(error);
 }
 
+/**
+ * The engine's other OPFS file systems are left out: the one in use is opfs-sahpool, and the plain "opfs" one
+ * would start a Worker of its own at every start-up for nothing.
+ */
+function skipUnusedFileSystems(): void {
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+    disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+  };
+}
+
 async function open(fileName: string, pragmas: readonly string[]): Promise<void> {
   try {
+    skipUnusedFileSystems();
     sqlite3 ??= await sqlite3InitModule();
     pool ??= await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(`/${fileName}`);

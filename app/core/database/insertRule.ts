@@ -5,13 +5,14 @@
 import { isDateKey, toLocalDay } from './dateRule.ts';
 import type { EngineStatement, SqlValue } from './engine.ts';
 import { DatabaseError } from './engine.ts';
+import { BATCH_ERROR } from './DataBase1.ts';
 import { unpackValues, ValuePacker } from './packedValues.ts';
 import { quoteIdentifier, tableDefinition } from '../../../protocol/schema.ts';
 
 /** The engine's limit on the bound values of one statement. */
 export const MAX_BOUND_VALUES = 32766;
 
-export const BATCH_ERROR = 'SQL batch ERROR: ';
+export { BATCH_ERROR };
 
 /** The statements that one insert call runs: none for an empty list, else one (or its pieces at the limit). */
 export type StatementList = EngineStatement[];

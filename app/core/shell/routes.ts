@@ -39,23 +39,30 @@ export interface PageRoute {
 }
 
 /**
- * The routes of every page; a page's controller code is loaded before the page is bound. `signedIn` tells
- * whether pages other than the splash and the sign-in page may open.
+ * The routes of every page; a page's controller code (and what `beforeLazyPage` loads) is loaded before the
+ * page is bound. `signedIn` tells whether pages other than the splash and the sign-in page may open.
  */
 export function buildRoutes(
   hrmApp: HrmApp,
   views: PageViews,
   plainPage: Component,
   signedIn: () => boolean = () => true,
+  beforeLazyPage: () => Promise<unknown> = () => Promise.resolve(),
 ): PageRoute[] {
   const guard = signedInOnly(signedIn);
   return Object.keys(pageTable).map((name) => ({
-    ...pageRoute(hrmApp, views, plainPage, name),
+    ...pageRoute(hrmApp, views, plainPage, name, beforeLazyPage),
     ...(OPEN_PAGES.has(name) ? {} : { beforeEnter: guard }),
   }));
 }
 
-function pageRoute(hrmApp: HrmApp, views: PageViews, plainPage: Component, name: string): PageRoute {
+function pageRoute(
+  hrmApp: HrmApp,
+  views: PageViews,
+  plainPage: Component,
+  name: string,
+  beforeLazyPage: () => Promise<unknown>,
+): PageRoute {
   const path = pagePath(name);
   const view = views[name];
   if (!view) return { name, path, component: plainPage, options: { props: { pageName: name } } };
@@ -63,6 +70,7 @@ function pageRoute(hrmApp: HrmApp, views: PageViews, plainPage: Component, name:
     return { name, path, component: view as Component };
   const load = view.lazy as () => Promise<{ default: Component }>;
   const controller = pageTable[name].controller;
-  const asyncComponent = async () => (await Promise.all([load(), hrmApp.loadController(controller)]))[0];
+  const asyncComponent = async () =>
+    (await Promise.all([load(), hrmApp.loadController(controller), beforeLazyPage()]))[0];
   return { name, path, asyncComponent };
 }
