@@ -55,15 +55,27 @@ function startMasterLoop(root: RootState, services: AppServices, RoleId: unknown
   const masters = masterKinds(RoleId);
   const underWay = new Set<string>();
   const done = new Set<string>();
+  const started = new Set<string>();
+  // The progress shown while the masters download: kinds stored of kinds started.
+  const progress = () => {
+    const stored = masters.filter((k) => done.has(k)).length;
+    root.masterSync = stored === masters.length ? undefined : { done: stored, started: started.size };
+  };
+  root.masterSync = { done: 0, started: 0 };
   const download = (kind: string, master: boolean) => {
     if (underWay.has(kind) || done.has(kind)) return;
     underWay.add(kind);
+    if (master) {
+      started.add(kind);
+      progress();
+    }
     Service1.ExecuteSynLocalData(kind, DataBase1, master).then(
       (result) => {
         underWay.delete(kind);
         done.add(kind);
         if (master) {
           root.isSynAllData = true;
+          progress();
           if (masters.every((k) => done.has(k))) sessionTimers.stop('masterLoop');
         } else void ui.alert(result.message);
       },

@@ -44,6 +44,11 @@ export interface RootState {
   SelectedUserId?: SelectedUser;
   SelectedUserFilter?: string;
   isSynAllData?: boolean;
+  /**
+   * The master-data download of a first sign-in while it runs: how many master kinds have been stored of
+   * those started; undefined once every one is stored (or before any runs).
+   */
+  masterSync?: { done: number; started: number };
   SalesViewDocNumber?: string;
   SalesViewlink?: [boolean, boolean];
   cartremarks?: string;
