@@ -2,10 +2,13 @@
 // origin's private file storage across reloads and restarts. It handles one request at a time, in arrival
 // order, so transactions never interleave.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DownloadRequest, PreparedTable } from '../appService/downloadKind.ts';
 import {
   ANOTHER_TAB_MESSAGE,
+  DatabaseError,
   EngineUnavailableError,
   failureResponse,
+  responseFailure,
   unavailableMessage,
   type WorkerRequest,
   type WorkerResponse,
@@ -138,11 +141,33 @@ function enqueue<T>(work: () => T | Promise<T>): Promise<T> {
   return next;
 }
 
-const operations = createOperations((statements) =>
-  enqueue(() => {
-    if (!runner) throw new EngineUnavailableError(openFailure ?? unavailableMessage('it is not open'));
-    return runner.transaction(statements);
-  }),
+/** The first part of a download, done by a Worker of its own. */
+function prepareBeside(request: DownloadRequest): Promise<PreparedTable[]> {
+  const helper = new Worker(new URL('./download.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'download',
+  });
+  return new Promise<PreparedTable[]>((resolve, reject) => {
+    helper.onmessage = (event: MessageEvent<WorkerResponse | { ok: true; tables: PreparedTable[] }>) => {
+      const answer = event.data;
+      if (answer.ok) resolve((answer as { tables: PreparedTable[] }).tables);
+      else reject(responseFailure(answer));
+    };
+    helper.onerror = (event) => {
+      event.preventDefault?.();
+      reject(new DatabaseError(`the download worker failed (${event.message || 'no message'})`));
+    };
+    helper.postMessage(request);
+  }).finally(() => helper.terminate());
+}
+
+const operations = createOperations(
+  (statements) =>
+    enqueue(() => {
+      if (!runner) throw new EngineUnavailableError(openFailure ?? unavailableMessage('it is not open'));
+      return runner.transaction(statements);
+    }),
+  typeof Worker === 'function' ? prepareBeside : undefined,
 );
 
 async function runOperation(request: Extract<WorkerRequest, { kind: 'run' }>): Promise<WorkerResponse> {

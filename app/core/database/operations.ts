@@ -3,13 +3,20 @@
 // operation asks for its transactions at once, when it is called, so that operations keep the order in which
 // the page began them.
 import { createQry, quoteIdentifier, schemaStatements, tableDefinition } from '../../../protocol/schema.ts';
-import { downloadKind, type DownloadRequest } from '../appService/downloadKind.ts';
+import {
+  downloadKind,
+  prepareReply,
+  type DownloadRequest,
+  type PreparedTable,
+} from '../appService/downloadKind.ts';
 import { failureText } from '../failure.ts';
 import { STATEMENT_ERROR, type SqlParam } from './DataBase1.ts';
 import { DatabaseError, type EngineStatement, type SqlValue, type StatementResult } from './engine.ts';
 import { BATCH_ERROR, buildInsertStatements } from './insertRule.ts';
 import { reportIndexes } from './reportIndexes.ts';
 import type { Row } from './row.ts';
+
+export type DownloadPreparer = (request: DownloadRequest) => Promise<PreparedTable[]>;
 
 /** One transaction on the engine, queued behind those asked for before it. */
 export type Transact = (statements: readonly EngineStatement[]) => Promise<StatementResult[]>;
@@ -87,7 +94,11 @@ function records(result: StatementResult | undefined): Row[] {
   });
 }
 
-export function createOperations(transaction: Transact) {
+/**
+ * The operations on `transaction`. `prepare` does the part of a download that needs no local table (in the
+ * browser on a Worker of its own, beside the one that stores).
+ */
+export function createOperations(transaction: Transact, prepare: DownloadPreparer = prepareReply) {
   const replace = async (
     TableName: string,
     insertData: unknown,
@@ -98,6 +109,9 @@ export function createOperations(transaction: Transact) {
     if (!table) throw new DatabaseError(`${BATCH_ERROR}no such table: ${String(TableName)}`);
     const inserts = buildInsertStatements(table.name, insertData);
     await transaction(replaceStatements(table.name, inserts, keepCondition, params)).catch(batchFailure);
+  };
+  const replaceWith = async (tableName: string, inserts: EngineStatement[], keep?: string): Promise<void> => {
+    await transaction(replaceStatements(tableName, inserts, keep)).catch(batchFailure);
   };
   const select = async (sql: string): Promise<Row[]> =>
     records((await transaction([{ sql }]).catch(prefixed(STATEMENT_ERROR)))[0]);
@@ -131,7 +145,7 @@ export function createOperations(transaction: Transact) {
     },
     replace,
     /** A kind's download: the request, its reply and the replacement of its tables. */
-    download: (request: DownloadRequest) => downloadKind({ select, replace }, request),
+    download: (request: DownloadRequest) => downloadKind({ select, replace, replaceWith }, request, prepare),
   };
 }
 

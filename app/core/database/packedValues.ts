@@ -175,3 +175,10 @@ export function packedRowReader(
     }
   };
 }
+
+/** The buffers of a statement's packed values, to hand over with the message that carries it. */
+export function packedStatementBuffers(statement: { packed?: PackedValues }): ArrayBuffer[] {
+  const p = statement.packed;
+  if (!p) return [];
+  return [p.kinds, p.numbers, p.textStart, p.textLength].map((a) => a.buffer as ArrayBuffer);
+}
