@@ -1,6 +1,7 @@
 // The master download of a large company (20,000 customers, 10,000 items): the five master kinds side by side
-// into the local database in Chromium on OPFS, split into transfer and store, beside the same rows stored by
-// native SQLite; and the page's memory while the largest kind is stored, in copies of its rows.
+// into the local database in Chromium on OPFS, from loop start to rows stored, beside its floor (Node fetching
+// and parsing the same replies, then native SQLite storing the same rows); the longest task on the page's
+// thread and the page's heap while it runs; and a first sign-in's masters over a throttled phone link.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,18 +16,21 @@ import { createQry, tableDefinition } from '../protocol/schema.ts';
 import { replaceStatements } from '../app/core/database/operations.ts';
 
 const MASTER_KINDS = ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster'];
-const LARGEST_KIND = 'Customer';
 
 type Session = Record<string, string>;
 type Reply = Array<{ data: Record<string, unknown>[] }>;
 
 interface DownloadFigures {
   total: number;
-  transfer: number;
-  store: number;
-  bytes: number;
+  /** The longest task on the page's thread while the download ran (0: none of 50 ms or more). */
+  longestTask: number;
+  /** The page's heap at its highest while the download ran, above what it was before. */
+  heapPeak: number;
   messages: string[];
 }
+
+/** A phone's link: 8 Mbit/s both ways with 150 ms of latency. */
+const PHONE_LINK = { offline: false, latency: 150, downloadThroughput: 1e6, uploadThroughput: 1e6 };
 
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
@@ -83,23 +87,42 @@ async function pageReady(page: Page, url: string, session: Session): Promise<str
   await page.goto(url);
   await page.waitForFunction(() => 'sfa' in window);
   return page.evaluate(async (s) => {
-    const { sfa } = window as unknown as {
+    const w = window as unknown as {
       sfa: { root: Record<string, unknown>; services: Record<string, never> };
+      longTasks: number[];
     };
-    sfa.root.appSession = s;
-    const db = sfa.services.DataBase1 as unknown as
-      { replaceQry?: unknown; CreateDataBase(ok: () => void, fail: (m: string) => void): void } | undefined;
+    w.sfa.root.appSession = s;
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    const db = w.sfa.services.DataBase1 as unknown as
+      { CreateDataBase(ok: () => void, fail: (m: string) => void): void } | undefined;
     if (!db) return 'the page has no DataBase1 service';
-    if (typeof db.replaceQry !== 'function') return 'the DataBase1 service of the page cannot replace rows';
     await new Promise<void>((resolve, reject) => db.CreateDataBase(resolve, reject));
     return undefined;
   }, session);
 }
 
-/** One master download in the page: the kinds side by side, timed up to the last reply and to the end. */
-function downloadInPage(page: Page, kinds: string[]): Promise<DownloadFigures> {
-  return page.evaluate(async (list) => {
-    const { sfa } = window as unknown as {
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** One master download in the page, the kinds side by side, with the page's heap sampled as it runs. */
+async function downloadInPage(page: Page, cdp: CDPSession, kinds: string[]): Promise<DownloadFigures> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = await heapUsed(cdp);
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heapUsed(cdp));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  })();
+  const figures = await page.evaluate(async (list) => {
+    const w = window as unknown as {
       sfa: {
         services: {
           DataBase1: unknown;
@@ -108,68 +131,21 @@ function downloadInPage(page: Page, kinds: string[]): Promise<DownloadFigures> {
           };
         };
       };
+      longTasks: number[];
     };
-    performance.clearResourceTimings();
+    w.longTasks.length = 0;
     const t0 = performance.now();
     const results = await Promise.all(
-      list.map((k) => sfa.services.Service1.ExecuteSynLocalData(k, sfa.services.DataBase1, true)),
+      list.map((k) => w.sfa.services.Service1.ExecuteSynLocalData(k, w.sfa.services.DataBase1, true)),
     );
-    const t1 = performance.now();
-    const replies = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/getEntityListData')) as PerformanceResourceTiming[];
-    const lastReply = Math.max(...replies.map((e) => e.responseEnd));
-    return {
-      total: t1 - t0,
-      transfer: lastReply - t0,
-      store: t1 - lastReply,
-      bytes: replies.reduce((n, e) => n + e.encodedBodySize, 0),
-      messages: results.map((r) => r.message),
-    };
+    const total = performance.now() - t0;
+    // Long tasks are reported a little after they end.
+    await new Promise((r) => setTimeout(r, 100));
+    return { total, longestTask: Math.max(0, ...w.longTasks), messages: results.map((r) => r.message) };
   }, kinds);
-}
-
-async function heapUsed(cdp: CDPSession, collect = true): Promise<number> {
-  if (collect) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
-}
-
-/** The page's heap while the largest kind is downloaded and stored, in copies of its parsed rows. */
-async function memoryOfLargest(page: Page, cdp: CDPSession): Promise<{ copy: number; peak: number }> {
-  await cdp.send('HeapProfiler.enable');
-  const base = await heapUsed(cdp);
-  await page.evaluate(async (kind) => {
-    const w = window as unknown as {
-      sfa: {
-        root: { appSession: Record<string, string> };
-        services: { Service1: { request1(u: string, p: unknown, t: string): Promise<{ data: unknown }> } };
-      };
-      __rows?: unknown;
-    };
-    const s = w.sfa.root.appSession;
-    const reply = await w.sfa.services.Service1.request1(
-      `${s.serviceurl}/PelmoraMobile/getEntityListData`,
-      { ProfileId: s.profileid, UserId: s.userid, EntityType: kind },
-      'Get',
-    );
-    w.__rows = reply.data;
-  }, SYNC_TYPES[LARGEST_KIND].EntityType);
-  const copy = (await heapUsed(cdp)) - base;
-  await page.evaluate(() => delete (window as unknown as { __rows?: unknown }).__rows);
-  const before = await heapUsed(cdp);
-  let peak = before;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await heapUsed(cdp, false));
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
-  await downloadInPage(page, [LARGEST_KIND]);
   sampling = false;
   await sampler;
-  return { copy, peak: peak - before };
+  return { ...figures, heapPeak: peak - before };
 }
 
 export async function run(): Promise<void> {
@@ -182,8 +158,12 @@ export async function run(): Promise<void> {
   });
   try {
     const session = await signIn(server.url);
-    const replies = new Map<string, Reply>();
-    for (const kind of MASTER_KINDS) replies.set(kind, await fetchReply(session, kind));
+    // The server keeps its replies: a first round builds them, the timed one fetches and parses them.
+    await Promise.all(MASTER_KINDS.map((kind) => fetchReply(session, kind)));
+    const fetched = performance.now();
+    const list = await Promise.all(MASTER_KINDS.map((kind) => fetchReply(session, kind)));
+    const nodeFetch = performance.now() - fetched;
+    const replies = new Map<string, Reply>(MASTER_KINDS.map((kind, i) => [kind, list[i]]));
     const customers = replies.get('Customer')![0].data.length;
     const items = replies.get('Product')![0].data.length;
     console.log(
@@ -191,6 +171,7 @@ export async function run(): Promise<void> {
     );
     const native = nativeStore(replies);
     replies.clear();
+    list.length = 0;
 
     const context = await browser.newContext({ ...PHONE });
     const page = await context.newPage();
@@ -200,26 +181,38 @@ export async function run(): Promise<void> {
       console.log(`native SQLite (better-sqlite3) stores the same rows in ${ms(native.first)}`);
       return;
     }
-    const first = await downloadInPage(page, MASTER_KINDS);
-    const again = await downloadInPage(page, MASTER_KINDS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const first = await downloadInPage(page, cdp, MASTER_KINDS);
+    const again = await downloadInPage(page, cdp, MASTER_KINDS);
     for (const [label, f, n] of [
       ['first download (empty tables)', first, native.first],
       ['download again (tables replaced)', again, native.again],
     ] as const) {
+      const floor = nodeFetch + n;
       console.log(
-        `${label}: ${ms(f.total)} in Chromium on OPFS (aim <= 5000 ms): transfer ${ms(f.transfer)} ` +
-          `(${(f.bytes / 1e6).toFixed(1)} MB), store ${ms(f.store)}; native SQLite stores the same rows in ` +
-          `${ms(n)}: ${(f.store / n).toFixed(2)}x (aim <= 3x)`,
+        `master data, ${label}: loop start to stored ${ms(f.total)} in Chromium on OPFS; floor ${ms(floor)} ` +
+          `(Node fetch and parse ${ms(nodeFetch)} + native SQLite store ${ms(n)}): ${(f.total / floor).toFixed(2)}x ` +
+          `(aim <= 1.3x); longest task on the page's thread ${f.longestTask ? ms(f.longestTask) : 'none of 50 ms'} ` +
+          `(aim <= 50 ms); page heap peak ${(f.heapPeak / 1e6).toFixed(1)} MB (aim <= 40 MB)`,
       );
     }
-    const cdp = await context.newCDPSession(page);
-    const memory = await memoryOfLargest(page, cdp);
-    console.log(
-      `memory while "${LARGEST_KIND}" is stored: peak ${(memory.peak / 1e6).toFixed(0)} MB above the page's ` +
-        `heap, one copy of its rows ${(memory.copy / 1e6).toFixed(0)} MB: ${(memory.peak / memory.copy).toFixed(2)} ` +
-        `copies (aim <= 2)`,
-    );
     await context.close();
+
+    // A first sign-in's masters on a phone's link, in a fresh profile.
+    const phone = await browser.newContext({ ...PHONE });
+    const slowPage = await phone.newPage();
+    const slowCdp = await phone.newCDPSession(slowPage);
+    await slowCdp.send('Network.enable');
+    await slowCdp.send('Network.emulateNetworkConditions', PHONE_LINK);
+    const slowMissing = await pageReady(slowPage, server.url, session);
+    if (slowMissing) throw new Error(slowMissing);
+    const slow = await downloadInPage(slowPage, slowCdp, MASTER_KINDS);
+    console.log(
+      `master data on a throttled link (8 Mbit/s, 150 ms): every master kind stored ${ms(slow.total)} after ` +
+        `loop start (aim <= 15000 ms): ${(slow.total / 15000).toFixed(2)}x of the aim; ${slow.messages.length} kinds`,
+    );
+    await phone.close();
   } finally {
     await browser.close();
     await server.close();
