@@ -8,6 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE, findChromium, startAppServer } from '../e2e/harness.ts';
+import { startThrottledLink } from './throttledLink.ts';
 import { signIn } from '../app/core/appService/serverLink.testing.ts';
 import { SYNC_TYPES } from '../protocol/entityKinds.ts';
 import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
@@ -199,20 +200,27 @@ export async function run(): Promise<void> {
     }
     await context.close();
 
-    // A first sign-in's masters on a phone's link, in a fresh profile.
+    // A first sign-in's masters on a phone's link, in a fresh profile. Chromium's network emulation covers
+    // the page's own requests only, not those of its Workers, where the downloads run; so the page also
+    // reaches the servers through a relay that gives every connection the same link.
+    const link = await startThrottledLink(server.url, { bytesPerSecond: 1e6, latencyMs: 150 });
     const phone = await browser.newContext({ ...PHONE });
-    const slowPage = await phone.newPage();
-    const slowCdp = await phone.newCDPSession(slowPage);
-    await slowCdp.send('Network.enable');
-    await slowCdp.send('Network.emulateNetworkConditions', PHONE_LINK);
-    const slowMissing = await pageReady(slowPage, server.url, session);
-    if (slowMissing) throw new Error(slowMissing);
-    const slow = await downloadInPage(slowPage, slowCdp, MASTER_KINDS);
-    console.log(
-      `master data on a throttled link (8 Mbit/s, 150 ms): every master kind stored ${ms(slow.total)} after ` +
-        `loop start (aim <= 15000 ms): ${(slow.total / 15000).toFixed(2)}x of the aim; ${slow.messages.length} kinds`,
-    );
-    await phone.close();
+    try {
+      const slowPage = await phone.newPage();
+      const slowCdp = await phone.newCDPSession(slowPage);
+      await slowCdp.send('Network.enable');
+      await slowCdp.send('Network.emulateNetworkConditions', PHONE_LINK);
+      const slowMissing = await pageReady(slowPage, link.url, { ...session, serviceurl: link.url });
+      if (slowMissing) throw new Error(slowMissing);
+      const slow = await downloadInPage(slowPage, slowCdp, MASTER_KINDS);
+      console.log(
+        `master data on a phone's link (8 Mbit/s, 150 ms): every master kind stored ${ms(slow.total)} after ` +
+          `loop start (aim <= 15000 ms): ${(slow.total / 15000).toFixed(2)}x of the aim (${slow.messages.length} kinds)`,
+      );
+    } finally {
+      await phone.close();
+      await link.close();
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -60,7 +60,7 @@ async function start(large: boolean): Promise<{ running: RunningServer; dir: str
   return { running, dir, seedMs: performance.now() - started };
 }
 
-async function signIn(url: string, user: string): Promise<string> {
+export async function signIn(url: string, user: string): Promise<string> {
   const q = new URLSearchParams({
     ClientId: DEMO_CLIENT_ID,
     UserId: user,
@@ -75,14 +75,17 @@ async function signIn(url: string, user: string): Promise<string> {
 }
 
 /** The servers in a process of their own, so that the load generator does not share their thread. */
-async function startChild(dir: string): Promise<{ url: string; stop(): Promise<void> }> {
+export async function startChild(
+  dir: string,
+  seedLarge = false,
+): Promise<{ url: string; stop(): Promise<void> }> {
   const main = pathToFileURL(
     path.join(path.dirname(fileURLToPath(import.meta.url)), '../server/main.ts'),
   ).href;
   const code = `
     const { startServer } = await import(${JSON.stringify(main)});
     const settings = (await import(${JSON.stringify(main.replace(/main\.ts$/, 'settings.ts'))})).readSettings({}, []);
-    const running = await startServer({ ...settings, port: 0, dataDir: ${JSON.stringify(dir)}, distDir: ${JSON.stringify(path.join(dir, 'none'))}, logRequests: false });
+    const running = await startServer({ ...settings, port: 0, dataDir: ${JSON.stringify(dir)}, distDir: ${JSON.stringify(path.join(dir, 'none'))}, logRequests: false, seedLarge: ${seedLarge} });
     console.log('LISTENING ' + running.url);
     process.stdin.on('end', () => running.close().then(() => process.exit(0)));
     process.stdin.resume();
@@ -119,6 +122,38 @@ function storedOrders(dir: string): number {
   }
 }
 
+const ORDER_LINES = [200001, 200007, 200013].map((ItemId, i) => ({
+  ItemId,
+  ItemName: `Item ${ItemId}`,
+  Quantity: i + 1,
+  ShortName: '',
+  StockUom: 'PCS',
+  SalesPrice: 10 + i,
+  PurUom: 'BOX',
+  SalesUom: 'PCS',
+  EntitiyAttr1Name: '',
+  EntitiyAttr1Value: '',
+  EntitiyAttr2Name: '',
+  EntitiyAttr2Value: '',
+  ItemCode: ItemId,
+}));
+
+/** The body of a new order, with a key of its own for each `serial`. */
+export function orderBody(serial: number): string {
+  return JSON.stringify({
+    ProfileId: DEMO_PROFILE_ID,
+    UserId: 'SO',
+    PartyId: 100001,
+    DocDate: new Date().toISOString(),
+    Lat: 10.01,
+    Log: 20.02,
+    DocRemarks: 'bench',
+    DeviceDocNo: `${DEMO_UNITS.salesman}_${serial}`,
+    ItemCodes: JSON.stringify(ORDER_LINES),
+    DeviceDocKey: `bench-${serial}`,
+  });
+}
+
 /**
  * Order saves per second with 16 connections, alone and while one client sends the hostile statements
  * without pause; and the time the server takes to refuse each of them.
@@ -128,35 +163,8 @@ async function saveDocumentLoad(): Promise<void> {
   const server = await startChild(dir);
   try {
     const token = await signIn(server.url, 'SO');
-    const lines = [200001, 200007, 200013].map((ItemId, i) => ({
-      ItemId,
-      ItemName: `Item ${ItemId}`,
-      Quantity: i + 1,
-      ShortName: '',
-      StockUom: 'PCS',
-      SalesPrice: 10 + i,
-      PurUom: 'BOX',
-      SalesUom: 'PCS',
-      EntitiyAttr1Name: '',
-      EntitiyAttr1Value: '',
-      EntitiyAttr2Name: '',
-      EntitiyAttr2Value: '',
-      ItemCode: ItemId,
-    }));
     let serial = 0;
-    const order = () =>
-      JSON.stringify({
-        ProfileId: DEMO_PROFILE_ID,
-        UserId: 'SO',
-        PartyId: 100001,
-        DocDate: new Date().toISOString(),
-        Lat: 10.01,
-        Log: 20.02,
-        DocRemarks: 'bench',
-        DeviceDocNo: `${DEMO_UNITS.salesman}_${++serial}`,
-        ItemCodes: JSON.stringify(lines),
-        DeviceDocKey: `bench-${serial}`,
-      });
+    const order = () => orderBody(++serial);
     const load = async (label: string, seconds = LOAD_SECONDS) => {
       const before = storedOrders(dir);
       const result = await autocannon({
