@@ -1,9 +1,19 @@
 // Start-up: the JavaScript the sign-in page needs before it is interactive, and the time from navigation
 // to the sign-in page shown (the splash waits 3000 ms of that by design).
-import { launchChromium, startAppServer } from '../e2e/harness.ts';
+import { launchChromium, startAppServer, type Launched } from '../e2e/harness.ts';
 import { measureSignInScripts, SIGN_IN_BUDGET_KB, type FirstScreenScripts } from '../e2e/firstScreen.ts';
 
 const RUNS = 4;
+/** A mid-range phone's processor, as a slowdown of this machine's. */
+const PHONE_CPU_SLOWDOWN = 4;
+
+/** Navigation to the sign-in page shown and interactive, in ms after the navigation began. */
+async function signInShown(page: Launched['page'], url: string): Promise<number> {
+  await page.goto(url);
+  await page.locator('.page[data-name="login"].page-current input[name="formClientID"]').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.view-main > .page').length === 1);
+  return page.evaluate(() => performance.now());
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -13,6 +23,7 @@ function median(xs: number[]): number {
 export async function run(): Promise<void> {
   const server = await startAppServer();
   const times: number[] = [];
+  const slowTimes: number[] = [];
   let sizes: FirstScreenScripts | undefined;
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -20,15 +31,15 @@ export async function run(): Promise<void> {
       if (i === 0) {
         sizes = await measureSignInScripts(browser.page, server.url);
       } else {
-        await browser.page.goto(server.url);
-        await browser.page
-          .locator('.page[data-name="login"].page-current input[name="formClientID"]')
-          .waitFor();
-        await browser.page.waitForFunction(
-          () => document.querySelectorAll('.view-main > .page').length === 1,
-        );
-        times.push(await browser.page.evaluate(() => performance.now()));
+        times.push(await signInShown(browser.page, server.url));
       }
+      await browser.close();
+    }
+    for (let i = 0; i < RUNS - 1; i++) {
+      const browser = await launchChromium();
+      const cdp = await browser.page.context().newCDPSession(browser.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+      slowTimes.push(await signInShown(browser.page, server.url));
       await browser.close();
     }
   } finally {
@@ -46,5 +57,10 @@ export async function run(): Promise<void> {
   );
   console.log(
     `navigation to login shown and interactive: ${t.toFixed(0)} ms median of ${RUNS - 1} (splash 3000 ms + ${(t - 3000).toFixed(0)} ms)`,
+  );
+  const slow = median(slowTimes);
+  console.log(
+    `the same at ${PHONE_CPU_SLOWDOWN}x CPU slowdown: ${slow.toFixed(0)} ms median of ${slowTimes.length} ` +
+      `(aim <= 3300 ms): ${(slow / 3300).toFixed(2)}x of the aim`,
   );
 }

@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../core/AppServices.ts';
 import type { RootState } from '../core/shell/RootState.ts';
-import { signIn } from './signInPaths.ts';
 
 export const REMEMBERED = {
   clientId: 'formClientID',
@@ -50,6 +49,8 @@ export function LoginScreenEmbedded(root: RootState, services: AppServices) {
     state.busy = true;
     try {
       await remember();
+      // The sign-in's own code comes with the first tap on the button, not with the page.
+      const { signIn } = await import('./signInPaths.ts');
       await signIn(root, services, {
         ClientId: state.formClientID,
         UserId: state.formUserId,
