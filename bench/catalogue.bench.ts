@@ -1,9 +1,14 @@
 // The catalogue and the customer list on the large company (10,000 items, a route of 5,000 customers) in
 // Chromium: the catalogue's first opening (rows read, then shown) and its cached openings, the delayed
 // search's replacement of the list, every scroll append, and the opening of the 5,000-customer list.
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { launchChromium, startAppServer } from '../e2e/harness.ts';
 import { signIn } from '../app/core/appService/serverLink.testing.ts';
+import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
+import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
+import { TOKEN_HEADER } from '../protocol/session.ts';
+import { createQry } from '../protocol/schema.ts';
 import { DEMO_UNITS } from '../server/store/demo.ts';
 
 const BENCH_ROUTE = 'Bench';
@@ -161,6 +166,50 @@ async function appendsOf(page: Page, scroller: string, rows: string): Promise<nu
   return page.evaluate(() => [...(window as unknown as { probes: Probes }).probes.appends]);
 }
 
+/**
+ * The same rows in native SQLite (in memory), and how long it takes to read the catalogue's and the customer
+ * list's rows as records: the median of `OPENINGS` reads each.
+ */
+async function nativeReads(session: Record<string, string>): Promise<{ items: number; customers: number }> {
+  const db = new Database(':memory:');
+  try {
+    db.transaction(() => createQry.forEach((entry) => db.exec(Object.values(entry)[0])))();
+    for (const [table, EntityType] of [
+      ['t_item_master', '00000034'],
+      ['t_party_master', '00000033'],
+    ]) {
+      const q = new URLSearchParams({ ProfileId: session.profileid, UserId: session.userid, EntityType });
+      const reply = (await (
+        await fetch(`${session.serviceurl}${ENTITY_LIST_PATH}?${q}`, {
+          headers: { [TOKEN_HEADER]: session.token },
+        })
+      ).json()) as Array<{ data: unknown[] }>;
+      db.transaction(() => {
+        for (const st of buildInsertStatements(table, reply[0].data))
+          db.prepare(st.sql).run(...statementValues(st));
+      })();
+    }
+    db.prepare(
+      'UPDATE t_party_master SET RouteName = ? WHERE rowid IN (SELECT rowid FROM t_party_master ORDER BY rowid LIMIT ?)',
+    ).run(BENCH_ROUTE, BENCH_CUSTOMERS);
+    const timed = (sql: string, ...params: unknown[]) => {
+      const times: number[] = [];
+      for (let i = 0; i < OPENINGS; i++) {
+        const t0 = performance.now();
+        db.prepare(sql).all(...params);
+        times.push(performance.now() - t0);
+      }
+      return median(times);
+    };
+    return {
+      items: timed('select * from "t_item_master";'),
+      customers: timed('select * from t_party_master where RouteName = ?', BENCH_ROUTE),
+    };
+  } finally {
+    db.close();
+  }
+}
+
 export async function run(): Promise<void> {
   const t0 = performance.now();
   const server = await startAppServer({ seedLarge: true });
@@ -197,12 +246,18 @@ export async function run(): Promise<void> {
     console.log(`large seed downloaded into Chromium (ready in ${((performance.now() - t0) / 1000) | 0} s)`);
 
     const items = '.sfa-product-list .sfa-item-row';
-    const first: Array<{ read: number; afterRead: number }> = [];
+    const first: Array<{ read: number; afterRead: number; total: number }> = [];
     for (let i = 0; i < OPENINGS; i++) {
       first.push(await openAndTime(page, 'product', items, 30, 'root.PrdData = undefined;'));
       await settled(page, 'product');
       await goHome(page);
     }
+    const native = await nativeReads(session);
+    const tapToPainted = median(first.map((f) => f.total));
+    console.log(
+      `catalogue, first opening, tap to rows painted: ${ms(tapToPainted)}; native SQLite reads the same ` +
+        `rows in ${ms(native.items)}: ${(tapToPainted / native.items).toFixed(2)}x (aim <= 1.5x)`,
+    );
     console.log(
       `catalogue, first opening (10,000 items read): read ${figure(first.map((f) => f.read))}; ` +
         `shown ${figure(
@@ -235,7 +290,7 @@ export async function run(): Promise<void> {
     console.log(`catalogue, scroll append of 16 rows: ${figure(catalogueAppends, 16)}`);
 
     const customers = '.sfa-customer-row';
-    const lists: Array<{ read: number; afterRead: number }> = [];
+    const lists: Array<{ read: number; afterRead: number; total: number }> = [];
     for (let i = 0; i < OPENINGS; i++) {
       await goHome(page);
       lists.push(
@@ -249,6 +304,11 @@ export async function run(): Promise<void> {
       );
       await settled(page, 'CustomerListView');
     }
+    const listPainted = median(lists.map((l) => l.total));
+    console.log(
+      `customer list, first opening, tap to rows painted: ${ms(listPainted)}; native SQLite reads the same ` +
+        `rows in ${ms(native.customers)}: ${(listPainted / native.customers).toFixed(2)}x (aim <= 1.5x)`,
+    );
     const count = await page.evaluate(
       () => ((window as unknown as { sfa: Sfa }).sfa.root.CustData as unknown[]).length,
     );
