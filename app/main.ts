@@ -8,7 +8,6 @@ import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Input from 'framework7/components/input';
 import Framework7Vue, { f7, f7ready } from 'framework7-vue';
-import { registerSW } from 'virtual:pwa-register';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/notification/css';
@@ -111,4 +110,12 @@ app.mount('#app');
 
 // For the browser tests and for support: the run's shared values and services.
 Object.assign(window, { sfa: { root: shell.root, start, hrmApp: shell.hrmApp, services: shell.services } });
-registerSW({ immediate: true });
+// The service worker keeps the app's files for offline use. When a newer one takes over a page that an older
+// one served, the page reloads, so that it never asks for files of a build that is gone.
+if ('serviceWorker' in navigator) {
+  const served = !!navigator.serviceWorker.controller;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (served) location.reload();
+  });
+  void navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
+}
