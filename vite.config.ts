@@ -62,54 +62,88 @@ function precompress(): Plugin {
   };
 }
 
-// The screen framework derives its theme's colour tokens from each colour at start-up with a large colour
-// science module. The app uses the framework's own colours only, so their tokens are worked out here, at build
-// time, and the start page carries the small table instead of the module.
-const FRAMEWORK_COLOURS = [
-  '#007aff',
-  '#ff3b30',
-  '#4cd964',
-  '#2196f3',
-  '#ff2d55',
-  '#ffcc00',
-  '#ff9500',
-  '#9c27b0',
-  '#673ab7',
-  '#5ac8fa',
-  '#009688',
-  '#cddc39',
-  '#ff6b22',
-  '#ffffff',
-  '#000000',
-];
-const COLOUR_TABLE_ID = '\0sfa-colour-table';
+// The screen framework works out the rules of its colours (each colour's theme tokens, for light and dark) at
+// start-up, with a large colour-science module, and writes them into a style element. The app keeps the
+// framework's own colours, so those rules are worked out here, at build time, and come as a stylesheet that
+// the start page links first in its head, where the framework's style element would stand; the framework
+// then writes an empty style element. Other colours would need their rules built here too: the start-up
+// says so rather than showing wrong colours.
+const FRAMEWORK_COLOURS = {
+  primary: '#007aff',
+  red: '#ff3b30',
+  green: '#4cd964',
+  blue: '#2196f3',
+  pink: '#ff2d55',
+  yellow: '#ffcc00',
+  orange: '#ff9500',
+  purple: '#9c27b0',
+  deeppurple: '#673ab7',
+  lightblue: '#5ac8fa',
+  teal: '#009688',
+  lime: '#cddc39',
+  deeporange: '#ff6b22',
+  white: '#ffffff',
+  black: '#000000',
+};
+const COLOUR_SCHEME = 'default';
+const NO_COLOUR_MODULE_ID = '\0sfa-no-colour-module';
+const COLOURS_FILE = 'colours.css';
+const CHARSET = '<meta charset="utf-8" />';
+/** The framework's statement that writes its colour rules at start-up. */
+const SET_COLOURS =
+  'app.colorsStyleEl.textContent = app.utils.colorThemeCSSStyles(app.colors, app.mdColorScheme);';
 
 function precomputedColours(): Plugin {
+  let css: Promise<string> | undefined;
+  // The framework's typings leave its colour helpers out.
+  const utilsModule = 'framework7/shared/utils.js';
+  const colourRules = () =>
+    (css ??= (
+      import(utilsModule) as Promise<{ colorThemeCSSStyles(colours: object, scheme: string): string }>
+    ).then((utils) => utils.colorThemeCSSStyles(FRAMEWORK_COLOURS, COLOUR_SCHEME)));
   return {
-    name: 'sfa-colour-table',
+    name: 'sfa-colour-rules',
     enforce: 'pre',
     resolveId(source, importer) {
       if (
         source === './material-colors.js' &&
         importer?.replaceAll('\\', '/').includes('/framework7/shared/')
       )
-        return COLOUR_TABLE_ID;
+        return NO_COLOUR_MODULE_ID;
     },
-    async load(id) {
-      if (id !== COLOUR_TABLE_ID) return;
-      const colourModule = 'framework7/shared/material-colors.js';
-      const { materialColors } = (await import(colourModule)) as {
-        materialColors(hex: string, scheme: string): unknown;
-      };
-      const table = Object.fromEntries(
-        FRAMEWORK_COLOURS.map((hex) => [`default ${hex}`, materialColors(hex, 'default')]),
-      );
-      return `const table = ${JSON.stringify(table)};
-export function materialColors(hex, scheme = 'default') {
-  const tokens = table[scheme + ' ' + String(hex).toLowerCase()];
-  if (!tokens) throw new Error('No colour tokens for ' + hex + ' (' + scheme + '): add it to FRAMEWORK_COLOURS');
-  return JSON.parse(JSON.stringify(tokens));
+    load(id) {
+      if (id !== NO_COLOUR_MODULE_ID) return;
+      return `export function materialColors(hex, scheme) {
+  throw new Error('The colour rules of ' + hex + ' (' + scheme + ') are not built: add the colour to FRAMEWORK_COLOURS');
 }`;
+    },
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').endsWith('/framework7/components/app/app-class.js')) return;
+      if (!code.includes(SET_COLOURS))
+        throw new Error('The screen framework no longer sets its colours as this build expects');
+      const built = `${JSON.stringify(JSON.stringify(FRAMEWORK_COLOURS))} === JSON.stringify(app.colors) && app.mdColorScheme === ${JSON.stringify(COLOUR_SCHEME)}`;
+      return code.replace(
+        SET_COLOURS,
+        `app.colorsStyleEl.textContent = ${built} ? '' : app.utils.colorThemeCSSStyles(app.colors, app.mdColorScheme);`,
+      );
+    },
+    async buildStart() {
+      if (this.meta.watchMode) return;
+      this.emitFile({ type: 'asset', name: COLOURS_FILE, source: await colourRules() });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const asset = Object.values(ctx.bundle ?? {}).find(
+          (f) => f.type === 'asset' && (f.names ?? []).includes(COLOURS_FILE),
+        );
+        // The development server has no files built: the rules go in the page itself.
+        const rules = asset
+          ? `<link rel="stylesheet" href="./${asset.fileName}" />`
+          : `<style>${await colourRules()}</style>`;
+        if (!html.includes(CHARSET)) throw new Error(`The start page has no ${CHARSET}`);
+        return html.replace(CHARSET, `${CHARSET}\n    ${rules}`);
+      },
     },
   };
 }

@@ -33,7 +33,7 @@ import { allControllers } from './controllers.ts';
 import { allPages } from './pages.ts';
 import { deferredEngine } from './core/database/deferredEngine.ts';
 import { startLocalDatabase } from './core/database/engine.web.ts';
-import { createWebCamera } from './platform/camera.web.ts';
+import { cameraLoadedOnUse } from './platform/camera.ts';
 import { createWebCredentials } from './platform/credentials.web.ts';
 import { createWebSessionStore } from './platform/sessionStore.web.ts';
 import { createWebFiles } from './platform/files.web.ts';
@@ -77,7 +77,7 @@ const shell = createShell({
     hardwareAddress: createWebHardwareAddress(),
     keyValue: createWebKeyValue(),
     credentials: createWebCredentials(),
-    camera: createWebCamera(),
+    camera: cameraLoadedOnUse(() => import('./platform/camera.web.ts').then((m) => m.createWebCamera())),
     sessionStore: createWebSessionStore(),
   },
 });

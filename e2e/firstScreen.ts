@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 /** The budget of the sign-in page's own JavaScript, gzipped. */
-export const SIGN_IN_BUDGET_KB = 115;
+export const SIGN_IN_BUDGET_KB = 110;
 
 export interface FirstScreenScripts {
   gzipBytes: number;

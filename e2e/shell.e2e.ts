@@ -77,6 +77,20 @@ describe('shell', () => {
     await expect(page.inputValue('input[name="formClientID"]')).resolves.toBe('');
   });
 
+  test('a page with no screen of its own shows the plain frame, its bars working', async () => {
+    const { page } = browser;
+    await page.goto(server.url);
+    await page.locator('.page[data-name="login"].page-current').waitFor({ timeout: 10000 });
+    await loadPage('test');
+    const plain = page.locator('.page[data-name="test"].page-current');
+    await plain.waitFor();
+    await expect(plain.locator('.sfa-plain').textContent()).resolves.toContain(
+      'This screen is not available yet.',
+    );
+    await plain.locator('.sfa-back').tap();
+    await page.locator('.page[data-name="login"].page-current').waitFor();
+  });
+
   test('the cart icon with an empty cart says "Cart is Empty" and closes it after 1000 ms', async () => {
     const { page } = browser;
     await loadPage('profile');

@@ -18,3 +18,20 @@ export interface CameraService {
    */
   takePicture(options: CameraOptions): Promise<string>;
 }
+
+/**
+ * A camera whose code is loaded when a picture is first asked for, so that the start-up code does not carry
+ * it. A load that failed is tried again at the next picture.
+ */
+export function cameraLoadedOnUse(load: () => Promise<CameraService>): CameraService {
+  let loading: Promise<CameraService> | undefined;
+  return {
+    takePicture(options) {
+      const camera = (loading ??= load().catch((error: unknown) => {
+        loading = undefined;
+        throw error;
+      }));
+      return camera.then((c) => c.takePicture(options));
+    },
+  };
+}

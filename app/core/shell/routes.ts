@@ -1,9 +1,9 @@
 // The main view's routes: one per page of the page table. A page whose view a feature folder gives is shown
 // by it (loaded on demand where the view is lazy, together with its controller's code); the others show the
-// plain page frame.
+// plain page frame (loaded with the first such page).
 import type { Component } from 'vue';
 import type { HrmApp } from './hrmApp.ts';
-import type { PageViews } from './features.ts';
+import type { PageView, PageViews } from './features.ts';
 import { pagePath } from './router.ts';
 import { pageTable } from './pageTable.ts';
 
@@ -45,7 +45,7 @@ export interface PageRoute {
 export function buildRoutes(
   hrmApp: HrmApp,
   views: PageViews,
-  plainPage: Component,
+  plainPage: PageView,
   signedIn: () => boolean = () => true,
   beforeLazyPage: () => Promise<unknown> = () => Promise.resolve(),
 ): PageRoute[] {
@@ -59,18 +59,19 @@ export function buildRoutes(
 function pageRoute(
   hrmApp: HrmApp,
   views: PageViews,
-  plainPage: Component,
+  plainPage: PageView,
   name: string,
   beforeLazyPage: () => Promise<unknown>,
 ): PageRoute {
   const path = pagePath(name);
-  const view = views[name];
-  if (!view) return { name, path, component: plainPage, options: { props: { pageName: name } } };
+  const own = views[name];
+  const view = own ?? plainPage;
+  const props = own ? {} : { options: { props: { pageName: name } } };
   if (!('lazy' in view) || typeof view.lazy !== 'function')
-    return { name, path, component: view as Component };
+    return { name, path, component: view as Component, ...props };
   const load = view.lazy as () => Promise<{ default: Component }>;
   const controller = pageTable[name].controller;
   const asyncComponent = async () =>
     (await Promise.all([load(), hrmApp.loadController(controller), beforeLazyPage()]))[0];
-  return { name, path, asyncComponent };
+  return { name, path, asyncComponent, ...props };
 }
