@@ -3,6 +3,7 @@
 import type { SelectedUser } from '../core/shell/RootState.ts';
 import { CollectionDocId, FixedUnitId } from '../../protocol/documents.ts';
 import { SelectedUserFilter } from './SelectedUserFilter.ts';
+import { beginsWithDay, beginsWithDayIn } from './dayRange.ts';
 
 export interface SummaryQuery {
   sql: string;
@@ -10,10 +11,13 @@ export interface SummaryQuery {
 }
 
 const TODAY = "date('now', 'localtime')";
+const WEEK_AGO = "date('now', 'localtime', '-7 day')";
+// The header first (CROSS JOIN keeps that order): the date index finds the day's documents, then each
+// document's lines or vouchers are found by their key.
 const LINES_JOIN =
-  'JOIN t_doc_detail d ON d.UnitId = h.UnitId AND d.DocId = h.DocId AND d.DocType = h.DocType AND d.DocNo = h.DocNo';
+  'CROSS JOIN t_doc_detail d ON d.UnitId = h.UnitId AND d.DocId = h.DocId AND d.DocType = h.DocType AND d.DocNo = h.DocNo';
 const VOUCHER_JOIN =
-  'JOIN t_doc_voucher v ON v.UnitId = h.UnitId AND v.DocId = h.DocId AND v.DocType = h.DocType AND v.DocNo = h.DocNo';
+  'CROSS JOIN t_doc_voucher v ON v.UnitId = h.UnitId AND v.DocId = h.DocId AND v.DocType = h.DocType AND v.DocNo = h.DocNo';
 
 /** Builds SQL from parts, collecting the bound values in the order their placeholders appear. */
 function sqlOf(parts: Array<string | { sql: string; params: Array<string | null> }>): SummaryQuery {
@@ -32,6 +36,11 @@ function orders(docId: string) {
   return { sql: 'h.UnitId = ? AND h.DocId = ?', params: [FixedUnitId, docId] };
 }
 
+/** `column`'s date is `day`. */
+function dateIs(column: string, day: string): string {
+  return `${beginsWithDay(column, day)} AND date(${column}) = ${day}`;
+}
+
 export function todaySummaryQuery(selected: SelectedUser | undefined, docId: string): SummaryQuery {
   const doc = SelectedUserFilter('document', selected, 'h');
   const visit = SelectedUserFilter('visit', selected, 'tv');
@@ -39,23 +48,23 @@ export function todaySummaryQuery(selected: SelectedUser | undefined, docId: str
   return sqlOf([
     `SELECT (SELECT ifnull(sum(d.ItemQty * d.UnitPrice), 0) FROM t_doc_header h ${LINES_JOIN} WHERE`,
     orders(docId),
-    `AND date(h.DocDate) = ${TODAY} AND`,
+    `AND ${dateIs('h.DocDate', TODAY)} AND`,
     doc,
     `) AS TodaySales,`,
     `(SELECT ifnull(sum(d.ItemQty * d.UnitPrice), 0) FROM t_doc_header h ${LINES_JOIN} WHERE`,
     orders(docId),
-    `AND date(h.DocDate) BETWEEN date('now', 'localtime', '-7 day') AND ${TODAY} AND`,
+    `AND ${beginsWithDayIn('h.DocDate', WEEK_AGO, TODAY)} AND date(h.DocDate) BETWEEN ${WEEK_AGO} AND ${TODAY} AND`,
     doc,
     `) AS WeekSales,`,
     `(SELECT ifnull(sum(v.Amount), 0) FROM t_doc_header h ${VOUCHER_JOIN} WHERE`,
     orders(CollectionDocId),
-    `AND date(h.DocDate) = ${TODAY} AND`,
+    `AND ${dateIs('h.DocDate', TODAY)} AND`,
     doc,
     `) AS TodayCollection,`,
-    `(SELECT count(*) FROM t_event_calendar e WHERE date(e.EventDate) = ${TODAY} AND`,
+    `(SELECT count(*) FROM t_event_calendar e WHERE ${dateIs('e.EventDate', TODAY)} AND`,
     schedule,
     `) AS TodaySchedule,`,
-    `(SELECT count(*) FROM T_Pos_Visit tv WHERE date(tv.DocumentDate) = ${TODAY} AND`,
+    `(SELECT count(*) FROM T_Pos_Visit tv WHERE ${dateIs('tv.DocumentDate', TODAY)} AND`,
     visit,
     `) AS TodayVisit,`,
     'g.Amount AS GoalAmount, g.Product AS GoalProduct, g.Collection AS GoalCollection, g.Visit AS GoalVisit',
@@ -72,15 +81,15 @@ export function weekSeriesQuery(selected: SelectedUser | undefined, docId: strin
     "SELECT day AS Day, strftime('%w', day) AS WeekDay,",
     '(SELECT count(*) FROM t_doc_header h WHERE',
     orders(docId),
-    'AND date(h.DocDate) = day AND',
+    `AND ${dateIs('h.DocDate', 'day')} AND`,
     doc,
     ') AS Orders,',
-    '(SELECT count(*) FROM T_Pos_Visit tv WHERE date(tv.DocumentDate) = day AND',
+    `(SELECT count(*) FROM T_Pos_Visit tv WHERE ${dateIs('tv.DocumentDate', 'day')} AND`,
     visit,
     ') AS Visits,',
     `(SELECT ifnull(sum(d.ItemQty * d.UnitPrice), 0) FROM t_doc_header h ${LINES_JOIN} WHERE`,
     orders(docId),
-    'AND date(h.DocDate) = day AND',
+    `AND ${dateIs('h.DocDate', 'day')} AND`,
     doc,
     ') AS OrderValue',
     'FROM days ORDER BY day',

@@ -8,6 +8,7 @@ import { CollectionDocId } from '../../protocol/documents.ts';
 import { rowsOf, select as selectRows } from '../core/database/query.ts';
 import type { SqlParam } from '../core/database/DataBase1.ts';
 import { SynData } from '../documents/SynData.ts';
+import { beginsWithDay } from './dayRange.ts';
 import { pendingUploadCount, type ObjectData } from '../documents/uploadRecords.ts';
 
 export const MASTER_SYNC_KINDS = ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster'];
@@ -16,10 +17,13 @@ export const PENDING_TEXT = 'Transaction are Panding to Sync.Do you want to sync
 
 const TODAY = "strftime('%Y-%m-%d', 'now', 'localtime')";
 
+/** `column`'s text begins with today's date. */
+const today = (column: string) => `${beginsWithDay(column, TODAY)} and substr(${column}, 1, 10) = ${TODAY}`;
+
 export const COUNTS_QUERY =
-  `select (select count(*) from T_Pos_Visit where substr(DocumentDate, 1, 10) = ${TODAY}) as TotalVisit, ` +
-  `(select count(*) from t_doc_header where DocId = ? and substr(DocDate, 1, 10) = ${TODAY}) as TotalSales, ` +
-  `(select count(*) from t_doc_header where DocId = ? and substr(DocDate, 1, 10) = ${TODAY}) as TotalCollection, ` +
+  `select (select count(*) from T_Pos_Visit where ${today('DocumentDate')}) as TotalVisit, ` +
+  `(select count(*) from t_doc_header where DocId = ? and ${today('DocDate')}) as TotalSales, ` +
+  `(select count(*) from t_doc_header where DocId = ? and ${today('DocDate')}) as TotalCollection, ` +
   '(select count(*) from t_party_master) as TotalCustomer';
 
 export function profileController(root: RootState, services: AppServices) {

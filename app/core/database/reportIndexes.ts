@@ -8,4 +8,5 @@ export const reportIndexes: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS sfa_doc_detail_amount
      ON t_doc_detail (DocId, DocType, DocNo, UnitId, ItemQty, NetRate, ItemId)`,
   `CREATE INDEX IF NOT EXISTS sfa_visit_day ON T_Pos_Visit (DocumentDate, Posid)`,
+  `CREATE INDEX IF NOT EXISTS sfa_event_day ON t_event_calendar (EventDate, UserId)`,
 ];
