@@ -44,5 +44,7 @@ test.each([
   ['2026-12-30', '2026-12-30'],
 ])('the texts in the range from %s to %s are those that begin with a day between', async (from, to) => {
   const found = await matching(beginsWithDayIn('x', '?1', '?2'), [from, to]);
-  expect(found).toEqual(await matching("typeof(x) = 'text' AND substr(x, 1, 10) BETWEEN ? AND ?", [from, to]));
+  expect(found).toEqual(
+    await matching("typeof(x) = 'text' AND substr(x, 1, 10) BETWEEN ? AND ?", [from, to]),
+  );
 });
