@@ -1,10 +1,22 @@
-// The reports in Chromium on a device holding 100,000 orders of 5 lines, 20,000 visits and 20,000
-// collections of the salesman, spread over the last 730 days: the time from opening each report to its
+// Home and the reports in Chromium on a device holding 100,000 orders of 5 lines, 20,000 visits and
+// 20,000 collections of the salesman, spread over the last 730 days: the time from opening home to its
+// figures painted and to the database answering a trivial select again; from opening each report to its
 // chart and rows painted, and from opening a day's list to its first rows painted, with the longest
-// main-thread task seen meanwhile.
+// main-thread task seen meanwhile. Native SQLite running home's and the sales report's statements on the
+// same rows gives the reference.
+import Database from 'better-sqlite3';
+import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
 import { launchChromium, startAppServer } from '../e2e/harness.ts';
 import { signIn } from '../app/core/appService/serverLink.testing.ts';
+import { reportIndexes } from '../app/core/database/reportIndexes.ts';
+import { todaySummaryQuery, weekSeriesQuery } from '../app/home/homeSummary.ts';
+import { barChartStatement } from '../app/reports/chart/barChart.ts';
+import { isWeekRow, reportDay, WEEK_DAYS } from '../app/reports/chart/reportDays.ts';
+import type { Statement } from '../app/reports/chart/reportQuery.ts';
+import { SALES_REPORT_ROWS } from '../app/reports/sales/salesController.ts';
+import { salesChartQuery, salesDayQuery, salesWeekQuery } from '../app/reports/sales/salesQueries.ts';
+import { createQry } from '../protocol/schema.ts';
 import { DEMO_UNITS } from '../server/store/demo.ts';
 
 /** `SFA_BENCH_SCALE` (default 1) shrinks the device's data for a quick look. */
@@ -51,10 +63,70 @@ export function fillStatements(unit: string) {
       SELECT '00000001', '30000002', '0000', ${FIRST_NO} + i, '', ${day('i')}, 3, '${unit}', NULL, 'Y' FROM n`,
     `${series(COLLECTIONS)} INSERT INTO t_doc_voucher (UnitId, DocId, DocType, DocNo, VchSeqNo, Amount, PartyId)
       SELECT '00000001', '30000002', '0000', ${FIRST_NO} + i, 1, 100 + i % 50, (SELECT min(PartyId) FROM t_party_master) FROM n`,
+    // The targets, so that home shows its figures.
+    `INSERT INTO t_pos_goal (Amount, Product, Collection, Visit) VALUES (50000, 100, 20000, 30)`,
   ];
 }
 
-/** Opens a page and times it to `n` rows painted; also the longest main-thread task meanwhile. */
+const ORDER_DOC_ID = '30000024';
+const selectedUser = (unit: string) => ({ PosId: unit, UserId: 'SO' });
+
+/** Home's two summary statements, as home asks them. */
+function homeStatements(unit: string): Statement[] {
+  return [
+    todaySummaryQuery(selectedUser(unit), ORDER_DOC_ID),
+    weekSeriesQuery(selectedUser(unit), ORDER_DOC_ID),
+  ];
+}
+
+/** The sales report's statements at its opening: its two charts, then one per row of its day list. */
+function salesReportStatements(unit: string): Statement[] {
+  const scope = { DocId: ORDER_DOC_ID, SelectedUserId: selectedUser(unit) };
+  const today = dayjs().startOf('day');
+  const day = today.format('YYYY-MM-DD');
+  const from = today.subtract(WEEK_DAYS - 1, 'day').format('YYYY-MM-DD');
+  const rows = Array.from({ length: SALES_REPORT_ROWS }, (_, i) => {
+    const d = reportDay(i, today);
+    return isWeekRow(i) ? salesWeekQuery(scope, d.day, d.weekFrom) : salesDayQuery(scope, d.day);
+  });
+  return [
+    barChartStatement(day, salesChartQuery(scope, 'amount', from, day)),
+    barChartStatement(day, salesChartQuery(scope, 'lines', from, day)),
+    ...rows,
+  ];
+}
+
+/** Native SQLite (in memory) on the same rows: the median time of `OPENINGS` runs of each statement list. */
+function nativeReads(unit: string, lists: Record<string, Statement[]>): Record<string, number> {
+  const db = new Database(':memory:');
+  try {
+    db.transaction(() => {
+      for (const entry of createQry) db.exec(Object.values(entry)[0]);
+      for (const sql of reportIndexes) db.exec(sql);
+      for (const sql of fillStatements(unit)) db.exec(sql);
+    })();
+    return Object.fromEntries(
+      Object.entries(lists).map(([name, statements]) => {
+        const prepared = statements.map((q) => [db.prepare(q.sql), q.params] as const);
+        const times: number[] = [];
+        for (let k = 0; k < OPENINGS; k++) {
+          const t0 = performance.now();
+          for (const [st, params] of prepared) st.all(...params);
+          times.push(performance.now() - t0);
+        }
+        return [name, median(times)];
+      }),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Opens a page and times it to `n` rows painted; also the longest main-thread task meanwhile, and when a
+ * trivial select asked 50 ms after the opening is answered (the database handles one request at a time, so
+ * that is when the page's own statements let it go).
+ */
 function openAndTime(page: Page, name: string, selector: string, n: number, setUp: string) {
   return page.evaluate(
     async ([pageName, rows, count, prepare]) => {
@@ -82,13 +154,16 @@ function openAndTime(page: Page, name: string, selector: string, n: number, setU
         mo.observe(document.body, { childList: true, subtree: true });
       });
       w.sfa.services.router.load(pageName);
+      const free = new Promise((r) => setTimeout(r, 50))
+        .then(() => w.sfa.services.DataBase1.transaction([{ sql: 'SELECT 1' }]))
+        .then(() => performance.now() - t0);
       const t1 = await Promise.race([shown, new Promise<number>((r) => setTimeout(() => r(NaN), 20000))]);
       if (Number.isNaN(t1)) {
         const now = document.querySelectorAll(`.page[data-name="${pageName}"] ${rows}`).length;
         throw new Error(`${pageName}: ${now} of ${count} rows after 20 s`);
       }
       observer.disconnect();
-      return { total: t1 - t0, longest };
+      return { total: t1 - t0, longest, free: await free };
     },
     [name, selector, n, setUp] as const,
   );
@@ -103,23 +178,6 @@ async function settled(page: Page, name: string) {
 async function between(page: Page) {
   await page.evaluate(() => (window as unknown as { sfa: Sfa }).sfa.services.router.load('goal'));
   await settled(page, 'goal');
-}
-
-/**
- * Opens home and waits until the database has answered what home asked of it (its two summary statements
- * run on the same one-at-a-time queue as every report statement); gives how long that took.
- */
-async function goHome(page: Page): Promise<number> {
-  await page.evaluate(() => (window as unknown as { sfa: Sfa }).sfa.services.router.load('home'));
-  await settled(page, 'home');
-  // Home reads its summaries 0 ms after opening; a statement asked after them answers once they are done.
-  return page.evaluate(async () => {
-    const t0 = performance.now();
-    await new Promise((r) => setTimeout(r, 50));
-    const db = (window as unknown as { sfa: Sfa }).sfa.services.DataBase1;
-    await db.transaction([{ sql: 'SELECT 1' }]);
-    return performance.now() - t0;
-  });
 }
 
 export async function run(): Promise<void> {
@@ -159,14 +217,26 @@ export async function run(): Promise<void> {
       },
       [session, DEMO_UNITS.salesman, fillStatements(DEMO_UNITS.salesman)] as const,
     );
-    const homeBusy = await goHome(page);
     console.log(
       `${ORDERS} orders x ${LINES} lines, ${VISITS} visits, ${COLLECTIONS} collections over ${DAYS} days ` +
         `(device ready in ${((performance.now() - t0) / 1000) | 0} s)`,
     );
+    const unit = DEMO_UNITS.salesman;
+    const native = nativeReads(unit, { home: homeStatements(unit), sales: salesReportStatements(unit) });
+    const ratio = (x: number, ref: number) => `${(x / ref).toFixed(1)}x native SQLite (${ms(ref)})`;
+    const painted: number[] = [];
+    const free: number[] = [];
+    for (let k = 0; k < OPENINGS; k++) {
+      await between(page);
+      const r = await openAndTime(page, 'home', '.sfa-home-goals', 1, '');
+      painted.push(r.total);
+      free.push(r.free);
+      await settled(page, 'home');
+    }
     console.log(
-      `home's summary statements hold the database for ${ms(homeBusy)} after home opens; ` +
-        'each report below is opened once they have finished',
+      `home, opening to figures painted: first ${ms(painted[0])}, then median ${ms(median(painted.slice(1)))} ` +
+        `(aim <= 300 ms), ${ratio(median(painted.slice(1)), native.home)}; ` +
+        `to a trivial select answered: first ${ms(free[0])}, then median ${ms(median(free.slice(1)))}`,
     );
     const today = new Date();
     const p2 = (n: number) => String(n).padStart(2, '0');
@@ -210,9 +280,10 @@ export async function run(): Promise<void> {
         await settled(page, name);
         await between(page);
       }
+      const reference = name === 'salesReport' ? `, ${ratio(median(totals.slice(1)), native.sales)}` : '';
       console.log(
         `${label}: first ${ms(totals[0])}, then median ${ms(median(totals.slice(1)))}, max ${ms(Math.max(...totals.slice(1)))} ` +
-          `of ${totals.length - 1} (aim <= ${aim} ms); longest main-thread task ${ms(longest)} (aim <= 100 ms)`,
+          `of ${totals.length - 1} (aim <= ${aim} ms)${reference}; longest main-thread task ${ms(longest)} (aim <= 100 ms)`,
       );
     }
   } finally {
