@@ -170,7 +170,8 @@ describe("the home menu's figures on documents of many dates", () => {
       const table = read.split(' ')[1];
       if (['h', 'tv', 'e', 't_doc_header', 'T_Pos_Visit'].includes(table))
         expect(read).toMatch(/Date>\? AND \w*Date<\?/);
-      if (['d', 'v'].includes(table)) expect(read).toMatch(/DocNo=\?/);
+      if (table === 'd') expect(read).toMatch(/COVERING INDEX .*DocNo=\?/);
+      if (table === 'v') expect(read).toMatch(/DocNo=\?/);
     }
     expect(reads.length).toBeGreaterThan(0);
   });

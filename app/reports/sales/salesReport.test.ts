@@ -195,7 +195,7 @@ describe('the sales statements', () => {
       /SEARCH h USING COVERING INDEX sfa_doc_header_day \(DocId=\? AND DocDate>\? AND DocDate<\?\)/,
     );
     expect(await plan(salesDayQuery(scope, '2018-03-21'))).toMatch(
-      /SEARCH d USING COVERING INDEX sfa_doc_detail_amount/,
+      /SEARCH d USING COVERING INDEX sfa_doc_detail_amounts /,
     );
   });
 });

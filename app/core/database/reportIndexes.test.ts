@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { openTestDatabase } from './database.testing.ts';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+test('a database made with the older line index gets the one that holds the unit price, and keeps its lines', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-indexes-'));
+  dirs.push(dir);
+  const file = path.join(dir, 'local.db');
+  const before = await openTestDatabase(file);
+  await before.rows('DROP INDEX sfa_doc_detail_amounts');
+  await before.rows(
+    'CREATE INDEX sfa_doc_detail_amount ON t_doc_detail (DocId, DocType, DocNo, UnitId, ItemQty, NetRate, ItemId)',
+  );
+  await before.rows(
+    "INSERT INTO t_doc_detail (UnitId, DocId, DocType, DocNo, ItemSeqNo, ItemId, ItemQty, UnitPrice) VALUES ('00000001', '30000024', '0000', 1, 1, 7, 2, 3.5)",
+  );
+  await before.close();
+
+  const after = await openTestDatabase(file);
+  const indexes = await after.rows(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 't_doc_detail' AND name LIKE 'sfa_%'",
+  );
+  expect(indexes.map((r) => r.name)).toEqual(['sfa_doc_detail_amounts']);
+  expect(
+    await after.rows(
+      "SELECT sum(ItemQty * UnitPrice) AS s FROM t_doc_detail INDEXED BY sfa_doc_detail_amounts WHERE DocId = '30000024'",
+    ),
+  ).toEqual([{ s: 7 }]);
+  await after.close();
+});
