@@ -14,7 +14,8 @@ import { SYNC_TYPES } from '../protocol/entityKinds.ts';
 import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
 import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
 import { createQry, tableDefinition } from '../protocol/schema.ts';
-import { replaceStatements } from '../app/core/database/operations.ts';
+import { replaceStatements, type TableState } from '../app/core/database/operations.ts';
+import { keptRowsCondition } from '../app/core/appService/downloadRules.ts';
 
 const MASTER_KINDS = ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster'];
 
@@ -35,35 +36,54 @@ const PHONE_LINK = { offline: false, latency: 150, downloadThroughput: 1e6, uplo
 
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
-async function fetchReply(session: Session, kind: string): Promise<Reply> {
+function fetchList(session: Session, kind: string, headers: Record<string, string> = {}): Promise<Response> {
   const q = new URLSearchParams({
     ProfileId: session.profileid,
     UserId: session.userid,
     EntityType: SYNC_TYPES[kind].EntityType,
   });
-  const r = await fetch(`${session.serviceurl}${ENTITY_LIST_PATH}?${q}`, {
-    headers: { 'X-Session-Token': session.token },
+  return fetch(`${session.serviceurl}${ENTITY_LIST_PATH}?${q}`, {
+    headers: { 'X-Session-Token': session.token, ...headers },
   });
-  return (await r.json()) as Reply;
+}
+
+async function fetchReply(session: Session, kind: string): Promise<Reply> {
+  return (await (await fetchList(session, kind)).json()) as Reply;
+}
+
+/**
+ * Has the server build and keep its replies in every encoding that Node or Chromium asks for (Node takes
+ * gzip, Chromium brotli), so that neither timed download includes the server's first compression.
+ */
+async function warmServer(session: Session, kind: string): Promise<void> {
+  for (const encoding of ['gzip', 'br']) {
+    await (await fetchList(session, kind, { 'Accept-Encoding': encoding })).arrayBuffer();
+  }
 }
 
 /**
  * The same rows stored by native SQLite, by the same statements as in the page (each table's replacement in
- * one transaction), built beforehand outside the timing. Timed on empty tables and again on full ones.
+ * one transaction, made the way the page makes it for a table that is empty or full), built beforehand
+ * outside the timing. Timed on empty tables and again on full ones.
  */
 function nativeStore(replies: Map<string, Reply>): { first: number; again: number } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-native-'));
   const db = new Database(path.join(dir, 'Pelmora.db'));
   try {
     db.transaction(() => createQry.forEach((entry) => db.exec(Object.values(entry)[0])))();
-    const work = [...replies].flatMap(([kind, reply]) =>
+    const tables = [...replies].flatMap(([kind, reply]) =>
       SYNC_TYPES[kind].tableName.map((table, i) => {
         const name = tableDefinition(table)!.name;
-        const statements = replaceStatements(name, buildInsertStatements(name, reply[i]?.data ?? []));
-        return statements.map((st) => ({ sql: st.sql, values: statementValues(st) }));
+        const rows = reply[i]?.data ?? [];
+        const columns = tableDefinition(name)!.columns.map((c) => c.name);
+        const statements = (state: TableState) =>
+          replaceStatements(name, buildInsertStatements(name, rows), keptRowsCondition(name), [], state).map(
+            (st) => ({ sql: st.sql, values: statementValues(st) }),
+          );
+        return { empty: statements({ rows: 0, columns }), full: statements({ rows: rows.length, columns }) };
       }),
     );
-    const store = () => {
+    const store = (work: Array<Array<{ sql: string; values: unknown[] }>>) => {
       const t0 = performance.now();
       for (const statements of work) {
         const prepared = new Map<string, Database.Statement>();
@@ -77,7 +97,7 @@ function nativeStore(replies: Map<string, Reply>): { first: number; again: numbe
       }
       return performance.now() - t0;
     };
-    return { first: store(), again: store() };
+    return { first: store(tables.map((t) => t.empty)), again: store(tables.map((t) => t.full)) };
   } finally {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -160,7 +180,7 @@ export async function run(): Promise<void> {
   try {
     const session = await signIn(server.url);
     // The server keeps its replies: a first round builds them, the timed one fetches and parses them.
-    await Promise.all(MASTER_KINDS.map((kind) => fetchReply(session, kind)));
+    await Promise.all(MASTER_KINDS.map((kind) => warmServer(session, kind)));
     const fetched = performance.now();
     const list = await Promise.all(MASTER_KINDS.map((kind) => fetchReply(session, kind)));
     const nodeFetch = performance.now() - fetched;

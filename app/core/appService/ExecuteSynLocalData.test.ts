@@ -373,3 +373,47 @@ describe('a server document on the number of a pending one', () => {
     );
   });
 });
+
+describe('a customer update saved while the customers download', () => {
+  let held: http.Server;
+  let heldUrl: string;
+  let customers: Row[];
+  /** Requests that reached the stand-in server, and the gate its first reply waits behind. */
+  let arrived: () => void;
+  let gate: Promise<void>;
+  beforeAll(async () => {
+    [{ data: customers }] = await serverReply(SYNC_TYPES.Customer.EntityType);
+    let requests = 0;
+    held = http.createServer((_req, res) => {
+      const wait = requests++ === 0 ? gate : Promise.resolve();
+      arrived();
+      void wait.then(() => {
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify([{ data: customers }]));
+      });
+    });
+    await new Promise<void>((resolve) => held.listen(0, '127.0.0.1', resolve));
+    heldUrl = `http://127.0.0.1:${(held.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => held.close(resolve)));
+
+  test('is kept, and the server row on its key is left out', async () => {
+    const { DataBase1 } = await setUp();
+    let release!: () => void;
+    gate = new Promise((resolve) => (release = resolve));
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    const link = createTestLink({ ...session, serviceurl: heldUrl });
+    const download = link.Service1.ExecuteSynLocalData('Customer', DataBase1, true);
+    await reached;
+    const { CompanyId, PartyId } = customers[0];
+    await insert(DataBase1, 't_party_master', [
+      { CompanyId, PartyId, PartyName: 'edited here', Ref10: 'update waiting' },
+    ]);
+    release();
+    await expect(download).resolves.toEqual({ message: 'Customer Sync successful    ' });
+    expect(
+      await select(DataBase1, 'select PartyName, Ref10 from t_party_master where PartyId = ?', [PartyId]),
+    ).toEqual([{ PartyName: 'edited here', Ref10: 'update waiting' }]);
+    expect(await counts(DataBase1, ['t_party_master'])).toEqual({ t_party_master: customers.length });
+  });
+});

@@ -28,14 +28,36 @@ export interface DownloadRequest {
   options: SendOptions;
   /** False while the switch `IsBrowser` is off: the reply is checked, nothing is stored. */
   store: boolean;
+  /**
+   * By table: the keys of the rows waiting for upload when the download began. A table named here is made
+   * into insert statements without the server rows on those keys; the others that hold such rows come back
+   * as rows.
+   */
+  pendingKeys?: Record<string, Row[]>;
+}
+
+/** The keys of the rows of a table that wait for upload, and the statement that reads them. */
+export interface PendingKeys {
+  sql: string;
+  key: readonly string[];
+  rows: Row[];
 }
 
 /** The local database as a download uses it. */
 export interface DownloadStore {
   select(sql: string): Promise<Row[]>;
   replace(tableName: string, rows: unknown, keepCondition?: string): Promise<void>;
-  /** Replaces every row of the table with those of the insert statements, in one transaction. */
-  replaceWith(tableName: string, inserts: EngineStatement[], keepCondition?: string): Promise<void>;
+  /**
+   * Replaces every row of the table with those of the insert statements, in one transaction. With `pending`
+   * it first reads the keys of the rows waiting for upload and, unless they are still `pending.rows`,
+   * stores nothing and gives false.
+   */
+  replaceWith(
+    tableName: string,
+    inserts: EngineStatement[],
+    keepCondition?: string,
+    pending?: PendingKeys,
+  ): Promise<boolean>;
 }
 
 /**
@@ -47,6 +69,8 @@ export interface PreparedTable {
   statements?: EngineStatement[];
   /** The condition of the old rows that stay (those waiting for upload). */
   keep?: string;
+  /** The keys of the rows waiting for upload that the statements were built against. */
+  pending?: PendingKeys;
   rows?: Row[];
   failure?: string;
 }
@@ -64,11 +88,14 @@ export async function prepareReply(request: DownloadRequest): Promise<PreparedTa
   return tableNames.flatMap((tableName, i): PreparedTable[] => {
     const table = tableDefinition(tableName);
     if (!table) return [];
-    if (pendingKeysQuery(table.name)) return [{ tableName: table.name, rows: tables[i] }];
+    const query = pendingKeysQuery(table.name);
+    const keys = request.pendingKeys?.[table.name];
+    if (query && !keys) return [{ tableName: table.name, rows: tables[i] }];
     try {
-      const rows = rowsToStore(table.name, tables[i], undefined);
+      const pending = query && keys ? { ...query, rows: keys } : undefined;
+      const rows = rowsToStore(table.name, tables[i], pending);
       const statements = buildInsertStatements(table.name, rows);
-      return [{ tableName: table.name, statements, keep: keptRowsCondition(table.name) }];
+      return [{ tableName: table.name, statements, keep: keptRowsCondition(table.name), pending }];
     } catch (failure) {
       return [{ tableName: table.name, failure: failureText(failure) }];
     }
@@ -78,19 +105,32 @@ export async function prepareReply(request: DownloadRequest): Promise<PreparedTa
 /**
  * Replaces one table's rows with the server's in one transaction, keeping the rows that wait for upload and
  * leaving out the server rows that would meet them; fails with the database's text, the table as it was.
+ * False when the rows waiting for upload changed since the statements were built: nothing is stored.
  */
-async function storeTable(local: DownloadStore, prepared: PreparedTable): Promise<void> {
+async function storeTable(local: DownloadStore, prepared: PreparedTable): Promise<boolean> {
   if (prepared.failure !== undefined) throw new DatabaseError(prepared.failure);
   if (prepared.statements) {
-    return local.replaceWith(prepared.tableName, prepared.statements, prepared.keep);
+    return local.replaceWith(prepared.tableName, prepared.statements, prepared.keep, prepared.pending);
   }
   const table = tableDefinition(prepared.tableName);
   const rows = prepared.rows ?? [];
-  if (!table) return;
+  if (!table) return true;
   const pending = pendingKeysQuery(table.name);
   const keys =
     pending && rows.length > 0 ? { rows: await local.select(pending.sql), key: pending.key } : undefined;
   await local.replace(table.name, rowsToStore(table.name, rows, keys), keptRowsCondition(table.name));
+  return true;
+}
+
+/** The keys of the rows waiting for upload, for each table of the kind that can hold such rows. */
+async function pendingKeysOf(local: DownloadStore, tableNames: readonly string[]) {
+  const keys: Record<string, Row[]> = {};
+  for (const tableName of tableNames) {
+    const table = tableDefinition(tableName);
+    const query = table && pendingKeysQuery(table.name);
+    if (query) keys[table.name] = await local.select(query.sql);
+  }
+  return keys;
 }
 
 /**
@@ -103,17 +143,31 @@ export async function downloadKind(
   request: DownloadRequest,
   prepare: (request: DownloadRequest) => Promise<PreparedTable[]> = prepareReply,
 ): Promise<SyncResult> {
-  const prepared = await prepare(request);
-  // Every table starts at once; the database runs their transactions one after the other.
-  const outcomes = await Promise.all(
-    prepared.map((table) =>
-      storeTable(local, table).then(
-        () => undefined,
-        (failure: unknown) => ({ failure }),
+  // The server rows are made ready to store against the keys of the rows waiting for upload as they are
+  // now. Should those change before the rows are stored (an update saved meanwhile), the kind is
+  // downloaded once more, its rows then checked against those keys where they are stored.
+  for (const againstKeys of [true, false]) {
+    let pendingKeys: Record<string, Row[]> | undefined;
+    if (againstKeys && request.store) {
+      try {
+        pendingKeys = await pendingKeysOf(local, request.tableNames);
+      } catch (failure) {
+        throw storeFailure(request.Type, failure);
+      }
+    }
+    const prepared = await prepare(pendingKeys ? { ...request, pendingKeys } : request);
+    // Every table starts at once; the database runs their transactions one after the other.
+    const outcomes = await Promise.all(
+      prepared.map((table) =>
+        storeTable(local, table).then(
+          (stored) => ({ stored }),
+          (failure: unknown) => ({ stored: false, failure }),
+        ),
       ),
-    ),
-  );
-  const failed = outcomes.find((o) => o !== undefined);
-  if (failed) throw storeFailure(request.Type, failed.failure);
+    );
+    const failed = outcomes.find((o) => 'failure' in o);
+    if (failed) throw storeFailure(request.Type, failed.failure);
+    if (outcomes.every((o) => o.stored)) break;
+  }
   return { message: request.Type + SYNC_SUCCESSFUL };
 }

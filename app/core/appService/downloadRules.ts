@@ -84,6 +84,29 @@ function keyText(values: unknown[]): string {
   return JSON.stringify(values.map((v) => (v === null || v === undefined ? null : String(v))));
 }
 
+/** Whether two lists of rows hold the same keys (in any order). */
+export function samePendingKeys(a: readonly Row[], b: readonly Row[], key: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  const texts = (rows: readonly Row[]) => rows.map((r) => keyText(key.map((k) => valueOf(r, k)))).sort();
+  const [x, y] = [texts(a), texts(b)];
+  return x.every((t, i) => t === y[i]);
+}
+
+/**
+ * Sets the value of every key of each row that, in lower case, is one of `lowerKeys`. The rows of one list
+ * share their keys, so each distinct key is lower-cased once.
+ */
+function setValues(rows: Row[], lowerKeys: readonly string[], value: unknown): void {
+  const matches = new Map<string, boolean>();
+  for (const row of rows) {
+    for (const key in row) {
+      let match = matches.get(key);
+      if (match === undefined) matches.set(key, (match = lowerKeys.includes(key.toLowerCase())));
+      if (match) row[key] = value;
+    }
+  }
+}
+
 /**
  * The server rows of a table as they are stored: credentials blanked, and without the rows on a key that
  * `pendingKeys` (the rows of `pendingKeysQuery`) holds.
@@ -94,17 +117,10 @@ export function rowsToStore(
   pendingKeys: { rows: readonly Row[]; key: readonly string[] } | undefined,
 ): Row[] {
   const credentials = CREDENTIAL_COLUMNS[tableName.toLowerCase()];
-  if (credentials) {
-    for (const row of rows) {
-      for (const key of Object.keys(row)) if (credentials.includes(key.toLowerCase())) row[key] = '';
-    }
-  }
+  if (credentials) setValues(rows, credentials, '');
+  // A downloaded customer never arrives with an update pending.
   if (tableName.toLowerCase() === 't_party_master') {
-    // A downloaded customer never arrives with an update pending.
-    const pendingColumn = PENDING_CUSTOMER_UPDATE_COLUMN.toLowerCase();
-    for (const row of rows) {
-      for (const key of Object.keys(row)) if (key.toLowerCase() === pendingColumn) row[key] = null;
-    }
+    setValues(rows, [PENDING_CUSTOMER_UPDATE_COLUMN.toLowerCase()], null);
   }
   if (!pendingKeys || pendingKeys.rows.length === 0) return rows;
   const { key } = pendingKeys;

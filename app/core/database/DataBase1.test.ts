@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabases, rowsOf, viaCallbacks } from './database.testing.ts';
 import type { DataBase1 } from './DataBase1.ts';
 import { MAX_BOUND_VALUES, statementValues } from './insertRule.ts';
+import { REBUILD_ABOVE_ROWS } from './operations.ts';
 import type { ResultSet } from './resultSet.ts';
 import { tableColumns } from '../../../protocol/schema.ts';
 
@@ -431,6 +432,40 @@ describe('selectSqlstatement, deleteQry and UpdateQry', () => {
     const after = await all('select Amount from t_pos_goal');
     expect(seen).toEqual([1]);
     expect(after).toEqual([{ Amount: 2 }, { Amount: 3 }]);
+  });
+});
+
+describe('replaceQry', () => {
+  const headers = (from: number, n: number, extra: Record<string, unknown>) =>
+    Array.from({ length: n }, (_, i) => header(from + i, extra));
+
+  // A large table is rebuilt rather than emptied in place; both ways keep what the table promises.
+  it.each([
+    ['a small table', 10, 20],
+    ['a large table', REBUILD_ABOVE_ROWS + 200, REBUILD_ABOVE_ROWS + 50],
+  ])('%s: the new rows and the kept ones, its key, defaults and indexes stay', async (_case, old, fresh) => {
+    await insert('t_doc_header', [
+      ...headers(1, old, { Syn: 'Y', DocRemarks: 'uploaded' }),
+      header(900001, { Syn: 'N', DocRemarks: 'pending' }),
+    ]);
+    await db.replaceQry('t_doc_header', headers(100001, fresh, { Syn: 'Y' }), `"Syn" IS 'N'`);
+    expect(await count('t_doc_header')).toBe(fresh + 1);
+    expect(await all("select DocNo, DocRemarks from t_doc_header where Syn = 'N'")).toEqual([
+      { DocNo: 900001, DocRemarks: 'pending' },
+    ]);
+
+    await db.replaceQry('t_doc_header', headers(200001, fresh, {}));
+    expect(await all('select min(DocNo) as low, count(*) as n from t_doc_header')).toEqual([
+      { low: 200001, n: fresh },
+    ]);
+    expect(await all('select distinct CreatedBy from t_doc_header')).toEqual([{ CreatedBy: 1 }]);
+    await expect(insert('t_doc_header', [header(200001)])).rejects.toThrow(/UNIQUE/);
+    expect(
+      await all(
+        "select name from sqlite_master where type = 'index' and name like 'sfa_%' and tbl_name = 't_doc_header'",
+      ),
+    ).toEqual([{ name: 'sfa_doc_header_day' }]);
+    expect(await count("sqlite_master where name like '%__replaced'")).toBe(0);
   });
 });
 

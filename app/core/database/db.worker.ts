@@ -162,10 +162,11 @@ function prepareBeside(request: DownloadRequest): Promise<PreparedTable[]> {
 }
 
 const operations = createOperations(
-  (statements) =>
+  (work) =>
     enqueue(() => {
       if (!runner) throw new EngineUnavailableError(openFailure ?? unavailableMessage('it is not open'));
-      return runner.transaction(statements);
+      const open = runner;
+      return work((statements) => open.transaction(statements));
     }),
   typeof Worker === 'function' ? prepareBeside : undefined,
 );

@@ -95,7 +95,18 @@ export function createNodeEngine(options: NodeEngineOptions = {}): DatabaseEngin
   }
 
   // The same operations as in the database Worker, on this engine's queue.
-  const operations = createOperations((statements) => engine.transaction(statements));
+  const operations = createOperations((work) => {
+    engine.open().catch(() => undefined);
+    return enqueue(() => work(runNow));
+  });
+  /** One transaction, run at once (in the queue), the file saved after it when it wrote. */
+  function runNow(statements: readonly EngineStatement[]): StatementResult[] {
+    if (openError) throw openError;
+    if (!runner) throw new EngineUnavailableError(unavailableMessage('it was closed'));
+    const results = runner.transaction(statements);
+    if (runner.lastTransactionWrote) save();
+    return results;
+  }
   const engine: DatabaseEngine = {
     fileName: options.file ?? DATABASE_FILE,
     open() {
@@ -106,13 +117,7 @@ export function createNodeEngine(options: NodeEngineOptions = {}): DatabaseEngin
     transaction(statements: readonly EngineStatement[]): Promise<StatementResult[]> {
       // The opening goes into the queue first; each transaction then takes its place behind it.
       engine.open().catch(() => undefined);
-      return enqueue(() => {
-        if (openError) throw openError;
-        if (!runner) throw new EngineUnavailableError(unavailableMessage('it was closed'));
-        const results = runner.transaction(statements);
-        if (runner.lastTransactionWrote) save();
-        return results;
-      });
+      return enqueue(() => runNow(statements));
     },
     run(name, ...args) {
       engine.open().catch(() => undefined);

@@ -7,8 +7,10 @@ import {
   downloadKind,
   prepareReply,
   type DownloadRequest,
+  type PendingKeys,
   type PreparedTable,
 } from '../appService/downloadKind.ts';
+import { samePendingKeys } from '../appService/downloadRules.ts';
 import { failureText } from '../failure.ts';
 import { STATEMENT_ERROR, type SqlParam } from './DataBase1.ts';
 import { DatabaseError, type EngineStatement, type SqlValue, type StatementResult } from './engine.ts';
@@ -21,6 +23,15 @@ export type DownloadPreparer = (request: DownloadRequest) => Promise<PreparedTab
 /** One transaction on the engine, queued behind those asked for before it. */
 export type Transact = (statements: readonly EngineStatement[]) => Promise<StatementResult[]>;
 
+/** Runs one transaction at once: its statements in order, then commit; on a failure, rollback and throw. */
+export type RunTransaction = (statements: readonly EngineStatement[]) => StatementResult[];
+
+/**
+ * Runs `work` in the engine's queue behind the work asked for before it; no other transaction comes between
+ * the transactions that `work` runs.
+ */
+export type Exclusive = <T>(work: (run: RunTransaction) => T) => Promise<T>;
+
 function createStatement(tableName: string): string {
   const entry = schemaStatements.find((s) => s.name === tableName);
   if (!entry) throw new DatabaseError(`${BATCH_ERROR}no such table: ${tableName}`);
@@ -31,31 +42,74 @@ function toParams(params: readonly SqlParam[] | undefined): SqlValue[] {
   return (params ?? []).map((value) => (value === undefined ? null : value));
 }
 
+/** A table holding more rows than this is rebuilt by a replacement rather than emptied row by row. */
+export const REBUILD_ABOVE_ROWS = 1000;
+
+/** The table as a replacement finds it: how many rows it holds (up to a little past the limit), its columns. */
+export interface TableState {
+  rows: number;
+  columns: readonly string[];
+}
+
+/** The statements that read a table's state, and the state from their results. */
+function tableStateStatements(tableName: string): EngineStatement[] {
+  return [
+    {
+      sql: `SELECT count(*) FROM (SELECT 1 FROM ${quoteIdentifier(tableName)} LIMIT ${REBUILD_ABOVE_ROWS + 1})`,
+    },
+    { sql: 'SELECT name FROM pragma_table_info(?)', params: [tableName] },
+  ];
+}
+
+function tableState([count, info]: StatementResult[]): TableState {
+  return { rows: Number(count.rows[0]?.[0] ?? 0), columns: info.rows.map((r) => String(r[0])) };
+}
+
 /**
  * The statements of one replacement, run as one transaction: the insert rule's `inserts` and the removal of
  * the old rows that `keepCondition` does not keep. Rows that a condition keeps (those still waiting for
- * upload) are not deleted.
+ * upload) are not deleted. A table that `state` shows to be large is rebuilt: set aside, made anew (with its
+ * own indexes), the kept rows carried over, the new rows added, the old table dropped. Rows written into
+ * pages that the same transaction has freed would each have to be journalled first, which makes a
+ * delete-then-insert of a big table several times slower; a small table is emptied in place, which spares
+ * the schema changes. Without `state` a table is rebuilt unless rows are kept.
  */
 export function replaceStatements(
   tableName: string,
   inserts: readonly EngineStatement[],
   keepCondition?: string,
   params?: readonly SqlParam[],
+  state?: TableState,
 ): EngineStatement[] {
   const table = tableDefinition(tableName);
   if (!table) throw new DatabaseError(`${BATCH_ERROR}no such table: ${tableName}`);
   const name = quoteIdentifier(table.name);
-  if (!keepCondition && inserts.length > 0) {
-    // Every row goes: the old table is set aside and dropped, and the new rows fill a new one. Rows
-    // written into pages that the same transaction has freed would each have to be journalled first,
-    // which makes a delete-then-insert of a big table several times slower.
+  const rebuild = inserts.length > 0 && (state ? state.rows > REBUILD_ABOVE_ROWS : !keepCondition);
+  if (rebuild) {
     const old = quoteIdentifier(`${table.name}__replaced`);
-    return [
+    const statements: EngineStatement[] = [
       { sql: `DROP TABLE IF EXISTS ${old}` },
       { sql: `ALTER TABLE ${name} RENAME TO ${old}` },
       { sql: createStatement(table.name) },
+    ];
+    if (keepCondition) {
+      // The kept rows go over under the columns both tables have; the old table answers to its own name
+      // in the condition.
+      const wanted = new Set(table.columns.map((c) => c.name.toLowerCase()));
+      const columns = (state?.columns ?? table.columns.map((c) => c.name))
+        .filter((c) => wanted.has(c.toLowerCase()))
+        .map(quoteIdentifier)
+        .join(', ');
+      statements.push({
+        sql: `INSERT INTO ${name} (${columns}) SELECT ${columns} FROM ${old} AS ${name} WHERE ${keepCondition}`,
+        params: toParams(params),
+      });
+    }
+    return [
+      ...statements,
       ...inserts,
       { sql: `DROP TABLE ${old}` },
+      ...indexesOf(table.name).map((sql) => ({ sql })),
     ];
   }
   const remove = {
@@ -63,6 +117,14 @@ export function replaceStatements(
     params: toParams(params),
   };
   return [remove, ...inserts];
+}
+
+/** The app's own indexes on the table (they go with the old table when it is rebuilt). */
+function indexesOf(tableName: string): string[] {
+  const lower = tableName.toLowerCase();
+  return reportIndexes.filter(
+    (sql) => /\bON\s+"?([A-Za-z_][A-Za-z0-9_]*)/i.exec(sql)?.[1].toLowerCase() === lower,
+  );
 }
 
 /** Splits "t_pos_message where ..." into the schema's table name, quoted, and the rest. */
@@ -95,10 +157,22 @@ function records(result: StatementResult | undefined): Row[] {
 }
 
 /**
- * The operations on `transaction`. `prepare` does the part of a download that needs no local table (in the
+ * The operations on `exclusive`. `prepare` does the part of a download that needs no local table (in the
  * browser on a Worker of its own, beside the one that stores).
  */
-export function createOperations(transaction: Transact, prepare: DownloadPreparer = prepareReply) {
+export function createOperations(exclusive: Exclusive, prepare: DownloadPreparer = prepareReply) {
+  const transaction: Transact = (statements) => exclusive((run) => run(statements));
+  /** Replaces the table's rows in one transaction, the way chosen by how the table stands just before. */
+  const replaceNow = (
+    run: RunTransaction,
+    tableName: string,
+    inserts: readonly EngineStatement[],
+    keepCondition?: string,
+    params?: readonly SqlParam[],
+  ): void => {
+    const state = tableState(run(tableStateStatements(tableName)));
+    run(replaceStatements(tableName, inserts, keepCondition, params, state));
+  };
   const replace = async (
     TableName: string,
     insertData: unknown,
@@ -108,10 +182,25 @@ export function createOperations(transaction: Transact, prepare: DownloadPrepare
     const table = tableDefinition(String(TableName));
     if (!table) throw new DatabaseError(`${BATCH_ERROR}no such table: ${String(TableName)}`);
     const inserts = buildInsertStatements(table.name, insertData);
-    await transaction(replaceStatements(table.name, inserts, keepCondition, params)).catch(batchFailure);
+    await exclusive((run) => replaceNow(run, table.name, inserts, keepCondition, params)).catch(batchFailure);
   };
-  const replaceWith = async (tableName: string, inserts: EngineStatement[], keep?: string): Promise<void> => {
-    await transaction(replaceStatements(tableName, inserts, keep)).catch(batchFailure);
+  const replaceWith = async (
+    tableName: string,
+    inserts: EngineStatement[],
+    keep?: string,
+    pending?: PendingKeys,
+  ): Promise<boolean> => {
+    const table = tableDefinition(tableName);
+    if (!table) throw new DatabaseError(`${BATCH_ERROR}no such table: ${tableName}`);
+    return exclusive((run) => {
+      // The rows were built leaving out the server rows on the keys of the rows waiting for upload: they
+      // are stored only while those keys are still the same.
+      if (pending && !samePendingKeys(records(run([{ sql: pending.sql }])[0]), pending.rows, pending.key)) {
+        return false;
+      }
+      replaceNow(run, table.name, inserts, keep);
+      return true;
+    }).catch(batchFailure);
   };
   const select = async (sql: string): Promise<Row[]> =>
     records((await transaction([{ sql }]).catch(prefixed(STATEMENT_ERROR)))[0]);
