@@ -12,7 +12,7 @@ import type { CartLine, Row } from '../app/core/shell/RootState.ts';
 import { SERVER_NOT_CONNECTED_TEXT } from '../app/core/appService/http.ts';
 import { SalesOrderDocId } from '../protocol/documents.ts';
 import { SaveLocalOrder } from '../app/documents/SaveLocalOrder.ts';
-import { SaveLocalColllection } from '../app/documents/SaveLocalColllection.ts';
+import type { CollectionData } from '../app/documents/SaveLocalColllection.ts';
 import { failureOf } from '../app/core/failure.testing.ts';
 import { SynData, SYNC_SUCCESS } from '../app/documents/SynData.ts';
 import {
@@ -296,44 +296,64 @@ describe('the upload of a day of orders', () => {
 });
 
 describe('a collection whose answer is lost', () => {
+  /**
+   * Saves a collection through a relay that plays `fault` on the first post; `again` saves it a second time
+   * (as the user does after the failure) and answers what that gave. The server must hold it once.
+   */
+  async function lostThenSavedAgain(
+    fault: Fault,
+    again: (save: (changes?: Partial<CollectionData>) => Promise<unknown>) => Promise<unknown>,
+  ) {
+    let posts = 0;
+    proxy = await startProxy(server.url, () => (++posts === 1 ? fault : 'pass'));
+    const link = createTestLink(
+      { serviceurl: proxy.url, token: so.token },
+      { requestTimeoutMs: 400 },
+      device,
+    ).Service1;
+    const collection: CollectionData = {
+      PosId: POS,
+      Amount: 75,
+      CustomerCode: 100001,
+      ChequeNo: `lost-${fault}-${Math.random()}`,
+      Longitude: '20.01',
+      Latitude: '10.01',
+      Remarks: 'cash',
+    };
+    const save = async (changes: Partial<CollectionData> = {}) => {
+      // Imported at each save: a reload of the app between two saves starts with the module afresh.
+      const { SaveLocalColllection } = await import('../app/documents/SaveLocalColllection.ts');
+      return SaveLocalColllection(
+        { db: db.DataBase, link, device: device.device },
+        { profileid: DEMO_PROFILE_ID, UserId: 'SO', serviceurl: proxy!.url },
+        { ...collection, ...changes },
+      );
+    };
+    const before = server.store.count('t_doc_voucher');
+    await expect(failureOf(save())).resolves.toBeDefined();
+    expect(server.store.count('t_doc_voucher')).toBe(before + 1);
+    const [booked] = server.store.db
+      .prepare('SELECT DocSlNo FROM t_doc_header WHERE ChequeNo = ?')
+      .all(collection.ChequeNo) as Row[];
+
+    await expect(again(save)).resolves.toBe(booked.DocSlNo);
+    expect(server.store.count('t_doc_voucher')).toBe(before + 1);
+    expect(await db.rows('SELECT DocSlNo, Syn FROM t_doc_header')).toEqual([
+      { DocSlNo: booked.DocSlNo, Syn: 'Y' },
+    ]);
+  }
+
   it.each<Fault>(['lose-as-error', 'lose-as-empty', 'lose-silently'])(
     '(%s) is booked once: the retry carries the same key and gets the number of the first post',
-    async (fault) => {
-      let posts = 0;
-      proxy = await startProxy(server.url, () => (++posts === 1 ? fault : 'pass'));
-      const link = createTestLink(
-        { serviceurl: proxy.url, token: so.token },
-        { requestTimeoutMs: 400 },
-        device,
-      ).Service1;
-      const collection = {
-        PosId: POS,
-        Amount: 75,
-        CustomerCode: 100001,
-        ChequeNo: `lost-${fault}`,
-        Longitude: '20.01',
-        Latitude: '10.01',
-        Remarks: 'cash',
-      };
-      const save = () =>
-        SaveLocalColllection(
-          { db: db.DataBase, link, device: device.device },
-          { profileid: DEMO_PROFILE_ID, UserId: 'SO', serviceurl: proxy!.url },
-          collection,
-        );
-      const before = server.store.count('t_doc_voucher');
-      await expect(failureOf(save())).resolves.toBeDefined();
-      expect(server.store.count('t_doc_voucher')).toBe(before + 1);
-      const [booked] = server.store.db
-        .prepare('SELECT DocSlNo FROM t_doc_header WHERE ChequeNo = ?')
-        .all(collection.ChequeNo) as Row[];
-
-      // The user saves the same collection again.
-      await expect(save()).resolves.toBe(booked.DocSlNo);
-      expect(server.store.count('t_doc_voucher')).toBe(before + 1);
-      expect(await db.rows('SELECT DocSlNo, Syn FROM t_doc_header')).toEqual([
-        { DocSlNo: booked.DocSlNo, Syn: 'Y' },
-      ]);
-    },
+    (fault) => lostThenSavedAgain(fault, (save) => save()),
   );
+
+  it('is booked once when the app was reloaded before the user saved it again', () =>
+    lostThenSavedAgain('lose-as-error', (save) => {
+      vi.resetModules();
+      return save();
+    }));
+
+  it('is booked once when the saving again takes a new position fix', () =>
+    lostThenSavedAgain('lose-silently', (save) => save({ Longitude: '20.0103', Latitude: '10.0098' })));
 });

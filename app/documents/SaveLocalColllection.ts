@@ -1,7 +1,8 @@
 // The collection screen's save: a collection is taken only online. It is numbered, stored (header and
 // voucher together), read back and posted to the data server; the server's reply is its number. When the
 // server refuses it (an account to choose, say) the collection is removed again, so only accepted ones stay;
-// saved again, it goes under the same key, so a post whose answer was lost is not booked twice.
+// saved again, it goes under the same key, so a post whose answer was lost is not booked twice
+// (collectionRetryKeys.ts).
 import type { RequestWrappers } from '../core/appService/Service1.ts';
 import { checkConnection, NO_NETWORK_CONNECTION } from '../core/device/checkConnection.ts';
 import { Failure, toFailure } from '../core/failure.ts';
@@ -26,7 +27,8 @@ import {
 } from './documents.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
 import { rowsOf, select } from '../core/database/query.ts';
-import { localDay, today } from './times.ts';
+import { today } from './times.ts';
+import { collectionIdentity, retryKeysOf } from './collectionRetryKeys.ts';
 import { runTransaction } from '../core/database/query.ts';
 
 export type { CollectionData } from './collectionRecords.ts';
@@ -49,40 +51,11 @@ function storedReply(reply: unknown): string | number | null {
   return JSON.stringify(reply);
 }
 
-/**
- * The keys of collections whose post failed, by what the collection holds. A post whose answer was lost may
- * have reached the server: saving the same collection again sends the same key, so the server books it
- * once and answers the number it gave first.
- */
-const retryKeys = new Map<string, string>();
-
-function retryKeyOf(
-  session: { profileid: string; UserId: string },
-  data: CollectionData,
-  day: string,
-): string {
-  return JSON.stringify([
-    session.profileid,
-    session.UserId,
-    day,
-    ...[
-      data.PosId,
-      data.CustomerCode,
-      data.Amount,
-      data.ChequeNo,
-      data.Remarks,
-      data.Longitude,
-      data.Latitude,
-    ].map((v) => (isSet(v) ? String(v) : null)),
-    isSet(data.ChequeDate) ? String(localDay(data.ChequeDate) ?? data.ChequeDate) : null,
-  ]);
-}
-
 /** What saving a collection works with: the local database, the server link and the connection check. */
 export interface CollectionParts {
   db: DataBase1;
   link: Pick<RequestWrappers, 'request'>;
-  device: Pick<DeviceServices, 'network'>;
+  device: Pick<DeviceServices, 'network' | 'keyValue'>;
 }
 
 /**
@@ -99,7 +72,8 @@ export async function SaveLocalColllection(
   const app = { device: parts.device };
   const { profileid, UserId, serviceurl } = session;
   const day = today();
-  const retry = retryKeyOf(session, CollectionData, day);
+  const retryKeys = retryKeysOf(parts.device.keyValue, day);
+  const retry = collectionIdentity(session, CollectionData);
   const DocumentKey = retryKeys.get(retry) ?? newDocumentKey();
   const { DocNo, rows } = await oneSaveAtATime(async () => {
     const number = await nextDocumentNumber(DataBase, CollectionDocId);

@@ -9,6 +9,7 @@ import { createFakeHardwareAddress } from '../../platform/hardwareAddress.testin
 import { createFakeNetwork } from '../../platform/network.testing.ts';
 import { createFakeScreenshot } from '../../platform/screenshot.testing.ts';
 import { createFakeShare } from '../../platform/share.testing.ts';
+import { createMemoryKeyValue } from '../../platform/keyValue.testing.ts';
 import { createDataBase1, type DataBase1 } from '../database/DataBase1.ts';
 import type { DatabaseEngine } from '../database/engine.ts';
 import { defaultSettings, type AppSettings } from '../settings.ts';
@@ -63,6 +64,7 @@ export interface TestLink {
     network: ReturnType<typeof createFakeNetwork>;
     geolocation: ReturnType<typeof createFakeGeolocation>;
     hardwareAddress: ReturnType<typeof createFakeHardwareAddress>;
+    keyValue: ReturnType<typeof createMemoryKeyValue>;
   };
   Service1: Service1;
 }
@@ -83,6 +85,7 @@ export function createTestDevice(position?: { latitude: number; longitude: numbe
       network: createFakeNetwork('wifi'),
       geolocation: createFakeGeolocation(position),
       hardwareAddress: createFakeHardwareAddress(),
+      keyValue: createMemoryKeyValue(),
     },
     ui: createRecordingUi(),
   };
