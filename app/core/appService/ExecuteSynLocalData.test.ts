@@ -7,29 +7,20 @@ import { tableDefinition } from '../../../protocol/schema.ts';
 import { getListDetails } from './getListDetails.ts';
 import { SYNC_TYPES } from '../../../protocol/entityKinds.ts';
 import { NO_NETWORK_TEXT } from './http.ts';
-import {
-  createTestDataBase,
-  createTestLink,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from './serverLink.testing.ts';
+import { createTestDataBase, createTestLink, useSignedInServer } from './serverLink.testing.ts';
 import { failureOf } from '../failure.testing.ts';
 
-let server: TestServer;
-let session: Record<string, string>;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  session = await signIn(server.url);
-});
-afterAll(() => server?.close());
+const signedIn = useSignedInServer();
 
 /** The data server's reply for a kind, asked directly. */
 async function serverReply(EntityType: string): Promise<Array<{ data: Row[] }>> {
-  const q = new URLSearchParams({ ProfileId: session.profileid, UserId: session.userid, EntityType });
-  const r = await fetch(`${server.url}/PelmoraMobile/getEntityListData?${q}`, {
-    headers: { 'X-Session-Token': session.token },
+  const q = new URLSearchParams({
+    ProfileId: signedIn.session.profileid,
+    UserId: signedIn.session.userid,
+    EntityType,
+  });
+  const r = await fetch(`${signedIn.server.url}/PelmoraMobile/getEntityListData?${q}`, {
+    headers: { 'X-Session-Token': signedIn.session.token },
   });
   return r.json();
 }
@@ -59,7 +50,7 @@ function ids(rows: Row[], columns: string[]): string[] {
 }
 
 async function setUp(IsBrowser = true) {
-  const link = createTestLink(session);
+  const link = createTestLink(signedIn.session);
   link.root.IsBrowser = IsBrowser;
   const { DataBase1 } = await createTestDataBase(link.root);
   return { ...link, DataBase1 };
@@ -141,7 +132,7 @@ describe('a download that cannot finish', () => {
     [
       'refused by the data server',
       (l: Awaited<ReturnType<typeof setUp>>) =>
-        (l.root.appSession = { ...session, token: 'v1.forged.token' }),
+        (l.root.appSession = { ...signedIn.session, token: 'v1.forged.token' }),
       'The session is not valid. Please sign in again.',
     ],
   ])('%s leaves every table as it was', async (_what, breakIt, expected) => {
@@ -311,7 +302,7 @@ describe('a reply that cannot be stored', () => {
     const { DataBase1 } = await setUp();
     await insert(DataBase1, 't_item_master', [{ CompanyId: '00000001', ItemId: 1, ItemName: 'Kept' }]);
     answer = { type, body };
-    const link = createTestLink({ ...session, serviceurl: portalUrl });
+    const link = createTestLink({ ...signedIn.session, serviceurl: portalUrl });
     const failure = await failureOf(link.Service1.ExecuteSynLocalData('Product', DataBase1, true));
     if (typeof expected === 'string') expect(failure).toBe(expected);
     else expect(failure).toMatch(expected);
@@ -402,7 +393,7 @@ describe('a customer update saved while the customers download', () => {
     let release!: () => void;
     gate = new Promise((resolve) => (release = resolve));
     const reached = new Promise<void>((resolve) => (arrived = resolve));
-    const link = createTestLink({ ...session, serviceurl: heldUrl });
+    const link = createTestLink({ ...signedIn.session, serviceurl: heldUrl });
     const download = link.Service1.ExecuteSynLocalData('Customer', DataBase1, true);
     await reached;
     const { CompanyId, PartyId } = customers[0];

@@ -1,34 +1,21 @@
 import { conversationQuery } from '../../../protocol/statements.ts';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Row } from '../shell/RootState.ts';
 import { NO_NETWORK_TEXT } from './http.ts';
-import {
-  createTestDataBase,
-  createTestLink,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from './serverLink.testing.ts';
+import { createTestDataBase, createTestLink, useSignedInServer } from './serverLink.testing.ts';
 import { failureOf } from '../failure.testing.ts';
 
-let server: TestServer;
-let session: Record<string, string>;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  session = await signIn(server.url);
-});
-afterAll(() => server?.close());
+const signedIn = useSignedInServer();
 
 async function ask(path: string, params: Record<string, string>): Promise<unknown> {
-  const r = await fetch(`${server.url}${path}?${new URLSearchParams(params)}`, {
-    headers: { 'X-Session-Token': session.token },
+  const r = await fetch(`${signedIn.server.url}${path}?${new URLSearchParams(params)}`, {
+    headers: { 'X-Session-Token': signedIn.session.token },
   });
   return r.json();
 }
 
 async function setUp() {
-  const link = createTestLink(session);
+  const link = createTestLink(signedIn.session);
   const { DataBase1 } = await createTestDataBase(link.root);
   return { ...link, DataBase1 };
 }
@@ -56,8 +43,8 @@ describe('fetchData', () => {
   test('falls back to the whole server list of the kind, and asks again on a second call', async () => {
     const { Service1, DataBase1, network } = await setUp();
     const [{ data }] = (await ask('/PelmoraMobile/getEntityListData', {
-      ProfileId: session.profileid,
-      UserId: session.userid,
+      ProfileId: signedIn.session.profileid,
+      UserId: signedIn.session.userid,
       EntityType: '00000033',
     })) as Array<{ data: Row[] }>;
     const rows = await Service1.fetchData(customers, DataBase1, routeQuery, ['Route that is not stored']);
@@ -93,8 +80,8 @@ describe('fetchMessage', () => {
   test('kind "UserName" without local users gives every user of element 4, of any Type', async () => {
     const { Service1, DataBase1 } = await setUp();
     const reply = (await ask('/PelmoraMobile/GetEntityList', {
-      ProfileId: session.profileid,
-      UserId: session.userid,
+      ProfileId: signedIn.session.profileid,
+      UserId: signedIn.session.userid,
       EntityType: 'OtherMaster',
     })) as Array<{ data: Row[] }>;
     const users = await Service1.fetchMessage(
@@ -102,7 +89,7 @@ describe('fetchMessage', () => {
       DataBase1,
       "select * from t_user_master where Type = 'M'",
       'Get',
-      { ProfileId: session.profileid, UserId: session.userid, EntityType: 'OtherMaster' },
+      { ProfileId: signedIn.session.profileid, UserId: signedIn.session.userid, EntityType: 'OtherMaster' },
       'UserName',
     );
     expect(users).toEqual(reply[4].data);
@@ -112,13 +99,13 @@ describe('fetchMessage', () => {
   test("another kind gives the body's data of a statement run on the server", async () => {
     const { Service1, DataBase1 } = await setUp();
     // The chat's conversation with a partner who never wrote.
-    const Query = conversationQuery('nobody', String(session.userid));
+    const Query = conversationQuery('nobody', String(signedIn.session.userid));
     const rows = await Service1.fetchMessage(
       '/PelmoraMobile/executeSelectStatement',
       DataBase1,
       Query,
       'Get',
-      { ProfileId: session.profileid, UserId: session.userid, Query },
+      { ProfileId: signedIn.session.profileid, UserId: signedIn.session.userid, Query },
       'Chat',
     );
     expect(rows).toEqual([]);

@@ -1,7 +1,9 @@
 // The link rig of the tests: the app's sign-in record from a real sign-in at the company servers (started by
 // the one server rig, server/testServer.ts), and the real server link (Service1 with its request wrappers)
 // on test doubles of the device.
-export { startTestServer, type TestServer } from '../../../server/testServer.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testServer.ts';
+export { startTestServer, type TestServer };
 import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_USERS } from '../../../server/store/demo.ts';
 import { createMemoryFiles } from '../../platform/files.testing.ts';
 import { createFakeGeolocation } from '../../platform/geolocation.testing.ts';
@@ -48,6 +50,36 @@ export async function signIn(serverUrl: string, loginId: string = DEMO_USERS.sal
   session.serviceurl = serverUrl;
   session.profileid = `${session.clientid}_Live`;
   return session;
+}
+
+export interface SignedInServer {
+  readonly server: TestServer;
+  /** The sign-in record of the demo user, as `signIn` gives it. */
+  readonly session: Record<string, string>;
+}
+
+/**
+ * The company servers for the tests of one file, with a demo user (the salesman by default) signed in.
+ * Call at the top of the file; the servers stop after its last test.
+ */
+export function useSignedInServer(loginId: string = DEMO_USERS.salesman): SignedInServer {
+  let server: TestServer | undefined;
+  let session: Record<string, string> | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+    session = await signIn(server.url, loginId);
+  });
+  afterAll(() => server?.close());
+  return {
+    get server() {
+      if (!server) throw new Error('The servers have not started');
+      return server;
+    },
+    get session() {
+      if (!session) throw new Error('No demo user has signed in');
+      return session;
+    },
+  };
 }
 
 export interface TestLink {

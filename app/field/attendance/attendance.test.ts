@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../../core/appService/serverLink.testing.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { _SynAttendance } from '../../documents/SynData.ts';
 import { PUNCH_TIME_FORMAT } from '../../documents/times.ts';
@@ -12,15 +12,8 @@ import {
   PUNCH_PRELOADER_TEXT,
 } from './attendanceController.ts';
 
-let server: TestServer;
-let session: Record<string, string>;
+const signedIn = useSignedInServer();
 let rig: FieldRig;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  session = await signIn(server.url);
-});
-afterAll(() => server?.close());
 afterEach(() => rig?.close());
 
 const day = dayjs().format('YYYY-MM-DD');
@@ -62,7 +55,7 @@ describe('the punch button', () => {
 });
 
 async function openScreen(options: { offline?: boolean } = {}) {
-  rig = await createFieldRig({ session });
+  rig = await createFieldRig({ session: signedIn.session });
   if (options.offline) rig.network.set('none');
   const c = attendanceController(rig.root, rig.services);
   await c.loaded;
@@ -72,7 +65,7 @@ async function openScreen(options: { offline?: boolean } = {}) {
 const stored = () =>
   rig.rows('SELECT UserID, PunchIn, PunchOut, Address, Sync FROM t_Pos_attendance ORDER BY PunchIn');
 const onServer = () =>
-  server.store.db
+  signedIn.server.store.db
     .prepare('SELECT PunchIn, PunchOut FROM t_Pos_attendance WHERE UserID = ?')
     .all('SO') as Row[];
 
@@ -96,7 +89,12 @@ describe('punching in and out', () => {
     expect(mine.PunchOut).toBeNull();
 
     // Uploaded while open, as a "Transacion sync" would.
-    const context = { Url: server.url, UserId: 'SO', ProfileId: session.profileid, PosId: '00000011' };
+    const context = {
+      Url: signedIn.server.url,
+      UserId: 'SO',
+      ProfileId: signedIn.session.profileid,
+      PosId: '00000011',
+    };
     await expect(_SynAttendance(context, rig.DataBase1, rig.services.Service1, rig.services)).resolves.toBe(
       true,
     );

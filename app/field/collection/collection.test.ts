@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../../core/appService/serverLink.testing.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { NO_INTERNET_FOR_COLLECTION } from '../../documents/SaveLocalColllection.ts';
 import { startStubServer } from '../../documents/upload.testing.ts';
@@ -20,15 +20,8 @@ const CUSTOMER = 100001;
 const CUSTOMER_WITHOUT_ACCOUNT = 100010;
 const fix = { Latitude: 10.5, Longitude: 20.25 };
 
-let server: TestServer;
-let session: Record<string, string>;
+const signedIn = useSignedInServer();
 let rig: FieldRig;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  session = await signIn(server.url);
-});
-afterAll(() => server?.close());
 afterEach(() => rig?.close());
 
 describe('the form', () => {
@@ -71,14 +64,14 @@ describe('the form', () => {
 async function openCollection(
   options: { session?: Record<string, string>; UserInfo?: Row; customer?: number } = {},
 ) {
-  rig = await createFieldRig({ session: options.session ?? session, UserInfo: options.UserInfo });
+  rig = await createFieldRig({ session: options.session ?? signedIn.session, UserInfo: options.UserInfo });
   rig.root.Customer = { PartyId: options.customer ?? CUSTOMER, PartyName: 'Shop' };
   return collectionControler(rig.root, rig.services);
 }
 
 const localCollections = () => rig.rows("SELECT DocNo, Syn FROM t_doc_header WHERE DocId = '30000002'");
 const serverVouchers = (party: number) =>
-  server.store.db
+  signedIn.server.store.db
     .prepare('SELECT CAST(AccountId AS TEXT) AS AccountId, Amount FROM t_doc_voucher WHERE PartyId = ?')
     .all(party) as Row[];
 
@@ -123,7 +116,7 @@ describe('saving a collection', () => {
     const vouchers = serverVouchers(CUSTOMER_WITHOUT_ACCOUNT);
     expect(vouchers).toHaveLength(before + 1);
     expect(vouchers.at(-1)).toEqual({ AccountId: chosen, Amount: 120.5 });
-    const header = server.store.db
+    const header = signedIn.server.store.db
       .prepare("SELECT ChequeNo FROM t_doc_header WHERE DocId = '30000002' ORDER BY rowid DESC LIMIT 1")
       .get() as Row;
     expect(String(header.ChequeNo)).toBe('004211');
@@ -145,7 +138,7 @@ describe('saving a collection', () => {
     const text = 'Please select Account@,[{"data": oops';
     const stub = await startStubServer(() => ({ status: 422, body: { errorText: text } }));
     try {
-      const c = await openCollection({ session: { ...session, serviceurl: stub.url } });
+      const c = await openCollection({ session: { ...signedIn.session, serviceurl: stub.url } });
       c.Collection.Amount = 10;
       await c.saveCollection(c.Collection);
       expect(rig.ui.alerts).toEqual([text]);

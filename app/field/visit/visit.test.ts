@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../../core/appService/serverLink.testing.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { TINY_JPEG_BASE64 } from '../../platform/camera.testing.ts';
 import { createFieldRig, FIELD_SALESMAN, type FieldRig } from '../field.testing.ts';
@@ -18,22 +18,19 @@ const pad: SignatureSource = { toDataURL: () => `data:image/png;base64,${PNG_BAS
 const CUSTOMER: Row = { PartyId: 100001, PartyName: 'Shop 100001', PerCity: 'Harbour', RouteName: 'Harbour' };
 const POS = String(FIELD_SALESMAN.PosId);
 
-let server: TestServer;
-let session: Record<string, string>;
+const signedIn = useSignedInServer();
 let rig: FieldRig;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  session = await signIn(server.url);
-});
-afterAll(() => server?.close());
 afterEach(async () => {
   vi.useRealTimers();
   await rig?.close();
 });
 
 async function openVisit(options: { offline?: boolean; position?: null; UserInfo?: Row } = {}) {
-  rig = await createFieldRig({ session, position: options.position, UserInfo: options.UserInfo });
+  rig = await createFieldRig({
+    session: signedIn.session,
+    position: options.position,
+    UserInfo: options.UserInfo,
+  });
   if (options.offline) rig.network.set('none');
   rig.root.Customer = { ...CUSTOMER };
   const c = visitController(rig.root, rig.services);

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../../core/appService/serverLink.testing.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import type { CartLine, Row } from '../../core/shell/RootState.ts';
 import { plainCartLine } from '../catalogue/catalogue.ts';
 import {
@@ -18,15 +18,8 @@ import { buildVariants, variantCartLine } from '../variants/getAttribute.ts';
 import { money } from '../salesLists.ts';
 import { createSalesRig, customer, item, type SalesRig } from '../sales.testing.ts';
 
-let server: TestServer;
-let session: Record<string, string>;
+const signedIn = useSignedInServer();
 let rig: SalesRig;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  session = await signIn(server.url);
-});
-afterAll(() => server?.close());
 afterEach(() => rig?.close());
 
 const line = (Quantity: unknown, SalesPrice: unknown = 10) =>
@@ -93,7 +86,7 @@ describe('the cart screen', () => {
 
 describe('checkout', () => {
   async function cartWith(lines: CartLine[], withCustomer = true) {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     rig.root.Cart.push(...lines);
     if (withCustomer) rig.root.Customer = customer(100001, 'Harbour');
     return CartController(rig.root, rig.services);
@@ -155,7 +148,7 @@ describe('checkout', () => {
     expect(rig.root.Cart).toEqual([]);
     expect(rig.router.loads).toEqual(['salesview']);
 
-    const db = server.store.db;
+    const db = signedIn.server.store.db;
     const stored = db.prepare('select * from t_doc_header where DocSlNo = ?').get(serverNumber) as Row;
     expect(stored).toMatchObject({ PartyId: 100001, DocRemarks: 'Back door "please"' });
     const lines = db

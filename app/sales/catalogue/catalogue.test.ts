@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../../core/appService/serverLink.testing.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import { NO_NETWORK_TEXT } from '../../core/appService/http.ts';
 import type { CartLine, Row } from '../../core/shell/RootState.ts';
 import { countGroups, plainCartLine, sortRows, SORT_CHOICES } from './catalogue.ts';
@@ -7,15 +7,8 @@ import { productController } from './productController.ts';
 import { createSalesRig, item, type SalesRig } from '../sales.testing.ts';
 import { stockController } from './stockController.ts';
 
-let server: TestServer;
-let session: Record<string, string>;
+const signedIn = useSignedInServer();
 let rig: SalesRig;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  session = await signIn(server.url);
-});
-afterAll(() => server?.close());
 afterEach(async () => {
   vi.useRealTimers();
   await rig?.close();
@@ -53,7 +46,7 @@ describe('catalogue', () => {
   });
 
   test('loads the local table once; later openings reuse the cache until it is cleared', async () => {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     await rig.insert('t_item_master', items(40));
     const first = productController(rig.root, rig.services);
     await first.loaded;
@@ -77,7 +70,7 @@ describe('catalogue', () => {
   });
 
   test('offline before any count: "No network connection......", no "+", the list still from the local table', async () => {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     await rig.insert('t_item_master', items(5));
     rig.network.set('none');
     const c = productController(rig.root, rig.services);
@@ -254,7 +247,7 @@ describe('sorting and groups', () => {
 
 describe('stock report', () => {
   test('reads the catalogue at every opening, lists 15, and the catalogue then shows that list', async () => {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     rig.root.PrdData = items(3);
     await rig.insert(
       't_item_master',

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../../core/appService/serverLink.testing.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import { NO_NETWORK_TEXT } from '../../core/appService/http.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { SynData, SYNC_SUCCESS } from '../../documents/SynData.ts';
@@ -16,15 +16,8 @@ import {
 } from './cusutomerinfoupdatecontroller.ts';
 import { byOrderDateDescending, orderDateText, SalesTracking } from './SalesTracking.ts';
 
-let server: TestServer;
-let session: Record<string, string>;
+const signedIn = useSignedInServer();
 let rig: SalesRig;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  session = await signIn(server.url);
-});
-afterAll(() => server?.close());
 afterEach(() => rig?.close());
 
 const UPDATED = ['RouteName', 'RouteSeq', 'PerTelephone', 'PerEmail', 'Latitude', 'Longitude', 'PerAdd1'];
@@ -32,13 +25,13 @@ const COLUMNS = [...UPDATED, 'PerAdd2', 'PerCity', 'PerState'].join(', ');
 
 /** A seeded customer of the salesman as the server holds it (the first of the route without a second line). */
 function serverCustomer(where: string): Row {
-  return server.store.db
+  return signedIn.server.store.db
     .prepare(`select * from t_party_master where ${where} order by PartyId limit 1`)
     .get() as Row;
 }
 
 function serverRow(PartyId: unknown): Row {
-  return server.store.db
+  return signedIn.server.store.db
     .prepare(`select ${COLUMNS} from t_party_master where PartyId = ?`)
     .get(PartyId) as Row;
 }
@@ -114,7 +107,7 @@ describe('customer update', () => {
   });
 
   test('online: the device and the server store the same values; the list shows them only once saved', async () => {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     const seeded = serverCustomer("RouteName = 'Harbour' and PerAdd2 is null and PerEmail is not null");
     const Customer = await chooseCustomer(seeded);
     const c = cusutomerinfoupdatecontroller(rig.root, rig.services);
@@ -151,7 +144,7 @@ describe('customer update', () => {
   });
 
   test('"N/A" on the form is no route: NULL on the device and the server, still "N/A" in the list', async () => {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     const seeded = serverCustomer("RouteName = 'Market'");
     const Customer = await chooseCustomer({ ...seeded, RouteName: null }, 'N/A');
     const c = cusutomerinfoupdatecontroller(rig.root, rig.services);
@@ -163,7 +156,7 @@ describe('customer update', () => {
   });
 
   test('offline: kept on the device through a download, sent once by the next upload', async () => {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     const seeded = serverCustomer("RouteName = 'Hillside'");
     const Customer = await chooseCustomer(seeded);
     const statements: string[] = [];
@@ -192,7 +185,11 @@ describe('customer update', () => {
     expect(local.Ref10).not.toBeNull();
     expect((await rig.rows('select count(*) as n from t_party_master'))[0].n).toBeGreaterThan(1);
 
-    const ObjectData = { Url: session.serviceurl, UserId: session.userid, ProfileId: session.profileid };
+    const ObjectData = {
+      Url: signedIn.session.serviceurl,
+      UserId: signedIn.session.userid,
+      ProfileId: signedIn.session.profileid,
+    };
     const upload = () =>
       SynData(ObjectData, rig.DataBase1, rig.services.Service1, rig.root.DocId ?? '', rig.services);
     await expect(upload()).resolves.toBe(SYNC_SUCCESS);
@@ -204,10 +201,14 @@ describe('customer update', () => {
   });
 
   test('an update the server refuses is told as the server says it and never left pending', async () => {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     const seeded = serverCustomer("RouteName = 'Market' and PerEmail is not null");
     await chooseCustomer(seeded);
-    const ObjectData = { Url: session.serviceurl, UserId: session.userid, ProfileId: session.profileid };
+    const ObjectData = {
+      Url: signedIn.session.serviceurl,
+      UserId: signedIn.session.userid,
+      ProfileId: signedIn.session.profileid,
+    };
     const upload = () =>
       SynData(ObjectData, rig.DataBase1, rig.services.Service1, rig.root.DocId ?? '', rig.services);
 
@@ -232,7 +233,7 @@ describe('customer update', () => {
   });
 
   test('a failing local update shows the database text, sends nothing and keeps the form open', async () => {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     rig.root.Customer = { PartyId: 1, PerTelephone: '1' };
     await rig.engine.transaction([{ sql: 'drop table t_party_master' }]);
     const c = cusutomerinfoupdatecontroller(rig.root, rig.services);
@@ -267,8 +268,8 @@ describe('order tracking', () => {
   });
 
   test("the server's orders of the customer, latest first; an earlier customer's list is gone at once", async () => {
-    rig = await createSalesRig({ session });
-    const { PartyId } = server.store.db
+    rig = await createSalesRig({ session: signedIn.session });
+    const { PartyId } = signedIn.server.store.db
       .prepare(
         `select PartyId from t_doc_header where substr(CustomerRefNo, 1, 8) = ?
          group by PartyId having sum(ConsigneeId is not null) > 0 order by count(*) desc limit 1`,
@@ -284,7 +285,9 @@ describe('order tracking', () => {
     const dates = rows.map((r) => String(r.OrderDate));
     expect(dates).toEqual([...dates].sort().reverse());
     const name = (
-      server.store.db.prepare('select PartyName from t_party_master where PartyId = ?').get(PartyId) as Row
+      signedIn.server.store.db
+        .prepare('select PartyName from t_party_master where PartyId = ?')
+        .get(PartyId) as Row
     ).PartyName;
     expect(c.heading()).toBe(name);
     expect(rows.some((r) => r.Name !== '' && r.Tax !== '')).toBe(true);

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../../core/appService/serverLink.testing.ts';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { plainCartLine } from '../catalogue/catalogue.ts';
 import { CartController } from '../cart/CartController.ts';
@@ -9,8 +9,7 @@ import { PICKED_TEXT, SecondaryListController } from './SecondaryListController.
 import { SecondaryController } from './SecondaryController.ts';
 import { newSecondaryRecord } from './secondaryCustomers.ts';
 
-let server: TestServer;
-let session: Record<string, string>;
+const signedIn = useSignedInServer();
 let rig: SalesRig;
 
 const KNOWN = [
@@ -25,11 +24,9 @@ const KNOWN = [
   { Id: 9002, Name: 'Quinn Zora', Phone: '0800000002', City: 'Hill', Address1: '2 Top Lane', Tax: 'GST9002' },
 ];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  session = await signIn(server.url);
+beforeAll(() => {
   for (const k of KNOWN) {
-    server.store.insertRow('t_SecondaryCustomerDefn', {
+    signedIn.server.store.insertRow('t_SecondaryCustomerDefn', {
       CompanyId: 1,
       PartyId: k.Id,
       PartyName: k.Name,
@@ -37,14 +34,17 @@ beforeAll(async () => {
     });
   }
 });
-afterAll(() => server?.close());
 afterEach(() => rig?.close());
 
 const secondaryCount = () =>
-  (server.store.db.prepare('select count(*) as n from t_SecondaryCustomerDefn').get() as { n: number }).n;
+  (
+    signedIn.server.store.db.prepare('select count(*) as n from t_SecondaryCustomerDefn').get() as {
+      n: number;
+    }
+  ).n;
 
 async function openPickList() {
-  rig = await createSalesRig({ session });
+  rig = await createSalesRig({ session: signedIn.session });
   const c = SecondaryListController(rig.root, rig.services);
   await c.loaded;
   return c;
@@ -84,7 +84,7 @@ describe('pick list', () => {
   });
 
   test('offline, the list offers nothing and says why', async () => {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     rig.network.set('none');
     const c = SecondaryListController(rig.root, rig.services);
     await c.loaded;
@@ -108,7 +108,7 @@ describe('create form', () => {
   });
 
   async function cartFor(form: Row) {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     const c = CartController(rig.root, rig.services);
     Object.assign(rig.root.SecondaryCustomer!, form);
     return c;
@@ -133,7 +133,7 @@ describe('create form', () => {
     const c = await cartFor({ Name: 'New "Shop"', Phone: "07'11", Tax: 'GST1' });
     await c.saveDetail();
     expect(rig.ui.alerts).toEqual([CREATED_TEXT]);
-    const created = server.store.db
+    const created = signedIn.server.store.db
       .prepare('select Id, Name, Phone, Tax, Address1 from t_SecondaryCustomerDefn where Phone = ?')
       .get("07'11") as Row;
     expect(created).toMatchObject({ Name: 'New "Shop"', Tax: 'GST1', Address1: null });
@@ -171,7 +171,7 @@ describe('create form', () => {
 
 describe('secondary-customer list', () => {
   test('read once per run: 30 rows, 16 more per scroll; a tap opens the page the picker hands to', async () => {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     const total = secondaryCount();
     const c = SecondaryController(rig.root, rig.services);
     await c.loaded;

@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../../core/appService/serverLink.testing.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import { NO_NETWORK_TEXT } from '../../core/appService/http.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { AttrProductControler } from './AttrProductControler.ts';
 import { buildVariants, getAttribute, type VariantRecord } from './getAttribute.ts';
 import { createSalesRig, item, type SalesRig } from '../sales.testing.ts';
 
-let server: TestServer;
-let session: Record<string, string>;
+const signedIn = useSignedInServer();
 let rig: SalesRig;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  session = await signIn(server.url);
-});
-afterAll(() => server?.close());
 afterEach(async () => {
   vi.useRealTimers();
   await rig?.close();
@@ -158,7 +151,7 @@ describe('the "+" of an item', () => {
   });
 
   test('without local rows asks the data server; offline it says so and opens nothing', async () => {
-    rig = await createSalesRig({ session });
+    rig = await createSalesRig({ session: signedIn.session });
     rig.network.set('none');
     await getAttribute(rig.root, rig.services, shirt);
     expect(rig.ui.alerts).toEqual([NO_NETWORK_TEXT]);
