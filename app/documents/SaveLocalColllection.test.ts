@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CollectionDocId, SalesOrderDocId } from '../../protocol/documents.ts';
 import { type CollectionData } from './collectionRecords.ts';
 import { SYNC_TRANSACTION_PATH } from '../../protocol/paths.ts';
@@ -7,34 +7,14 @@ import {
   NO_INTERNET_FOR_COLLECTION,
   SaveLocalColllection,
 } from './SaveLocalColllection.ts';
-import {
-  parsedField,
-  type StubReply,
-  type StubServer,
-  openSavingRig,
-  type SavingRig,
-} from './upload.testing.ts';
-import { type TestDevice } from '../core/appService/serverLink.testing.ts';
-import { type TestDatabase } from '../core/database/database.testing.ts';
+import { parsedField, useSavingRig } from './upload.testing.ts';
 import { failureOf } from '../core/failure.testing.ts';
 
 const ACCOUNT_ERROR = `Please select Account@,${JSON.stringify([
   { data: [{ AccountId: '4001', AccountName: 'Cash in hand' }] },
 ])}`;
 
-let db: TestDatabase;
-let device: TestDevice;
-let server: StubServer;
-let reply: StubReply;
-
-let rig: SavingRig;
-
-beforeEach(async () => {
-  reply = { body: 'CR/2025/000007' };
-  rig = await openSavingRig(() => reply);
-  ({ db, device, server } = rig);
-});
-afterEach(() => rig.close());
+const saving = useSavingRig({ body: 'CR/2025/000007' });
 
 function record(fields: Partial<CollectionData> = {}): CollectionData {
   return {
@@ -56,18 +36,14 @@ function record(fields: Partial<CollectionData> = {}): CollectionData {
 
 function save(data: CollectionData) {
   return SaveLocalColllection(
-    {
-      db: db.DataBase,
-      link: rig.link(),
-      device: device.device,
-    },
-    { profileid: 'tessaly_Live', UserId: 'SO', serviceurl: server.url },
+    saving.parts(),
+    { profileid: 'tessaly_Live', UserId: 'SO', serviceurl: saving.server.url },
     data,
   );
 }
 
 const stored = () =>
-  db.rows(
+  saving.db.rows(
     `SELECT h.DocNo, h.DocSlNo, h.Syn, h.CustomerRefNo, h.ChequeDate, h.ChequeNo, h.DocRemarks, v.Amount,
       v.PartyId, v.DetNarration, v.VchSeqNo
      FROM t_doc_header h JOIN t_doc_voucher v ON v.DocId = h.DocId AND v.DocNo = h.DocNo
@@ -93,11 +69,11 @@ describe('saving a collection', () => {
         VchSeqNo: 1,
       },
     ]);
-    const [post] = server.to(SYNC_TRANSACTION_PATH);
+    const [post] = saving.server.to(SYNC_TRANSACTION_PATH);
     const body = post.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['ProfileId', 'UserId', 'TransType', 'TransData', 'DeviceDocKey']);
     expect(body).toMatchObject({ ProfileId: 'tessaly_Live', UserId: 'SO', TransType: 'Collection' });
-    const [{ HeadAttr1 }] = await db.rows('SELECT HeadAttr1 FROM t_doc_header');
+    const [{ HeadAttr1 }] = await saving.db.rows('SELECT HeadAttr1 FROM t_doc_header');
     expect(body.DeviceDocKey).toBe(HeadAttr1);
     const [postData] = parsedField(post, 'TransData');
     // Read back from the stored rows: the amount goes as its absolute value, no AccountId was chosen.
@@ -117,58 +93,60 @@ describe('saving a collection', () => {
   });
 
   it('stores any reply as the number, also a short one; a missing cheque date is today', async () => {
-    reply = { body: '17' };
+    saving.reply = { body: '17' };
     expect(await save(record({ ChequeDate: undefined, ChequeNo: undefined, Remarks: undefined }))).toBe('17');
     const [row] = await stored();
     expect(row).toMatchObject({ DocSlNo: '17', Syn: 'Y', ChequeNo: null, DocRemarks: null });
-    expect(row.ChequeDate).toBe((await db.rows("SELECT date('now', 'localtime') AS d"))[0].d);
-    const [postData] = parsedField(server.to(SYNC_TRANSACTION_PATH)[0], 'TransData');
+    expect(row.ChequeDate).toBe((await saving.db.rows("SELECT date('now', 'localtime') AS d"))[0].d);
+    const [postData] = parsedField(saving.server.to(SYNC_TRANSACTION_PATH)[0], 'TransData');
     expect(postData).toMatchObject({ ChequeNo: null, Remarks: null });
   });
 
   it('refuses offline before storing anything', async () => {
-    device.device.network.set('none');
+    saving.device.device.network.set('none');
     await expect(failureOf(save(record()))).resolves.toBe(NO_INTERNET_FOR_COLLECTION);
-    expect(await db.rows('SELECT * FROM t_doc_header')).toEqual([]);
-    expect(server.requests).toHaveLength(0);
+    expect(await saving.db.rows('SELECT * FROM t_doc_header')).toEqual([]);
+    expect(saving.server.requests).toHaveLength(0);
   });
 
   it('refuses a collection without customer before storing anything', async () => {
     await expect(failureOf(save(record({ CustomerCode: undefined })))).resolves.toBe(
       NO_CUSTOMER_FOR_COLLECTION,
     );
-    expect(await db.rows('SELECT * FROM t_doc_header')).toEqual([]);
-    expect(server.requests).toHaveLength(0);
+    expect(await saving.db.rows('SELECT * FROM t_doc_header')).toEqual([]);
+    expect(saving.server.requests).toHaveLength(0);
   });
 
   it('removes a refused collection, keeps the order of the same number, and passes the account error on', async () => {
-    await db.DataBase.UpdateQry(
+    await saving.db.DataBase.UpdateQry(
       `INSERT INTO t_doc_header (UnitId, DocId, DocType, DocNo, Syn) VALUES ('00000001', ?, '0000', 1, 'N')`,
       [SalesOrderDocId],
     );
-    await db.DataBase.UpdateQry(
+    await saving.db.DataBase.UpdateQry(
       `INSERT INTO t_doc_detail (UnitId, DocId, DocType, DocNo, ItemSeqNo, ItemId) VALUES ('00000001', ?, '0000', 1, 1, 1001)`,
       [SalesOrderDocId],
     );
-    reply = { status: 422, body: { errorText: ACCOUNT_ERROR } };
+    saving.reply = { status: 422, body: { errorText: ACCOUNT_ERROR } };
     await expect(failureOf(save(record()))).resolves.toBe(ACCOUNT_ERROR);
     expect(await stored()).toEqual([]);
-    expect(await db.rows('SELECT count(*) AS n FROM t_doc_voucher')).toEqual([{ n: 0 }]);
-    expect(await db.rows('SELECT DocId, DocNo FROM t_doc_header')).toEqual([
+    expect(await saving.db.rows('SELECT count(*) AS n FROM t_doc_voucher')).toEqual([{ n: 0 }]);
+    expect(await saving.db.rows('SELECT DocId, DocNo FROM t_doc_header')).toEqual([
       { DocId: SalesOrderDocId, DocNo: 1 },
     ]);
-    expect(await db.rows('SELECT count(*) AS n FROM t_doc_detail')).toEqual([{ n: 1 }]);
+    expect(await saving.db.rows('SELECT count(*) AS n FROM t_doc_detail')).toEqual([{ n: 1 }]);
 
     // The user picks an account and saves again: the number is taken again and the account goes along.
-    reply = { body: 'CR/2025/000008' };
+    saving.reply = { body: 'CR/2025/000008' };
     expect(await save(record({ AccountId: '4001' }))).toBe('CR/2025/000008');
-    const retry = server.to(SYNC_TRANSACTION_PATH)[1];
+    const retry = saving.server.to(SYNC_TRANSACTION_PATH)[1];
     expect(parsedField(retry, 'TransData')[0]).toMatchObject({
       Docno: 1,
       AccountId: '4001',
       Posid: '00000011',
     });
-    expect(parsedField(server.to(SYNC_TRANSACTION_PATH)[0], 'TransData')[0]).not.toHaveProperty('AccountId');
+    expect(parsedField(saving.server.to(SYNC_TRANSACTION_PATH)[0], 'TransData')[0]).not.toHaveProperty(
+      'AccountId',
+    );
   });
 
   it.each([
@@ -179,9 +157,9 @@ describe('saving a collection', () => {
       text: 'Customer is blocked',
     },
   ])('fails with the post text on $name and removes the rows', async ({ answer, text }) => {
-    reply = answer;
+    saving.reply = answer;
     await expect(failureOf(save(record()))).resolves.toBe(text);
-    expect(await db.rows('SELECT count(*) AS n FROM t_doc_header')).toEqual([{ n: 0 }]);
+    expect(await saving.db.rows('SELECT count(*) AS n FROM t_doc_header')).toEqual([{ n: 0 }]);
   });
 
   it('gives two collections saved at once their own numbers', async () => {

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CartLine } from '../core/shell/RootState.ts';
 import { SalesOrderDocId, InvoiceDocId, CollectionDocId } from '../../protocol/documents.ts';
 import { SaveLocalOrder } from './SaveLocalOrder.ts';
 import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';
-import { type StubReply, type StubServer, openSavingRig, type SavingRig } from './upload.testing.ts';
-import { type TestDevice } from '../core/appService/serverLink.testing.ts';
-import { type TestDatabase } from '../core/database/database.testing.ts';
+import { type StubReply, useSavingRig } from './upload.testing.ts';
 import { failureOf } from '../core/failure.testing.ts';
 
 const plain: CartLine = {
@@ -39,19 +37,7 @@ const variant: CartLine = {
   ItemCode: '2002',
 };
 
-let db: TestDatabase;
-let device: TestDevice;
-let server: StubServer;
-let reply: StubReply;
-
-let rig: SavingRig;
-
-beforeEach(async () => {
-  reply = { body: 'SO/2025/000042' };
-  rig = await openSavingRig(() => reply);
-  ({ db, device, server } = rig);
-});
-afterEach(() => rig.close());
+const saving = useSavingRig({ body: 'SO/2025/000042' });
 
 function save(
   overrides: {
@@ -62,42 +48,35 @@ function save(
     SecondaryCustomer?: { Name?: unknown; Phone?: unknown; Address?: unknown };
   } = {},
 ) {
-  return SaveLocalOrder(
-    {
-      db: db.DataBase,
-      link: rig.link(),
-      device: device.device,
-    },
-    {
-      ProfileId: 'tessaly_Live',
-      UserId: 'SO',
-      Serviceurl: server.url,
-      PosId: '00000011',
-      DocId: overrides.DocId ?? SalesOrderDocId,
-      CustomerCode: 'CustomerCode' in overrides ? overrides.CustomerCode : '5001',
-      CartData: overrides.CartData ?? [plain, variant],
-      log: 77.5946,
-      Latt: 12.9716,
-      Remarks: 'Deliver "before" noon',
-      SecondaryId: 'SecondaryId' in overrides ? overrides.SecondaryId : 'SC-7',
-      SecondaryCustomer: overrides.SecondaryCustomer,
-    },
-  );
+  return SaveLocalOrder(saving.parts(), {
+    ProfileId: 'tessaly_Live',
+    UserId: 'SO',
+    Serviceurl: saving.server.url,
+    PosId: '00000011',
+    DocId: overrides.DocId ?? SalesOrderDocId,
+    CustomerCode: 'CustomerCode' in overrides ? overrides.CustomerCode : '5001',
+    CartData: overrides.CartData ?? [plain, variant],
+    log: 77.5946,
+    Latt: 12.9716,
+    Remarks: 'Deliver "before" noon',
+    SecondaryId: 'SecondaryId' in overrides ? overrides.SecondaryId : 'SC-7',
+    SecondaryCustomer: overrides.SecondaryCustomer,
+  });
 }
 
 const headers = () =>
-  db.rows(
+  saving.db.rows(
     'SELECT DocId, DocNo, DocSlNo, Syn, CustomerRefNo, PartyId FROM t_doc_header ORDER BY DocId, DocNo',
   );
 
 describe('numbering', () => {
   it('numbers each order document id and the collections separately, starting at 1', async () => {
-    device.device.network.set('none');
+    saving.device.device.network.set('none');
     expect(await save()).toEqual([1, 1]);
     expect(await save()).toEqual([2, 2]);
     expect(await save({ DocId: InvoiceDocId })).toEqual([1, 1]);
     // A collection 5 beside an order 5: the collection does not move the orders' numbers.
-    await db.DataBase.UpdateQry(
+    await saving.db.DataBase.UpdateQry(
       `INSERT INTO t_doc_header (UnitId, DocId, DocType, DocNo, Syn) VALUES ('00000001', ?, '0000', 5, 'Y')`,
       [CollectionDocId],
     );
@@ -105,37 +84,37 @@ describe('numbering', () => {
   });
 
   it('counts downloaded headers of the same unit and type, and takes t_pos_defn numbers as floors', async () => {
-    device.device.network.set('none');
-    await db.DataBase.UpdateQry(
+    saving.device.device.network.set('none');
+    await saving.db.DataBase.UpdateQry(
       `INSERT INTO t_doc_header (UnitId, DocId, DocType, DocNo, Syn) VALUES
         ('00000001', ?, '0000', 7, 'Y'), ('00000002', ?, '0000', 50, 'Y'), ('00000001', ?, '0001', 60, 'Y')`,
       [SalesOrderDocId, SalesOrderDocId, SalesOrderDocId],
     );
     expect((await save())[0]).toBe(8);
-    await db.DataBase.UpdateQry(
+    await saving.db.DataBase.UpdateQry(
       `INSERT INTO t_pos_defn (PosId, DocNo, MaxCollectionNo) VALUES ('00000011', 100, NULL), ('00000012', NULL, 40)`,
     );
     expect((await save())[0]).toBe(101);
   });
 
   it('gives two saves started at once different numbers, both stored', async () => {
-    device.device.network.set('none');
+    saving.device.device.network.set('none');
     const results = await Promise.all([save(), save(), save({ DocId: InvoiceDocId })]);
     expect(results).toEqual([
       [1, 1],
       [2, 2],
       [1, 1],
     ]);
-    expect(await db.rows('SELECT count(*) AS n FROM t_doc_detail')).toEqual([{ n: 6 }]);
+    expect(await saving.db.rows('SELECT count(*) AS n FROM t_doc_detail')).toEqual([{ n: 6 }]);
   });
 });
 
 describe('the stored order', () => {
   it('stores header and lines pending offline, with the position, secondary customer and attributes', async () => {
-    device.device.network.set('none');
+    saving.device.device.network.set('none');
     expect(await save()).toEqual([1, 1]);
-    expect(server.requests).toHaveLength(0);
-    const [header] = await db.rows(
+    expect(saving.server.requests).toHaveLength(0);
+    const [header] = await saving.db.rows(
       `SELECT UnitId, DocId, DocType, DocNo, DocSlNo, DocDate, Status, CustomerRefNo, PartyId, Longitude,
         Lattitude, Syn, DocRemarks, HeadAttr2 FROM t_doc_header`,
     );
@@ -156,7 +135,7 @@ describe('the stored order', () => {
       HeadAttr2: 'SC-7',
     });
     expect(
-      await db.rows(
+      await saving.db.rows(
         `SELECT ItemSeqNo, ItemId, ItemUOM, ItemQty, NetRate, UnitPrice, DiscountPercent,
           DetAttr1, DetAttr2, DetAttr3, DetAttr4 FROM t_doc_detail ORDER BY ItemSeqNo`,
       ),
@@ -191,43 +170,45 @@ describe('the stored order', () => {
   });
 
   it('keeps with the order the secondary customer shown with it, and none when the cart had none', async () => {
-    device.device.network.set('none');
+    saving.device.device.network.set('none');
     await save({ SecondaryCustomer: { Name: 'Kofi "K" Traders', Phone: '0244', Address: '' } });
     await save();
-    expect(await db.rows('SELECT HeadAttr3, HeadAttr4, HeadAttr5 FROM t_doc_header ORDER BY DocNo')).toEqual([
+    expect(
+      await saving.db.rows('SELECT HeadAttr3, HeadAttr4, HeadAttr5 FROM t_doc_header ORDER BY DocNo'),
+    ).toEqual([
       { HeadAttr3: "Kofi 'K' Traders", HeadAttr4: '0244', HeadAttr5: null },
       { HeadAttr3: null, HeadAttr4: null, HeadAttr5: null },
     ]);
   });
 
   it('stores neither header nor lines when the lines cannot be stored', async () => {
-    device.device.network.set('none');
+    saving.device.device.network.set('none');
     // A stray line already holds the key of the new order's first line.
-    await db.DataBase.UpdateQry(
+    await saving.db.DataBase.UpdateQry(
       `INSERT INTO t_doc_detail (UnitId, DocId, DocType, DocNo, ItemSeqNo, ItemId) VALUES ('00000001', ?, '0000', 1, 1, 1001)`,
       [SalesOrderDocId],
     );
     await expect(failureOf(save())).resolves.toMatch(/^SQL batch ERROR: UNIQUE constraint failed/);
     expect(await headers()).toEqual([]);
     // The failure leaves nothing behind to block the next save.
-    await db.DataBase.UpdateQry('DELETE FROM t_doc_detail');
+    await saving.db.DataBase.UpdateQry('DELETE FROM t_doc_detail');
     expect(await save()).toEqual([1, 1]);
   });
 
   it('stores an empty cart as a header alone, and an order without customer with PartyId NULL', async () => {
-    device.device.network.set('none');
+    saving.device.device.network.set('none');
     await save({ CartData: [], CustomerCode: undefined });
     expect(await headers()).toEqual([
       { DocId: SalesOrderDocId, DocNo: 1, DocSlNo: '', Syn: 'N', CustomerRefNo: '00000011_1', PartyId: null },
     ]);
-    expect(await db.rows('SELECT * FROM t_doc_detail')).toEqual([]);
+    expect(await saving.db.rows('SELECT * FROM t_doc_detail')).toEqual([]);
   });
 });
 
 describe('the post at saving', () => {
   it('posts cartObject and stores a reply of more than 12 characters as the server number', async () => {
     expect(await save()).toEqual([1, 'SO/2025/000042']);
-    const [post] = server.to(SAVE_DOCUMENT_PATH);
+    const [post] = saving.server.to(SAVE_DOCUMENT_PATH);
     const body = post.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'ProfileId',
@@ -253,7 +234,7 @@ describe('the post at saving', () => {
       DeviceDocNo: '00000011_1',
     });
     expect(JSON.parse(String(body.ItemCodes))).toEqual([plain, variant]);
-    const [stored] = await db.rows('SELECT DocSlNo, Syn, HeadAttr1, DocDate FROM t_doc_header');
+    const [stored] = await saving.db.rows('SELECT DocSlNo, Syn, HeadAttr1, DocDate FROM t_doc_header');
     // The order goes with the device's own day, as stored.
     expect(stored).toEqual({
       DocSlNo: 'SO/2025/000042',
@@ -268,7 +249,7 @@ describe('the post at saving', () => {
 
   it('leaves unset fields out of cartObject', async () => {
     await save({ CustomerCode: undefined, SecondaryId: undefined });
-    const body = server.to(SAVE_DOCUMENT_PATH)[0].body as Record<string, unknown>;
+    const body = saving.server.to(SAVE_DOCUMENT_PATH)[0].body as Record<string, unknown>;
     expect(body).not.toHaveProperty('PartyId');
     expect(body).not.toHaveProperty('SecondaryCustomer');
   });
@@ -287,20 +268,20 @@ describe('the post at saving', () => {
     },
     { name: 'an error without body', answer: { status: 502 }, pair: [1, 1], sent: false },
   ])('a reply of $name gives $pair', async ({ answer, pair, sent }) => {
-    reply = answer as StubReply;
+    saving.reply = answer as StubReply;
     expect(await save()).toEqual(pair);
-    const [header] = await db.rows('SELECT DocSlNo, Syn FROM t_doc_header');
+    const [header] = await saving.db.rows('SELECT DocSlNo, Syn FROM t_doc_header');
     expect(header).toEqual(sent ? { DocSlNo: pair[1], Syn: 'Y' } : { DocSlNo: '', Syn: 'N' });
   });
 
   it('keeps the order pending when the network information fails', async () => {
-    device.device.network.failWith(new Error('no network information'));
+    saving.device.device.network.failWith(new Error('no network information'));
     expect(await save()).toEqual([1, 1]);
-    expect(server.requests).toHaveLength(0);
+    expect(saving.server.requests).toHaveLength(0);
   });
 
   it('fails with the database text when the number cannot be taken, storing nothing', async () => {
-    await db.DataBase.UpdateQry('DROP TABLE t_pos_defn');
+    await saving.db.DataBase.UpdateQry('DROP TABLE t_pos_defn');
     await expect(failureOf(save())).resolves.toBe('SQL  ERROR: no such table: t_pos_defn');
     expect(await headers()).toEqual([]);
   });

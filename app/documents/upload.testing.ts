@@ -1,6 +1,7 @@
 // A small loopback server whose answers a test decides, to give the replies and faults that the company
 // server does not give on its own (the database and link rigs of the tests are in the core's testing files).
 import http from 'node:http';
+import { afterEach, beforeEach } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import type { RequestWrappers } from '../core/appService/Service1.ts';
 import { createTestDevice, createTestLink, type TestDevice } from '../core/appService/serverLink.testing.ts';
@@ -127,5 +128,50 @@ export async function openSavingRig(
       await server.close();
       await db.close();
     },
+  };
+}
+
+/** The parts a save works with, on the rig: its database, its request wrappers and its device. */
+export interface SavingParts {
+  db: TestDatabase['DataBase'];
+  link: RequestWrappers;
+  device: TestDevice['device'];
+}
+
+/**
+ * A fresh saving rig for each test of the file, its stub server giving `reply` to every request: `first` at
+ * the start of each test, then what the test sets. Call at the top of the file.
+ */
+export function useSavingRig(first: StubReply) {
+  let rig: SavingRig | undefined;
+  let reply = first;
+  const current = (): SavingRig => {
+    if (!rig) throw new Error('The saving rig is open only during a test');
+    return rig;
+  };
+  beforeEach(async () => {
+    reply = first;
+    rig = await openSavingRig(() => reply);
+  });
+  afterEach(() => rig?.close());
+  return {
+    get db() {
+      return current().db;
+    },
+    get device() {
+      return current().device;
+    },
+    get server() {
+      return current().server;
+    },
+    set reply(next: StubReply) {
+      reply = next;
+    },
+    link: (options?: Parameters<SavingRig['link']>[0]) => current().link(options),
+    parts: (): SavingParts => ({
+      db: current().db.DataBase,
+      link: current().link(),
+      device: current().device.device,
+    }),
   };
 }
