@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { startServer } from './main.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
@@ -135,4 +136,42 @@ export function storeDigest(store: Store): string {
     hash.update(JSON.stringify(store.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw(true).all()));
   }
   return hash.digest('hex');
+}
+
+export interface ServerWithClients {
+  readonly server: TestServer;
+  /** Signed-in clients of the demo salesman, route salesman and manager. */
+  readonly so: Client;
+  readonly rs: Client;
+  readonly ms: Client;
+}
+
+/** The servers for the tests of one file, with the demo users signed in; call at the top of the file. */
+export function useServerWithClients(): ServerWithClients {
+  let held: ServerWithClients | undefined;
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const [so, rs, ms] = await Promise.all(['SO', 'RS', 'MS'].map((u) => server!.client(u)));
+    held = { server, so, rs, ms };
+  });
+  afterAll(() => server?.close());
+  const current = (): ServerWithClients => {
+    if (!held) throw new Error('The servers have not started');
+    return held;
+  };
+  return {
+    get server() {
+      return current().server;
+    },
+    get so() {
+      return current().so;
+    },
+    get rs() {
+      return current().rs;
+    },
+    get ms() {
+      return current().ms;
+    },
+  };
 }

@@ -1,17 +1,9 @@
 import dayjs from 'dayjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
-import { startTestServer, storeDigest, type Client, type TestServer } from '../testServer.ts';
+import { storeDigest, useServerWithClients } from '../testServer.ts';
 
-let server: TestServer;
-let so: Client;
-let rs: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  [so, rs] = await Promise.all([server.client('SO'), server.client('RS')]);
-});
-afterAll(() => server.close());
+const demo = useServerWithClients();
 
 let serial = 1000;
 const line = (ItemId: number, Quantity: number, attrs: string[] = ['', '', '', '']) => ({
@@ -71,11 +63,11 @@ function resend(order: ReturnType<typeof cartObject>, over: Record<string, unkno
   };
 }
 
-const save = (body: unknown, client = so) => client.post('/MobileService/_SaveDocument', body);
+const save = (body: unknown, client = demo.so) => client.post('/MobileService/_SaveDocument', body);
 const counts = () => ({
-  headers: server.store.count('t_doc_header'),
-  lines: server.store.count('t_doc_detail'),
-  vouchers: server.store.count('t_doc_voucher'),
+  headers: demo.server.store.count('t_doc_header'),
+  lines: demo.server.store.count('t_doc_detail'),
+  vouchers: demo.server.store.count('t_doc_voucher'),
 });
 
 describe('saving an order', () => {
@@ -86,7 +78,7 @@ describe('saving an order', () => {
     expect(reply.contentType).toMatch(/^text\/plain/);
     expect(reply.text.length).toBeGreaterThan(12);
     expect(reply.text).toMatch(/^SO\/\d{4}\/\d{6}$/);
-    const header = server.store.db
+    const header = demo.server.store.db
       .prepare('SELECT * FROM t_doc_header WHERE DocSlNo = ?')
       .get(reply.text) as Record<string, unknown>;
     expect(header).toMatchObject({
@@ -100,7 +92,7 @@ describe('saving an order', () => {
       Status: 3,
       ConsigneeId: 5003,
     });
-    const lines = server.store.db
+    const lines = demo.server.store.db
       .prepare(
         'SELECT ItemSeqNo, ItemId, ItemQty, UnitPrice, DetAttr1, DetAttr2, DetAttr3, DetAttr4 FROM t_doc_detail WHERE DocId = ? AND DocNo = ? ORDER BY ItemSeqNo',
       )
@@ -130,10 +122,13 @@ describe('saving an order', () => {
   });
 
   it("numbers a route salesman's order as an invoice", async () => {
-    const reply = await save(cartObject({ UserId: 'RS', DeviceDocNo: `${DEMO_UNITS.routeSalesman}_1` }), rs);
+    const reply = await save(
+      cartObject({ UserId: 'RS', DeviceDocNo: `${DEMO_UNITS.routeSalesman}_1` }),
+      demo.rs,
+    );
     expect(reply.text).toMatch(/^IN\//);
     expect(
-      server.store.db.prepare('SELECT DocId FROM t_doc_header WHERE DocSlNo = ?').get(reply.text),
+      demo.server.store.db.prepare('SELECT DocId FROM t_doc_header WHERE DocSlNo = ?').get(reply.text),
     ).toEqual({ DocId: '30000027' });
   });
 
@@ -247,12 +242,12 @@ describe('saving an order', () => {
       /too large/,
     ],
   ])('refuses an order with %s and stores nothing', async (_what, over, text) => {
-    const digest = storeDigest(server.store);
+    const digest = storeDigest(demo.server.store);
     const reply = await save(cartObject(over));
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).toBeLessThan(500);
     expect(reply.json<{ errorText: string }>().errorText).toMatch(text);
-    expect(storeDigest(server.store)).toBe(digest);
+    expect(storeDigest(demo.server.store)).toBe(digest);
   });
 });
 
@@ -278,13 +273,13 @@ describe('saving a collection', () => {
     ]),
     ...over,
   });
-  const post = (body: unknown) => so.post('/MobileService/_SyncTransaction', body);
+  const post = (body: unknown) => demo.so.post('/MobileService/_SyncTransaction', body);
 
   it('stores the header and the voucher, and answers the number', async () => {
     const reply = await post(collection({ Amount: 75 }));
     expect(reply.status).toBe(200);
     expect(reply.text).toMatch(/^CR\/\d{4}\/\d{6}$/);
-    const header = server.store.db
+    const header = demo.server.store.db
       .prepare('SELECT * FROM t_doc_header WHERE DocSlNo = ?')
       .get(reply.text) as Record<string, unknown>;
     expect(header).toMatchObject({
@@ -293,7 +288,7 @@ describe('saving a collection', () => {
       ChequeNo: '123456',
     });
     expect(
-      server.store.db
+      demo.server.store.db
         .prepare('SELECT PartyId, Amount, DetNarration FROM t_doc_voucher WHERE DocId = ? AND DocNo = ?')
         .get('30000002', header.DocNo),
     ).toEqual({
@@ -314,7 +309,7 @@ describe('saving a collection', () => {
   });
 
   it('asks for the account of a customer that has none, storing nothing, and takes the chosen one', async () => {
-    const digest = storeDigest(server.store);
+    const digest = storeDigest(demo.server.store);
     const refused = await post(collection({ CustomerCode: '100010' }));
     expect(refused.status).toBeGreaterThanOrEqual(400);
     const text = refused.json<{ errorText: string }>().errorText;
@@ -323,14 +318,14 @@ describe('saving a collection', () => {
       data: Array<{ AccountId: string; AccountName: string }>;
     }>;
     expect(accounts[0].data.map((a) => a.AccountName)).toContain('Mobile Money Wallet');
-    expect(storeDigest(server.store)).toBe(digest);
+    expect(storeDigest(demo.server.store)).toBe(digest);
 
     const accepted = await post(
       collection({ CustomerCode: '100010', AccountId: accounts[0].data[0].AccountId }),
     );
     expect(accepted.status).toBe(200);
     expect(
-      server.store.db.prepare('SELECT AccountId FROM t_doc_voucher WHERE PartyId = 100010').all(),
+      demo.server.store.db.prepare('SELECT AccountId FROM t_doc_voucher WHERE PartyId = 100010').all(),
     ).toEqual([{ AccountId: Number(accounts[0].data[0].AccountId) }]);
   });
 
@@ -345,16 +340,16 @@ describe('saving a collection', () => {
     ["another salesman's unit", collection({ Posid: DEMO_UNITS.routeSalesman })],
     ['remarks of 1,000 characters', collection({ Remarks: 'x'.repeat(1000) })],
   ])('refuses %s and stores nothing', async (_what, body) => {
-    const digest = storeDigest(server.store);
+    const digest = storeDigest(demo.server.store);
     const reply = await post(body);
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toBeTruthy();
-    expect(storeDigest(server.store)).toBe(digest);
+    expect(storeDigest(demo.server.store)).toBe(digest);
   });
 });
 
 describe('the order tracking report', () => {
-  const report = (FilterData: unknown[], client = so) =>
+  const report = (FilterData: unknown[], client = demo.so) =>
     client.post(
       '/report/executeReport',
       {
@@ -394,7 +389,7 @@ describe('the order tracking report', () => {
     const rows = (await report([[DEMO_UNITS.routeSalesman], [100004]])).json<Array<{ data: unknown[] }>>()[0]
       .data;
     expect(rows).toEqual([]);
-    const other = await so.post(
+    const other = await demo.so.post(
       '/report/executeReport',
       {},
       { ProfileId: DEMO_PROFILE_ID, ReportId: '9_9_9' },

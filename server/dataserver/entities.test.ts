@@ -1,26 +1,17 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../../protocol/session.ts';
 import { tableColumns } from '../../protocol/schema.ts';
 import { ENTITY_KINDS } from '../store/entities.ts';
 import { AWKWARD_CUSTOMER, ROUTES, SEED_SIZES } from '../store/seed.ts';
 import { DEMO_UNITS } from '../store/demo.ts';
-import { startTestServer, type Client, type TestServer } from '../testServer.ts';
+import { type Client, useServerWithClients } from '../testServer.ts';
 
 type Rows = Array<Record<string, unknown>>;
 type EntityList = Array<{ data: Rows }>;
 
-let server: TestServer;
-let so: Client;
-let rs: Client;
-let ms: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  [so, rs, ms] = await Promise.all(['SO', 'RS', 'MS'].map((u) => server.client(u)));
-});
-afterAll(() => server.close());
+const demo = useServerWithClients();
 
 const download = async (client: Client, EntityType: string) => {
   const reply = await client.get('/PelmoraMobile/getEntityListData', { EntityType });
@@ -32,7 +23,7 @@ describe('the downloads', () => {
   it.each(Object.entries(ENTITY_KINDS))(
     'answers kind %s with one element per table, every row keyed by the local columns in order',
     async (kind, tables) => {
-      const reply = await download(so, kind);
+      const reply = await download(demo.so, kind);
       expect(reply).toHaveLength(tables.length);
       reply.forEach((element, i) => {
         const columns = tableColumns(tables[i])!;
@@ -42,8 +33,8 @@ describe('the downloads', () => {
   );
 
   it('sends the values as stored: texts, numbers and empty columns alike', async () => {
-    const rows = (await download(so, '00000034'))[0].data;
-    const stored = server.store.db.prepare('SELECT * FROM t_item_master ORDER BY rowid').all();
+    const rows = (await download(demo.so, '00000034'))[0].data;
+    const stored = demo.server.store.db.prepare('SELECT * FROM t_item_master ORDER BY rowid').all();
     expect(rows).toEqual(stored);
   });
 
@@ -60,12 +51,13 @@ describe('the downloads', () => {
       'DocVoucher',
       'Calendar',
     ]) {
-      for (const element of await download(so, kind)) expect(element.data.length, kind).toBeGreaterThan(0);
+      for (const element of await download(demo.so, kind))
+        expect(element.data.length, kind).toBeGreaterThan(0);
     }
   });
 
   it('holds the seeded company: customers with and without route or position, the awkward name, the catalogue', async () => {
-    const [customers] = await download(so, '00000033');
+    const [customers] = await download(demo.so, '00000033');
     expect(customers.data).toHaveLength(SEED_SIZES.normal.customers);
     const routes = new Set(customers.data.map((c) => c.RouteName));
     for (const r of ROUTES) expect(routes).toContain(r.name);
@@ -75,46 +67,46 @@ describe('the downloads', () => {
     expect(customers.data.find((c) => c.PartyId === AWKWARD_CUSTOMER.PartyId)?.PartyName).toBe(
       AWKWARD_CUSTOMER.PartyName,
     );
-    const [items] = await download(so, '00000034');
+    const [items] = await download(demo.so, '00000034');
     expect(items.data).toHaveLength(SEED_SIZES.normal.items);
     expect(new Set(items.data.map((i) => i.ProductLine1)).size).toBeGreaterThan(3);
   });
 
   it('gives the route salesman only his customers, and each user only the documents of the units he sees', async () => {
-    const [mine] = await download(rs, '00000041');
+    const [mine] = await download(demo.rs, '00000041');
     expect(mine.data.length).toBeGreaterThan(0);
     expect(mine.data.every((c) => c.ExecutiveId === 'RS')).toBe(true);
 
     const units = (rows: Rows) => new Set(rows.map((r) => String(r.CustomerRefNo).slice(0, 8)));
-    expect(units((await download(so, 'DocHeader'))[0].data)).toEqual(new Set([DEMO_UNITS.salesman]));
-    expect(units((await download(ms, 'DocHeader'))[0].data)).toEqual(
+    expect(units((await download(demo.so, 'DocHeader'))[0].data)).toEqual(new Set([DEMO_UNITS.salesman]));
+    expect(units((await download(demo.ms, 'DocHeader'))[0].data)).toEqual(
       new Set([DEMO_UNITS.salesman, DEMO_UNITS.routeSalesman]),
     );
-    const visits = (await download(rs, 'Visit'))[0].data;
+    const visits = (await download(demo.rs, 'Visit'))[0].data;
     expect(new Set(visits.map((v) => v.Posid))).toEqual(new Set([DEMO_UNITS.routeSalesman]));
-    const calendar = (await download(so, 'Calendar'))[0].data;
+    const calendar = (await download(demo.so, 'Calendar'))[0].data;
     expect(calendar.every((e) => e.UserId === 'SO')).toBe(true);
 
-    const headers = (await download(so, 'DocHeader'))[0].data;
+    const headers = (await download(demo.so, 'DocHeader'))[0].data;
     const keys = new Set(headers.map((h) => `${h.DocId}/${h.DocNo}`));
-    const details = (await download(so, 'DocDetail'))[0].data;
+    const details = (await download(demo.so, 'DocDetail'))[0].data;
     expect(details.every((d) => keys.has(`${d.DocId}/${d.DocNo}`))).toBe(true);
   });
 
   it('sends the users without their passwords', async () => {
-    const [, , , , usersElement] = await download(so, 'OtherMaster');
+    const [, , , , usersElement] = await download(demo.so, 'OtherMaster');
     expect(usersElement.data.map((u) => u.LoginId).sort()).toEqual(['MS', 'OD', 'RS', 'SO']);
     expect(usersElement.data.every((u) => u.Password === null)).toBe(true);
   });
 
   it('answers the chat user list from element 4 of GetEntityList', async () => {
-    const reply = await so.get('/PelmoraMobile/GetEntityList', { EntityType: 'OtherMaster' });
+    const reply = await demo.so.get('/PelmoraMobile/GetEntityList', { EntityType: 'OtherMaster' });
     const users = reply.json<EntityList>()[4].data;
     expect(users.some((u) => u.Type === 'M')).toBe(true);
   });
 
   it('refuses a kind it does not know', async () => {
-    const reply = await so.get('/PelmoraMobile/getEntityListData', { EntityType: 'Everything' });
+    const reply = await demo.so.get('/PelmoraMobile/getEntityListData', { EntityType: 'Everything' });
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toMatch(/EntityType/);
   });
@@ -125,7 +117,7 @@ function rawDownload(client: Client, EntityType: string, acceptEncoding: string)
   const q = new URLSearchParams({ ProfileId: client.profileId, UserId: client.userId, EntityType });
   return new Promise<{ encoding: string; list: EntityList }>((resolve, reject) => {
     const req = http.get(
-      `${server.url}/PelmoraMobile/getEntityListData?${q}`,
+      `${demo.server.url}/PelmoraMobile/getEntityListData?${q}`,
       { headers: { [TOKEN_HEADER]: client.token, 'Accept-Encoding': acceptEncoding } },
       (res) => {
         const chunks: Buffer[] = [];
@@ -155,16 +147,16 @@ describe('the downloads on the wire', () => {
     ['identity', 'identity'],
     ['', 'identity'],
   ])('Accept-Encoding "%s" gets the same list as %s', async (accept, expected) => {
-    const stored = server.store.db.prepare('SELECT * FROM t_item_master ORDER BY rowid').all();
-    const reply = await rawDownload(so, '00000034', accept);
+    const stored = demo.server.store.db.prepare('SELECT * FROM t_item_master ORDER BY rowid').all();
+    const reply = await rawDownload(demo.so, '00000034', accept);
     expect(reply.encoding).toBe(expected);
     expect(reply.list[0].data).toEqual(stored);
   });
 
   it('a kept list follows every change of its rows, also a large one built in slices', async () => {
-    const names = async () => (await download(so, '00000040'))[0].data.map((r) => r.PartyName);
+    const names = async () => (await download(demo.so, '00000040'))[0].data.map((r) => r.PartyName);
     const before = await names();
-    const db = server.store.db;
+    const db = demo.server.store.db;
     const insert = db.prepare(
       'INSERT INTO t_SecondaryCustomerDefn (CompanyId, PartyId, PartyName) VALUES (1, ?, ?)',
     );
@@ -183,7 +175,7 @@ describe('the downloads on the wire', () => {
 
 describe('the preferences of a first sign-in', () => {
   it('answers the unit rows, then the user row with its unit, position and role', async () => {
-    const reply = (await so.get('/PelmoraMobile/GetPreferences')).json<EntityList>();
+    const reply = (await demo.so.get('/PelmoraMobile/GetPreferences')).json<EntityList>();
     expect(reply).toHaveLength(2);
     expect(Object.keys(reply[0].data[0])).toEqual(tableColumns('t_unit_master'));
     expect(reply[1].data[0]).toMatchObject({
@@ -200,7 +192,7 @@ describe('the preferences of a first sign-in', () => {
   });
 
   it('gives the manager the users he manages, himself first', async () => {
-    const user = (await ms.get('/PelmoraMobile/GetPreferences')).json<EntityList>()[1].data[0];
+    const user = (await demo.ms.get('/PelmoraMobile/GetPreferences')).json<EntityList>()[1].data[0];
     expect(user).toMatchObject({ Type: 'MS', RoleId: 'SO' });
     expect(String(user.ManagerId).split(',')).toEqual([
       `MS@${DEMO_UNITS.manager}`,

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HOSTILE_STATEMENTS } from '../../test/fixtures/hostileStatements.ts';
-import { startTestServer, storeDigest, type Client, type TestServer } from '../testServer.ts';
+import { storeDigest, type Client, useServerWithClients } from '../testServer.ts';
 import {
   ATTRIBUTE_COUNT_QUERY,
   ATTRIBUTE_QUERY,
@@ -15,16 +15,7 @@ import {
 import { DEMO_UNITS } from '../store/demo.ts';
 import { AWKWARD_CUSTOMER } from '../store/seed.ts';
 
-let server: TestServer;
-let so: Client;
-let rs: Client;
-let ms: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  [so, rs, ms] = await Promise.all([server.client('SO'), server.client('RS'), server.client('MS')]);
-});
-afterAll(() => server.close());
+const demo = useServerWithClients();
 
 type Rows = Array<Record<string, unknown>>;
 const get = (client: Client, query: string) =>
@@ -40,12 +31,13 @@ const rowsOf = async (reply: Promise<{ status: number; text: string; json<T>(): 
   expect(r.status, r.text).toBe(200);
   return r.json<{ data: Rows }>().data;
 };
-const storeRows = (sql: string, ...params: unknown[]) => server.store.db.prepare(sql).all(...params) as Rows;
+const storeRows = (sql: string, ...params: unknown[]) =>
+  demo.server.store.db.prepare(sql).all(...params) as Rows;
 
 describe('the queries the app sends', () => {
   it('counts the offered attribute definitions and lists their values', async () => {
-    expect(await rowsOf(get(so, ATTRIBUTE_COUNT_QUERY))).toEqual([{ count: 2 }]);
-    const rows = await rowsOf(get(so, ATTRIBUTE_QUERY));
+    expect(await rowsOf(get(demo.so, ATTRIBUTE_COUNT_QUERY))).toEqual([{ count: 2 }]);
+    const rows = await rowsOf(get(demo.so, ATTRIBUTE_QUERY));
     expect(rows.length).toBeGreaterThan(4);
     expect(Object.keys(rows[0])).toEqual([
       'AttributeId',
@@ -62,20 +54,22 @@ describe('the queries the app sends', () => {
     const variant =
       "SELECT *, 'received' AS Class FROM T_POS_MESSAGE AS m /* partner */ WHERE T_MSG_FROM = 'OD' AND \"t_msg_to\" = 'SO'\n" +
       "UNION SELECT *, 'sent' Class FROM t_pos_message WHERE t_msg_from = 'SO' AND t_msg_to = 'OD' ORDER BY t_msg_send_DATETIME;";
-    expect(await rowsOf(get(so, variant))).toEqual(await rowsOf(get(so, conversationQuery('OD', 'SO'))));
+    expect(await rowsOf(get(demo.so, variant))).toEqual(
+      await rowsOf(get(demo.so, conversationQuery('OD', 'SO'))),
+    );
   });
 
   it('answers the secondary-customer list under the names the pick list reads, and its duplicate test', async () => {
-    const list = await rowsOf(get(so, SECONDARY_CUSTOMERS_QUERY));
+    const list = await rowsOf(get(demo.so, SECONDARY_CUSTOMERS_QUERY));
     expect(list.length).toBe(40);
     for (const key of ['Name', 'Phone', 'City', 'Address1', 'Tax', 'Id']) expect(list[0]).toHaveProperty(key);
     const phone = String(list[3].Phone);
-    expect(await rowsOf(get(so, secondaryCustomersByPhoneQuery(phone)))).toHaveLength(1);
-    expect(await rowsOf(get(so, secondaryCustomersByPhoneQuery("0' or '1'='1")))).toEqual([]);
+    expect(await rowsOf(get(demo.so, secondaryCustomersByPhoneQuery(phone)))).toHaveLength(1);
+    expect(await rowsOf(get(demo.so, secondaryCustomersByPhoneQuery("0' or '1'='1")))).toEqual([]);
   });
 
   it('gives the next schedule id through the POST form', async () => {
-    const next = (await rowsOf(post(so, NEXT_SCHEDULE_ID_QUERY)))[0].MaxId;
+    const next = (await rowsOf(post(demo.so, NEXT_SCHEDULE_ID_QUERY)))[0].MaxId;
     const max = storeRows('SELECT max(Id) AS m FROM t_event_calendar')[0].m as number;
     expect(next).toBe(max + 1);
   });
@@ -85,34 +79,34 @@ describe('the queries the app sends', () => {
       'UPDATE t_SecondaryCustomerDefn SET Name = ? WHERE Id = (SELECT min(Id) FROM t_SecondaryCustomerDefn) RETURNING Phone',
       AWKWARD_CUSTOMER.PartyName,
     );
-    const rows = await rowsOf(get(so, secondaryCustomersByPhoneQuery(String(awkward[0].Phone))));
+    const rows = await rowsOf(get(demo.so, secondaryCustomersByPhoneQuery(String(awkward[0].Phone))));
     expect(rows[0].Name).toBe(AWKWARD_CUSTOMER.PartyName);
   });
 
   it('answers no more rows than the form allows', async () => {
-    const insert = server.store.db.prepare(
+    const insert = demo.server.store.db.prepare(
       'INSERT INTO t_SecondaryCustomerDefn (CompanyId, PartyId, Name, Phone, Id) VALUES (1, ?, ?, ?, ?)',
     );
-    server.store.transaction(() => {
+    demo.server.store.transaction(() => {
       for (let i = 0; i < 150; i++) insert.run(90000 + i, `Twin ${i}`, '0999 000 000', 90000 + i);
     });
-    expect(await rowsOf(get(so, secondaryCustomersByPhoneQuery('0999 000 000')))).toHaveLength(100);
+    expect(await rowsOf(get(demo.so, secondaryCustomersByPhoneQuery('0999 000 000')))).toHaveLength(100);
   });
 });
 
 describe("each query answers only the user's rows", () => {
   it('reads a conversation only for one of its two users', async () => {
-    const chat = await rowsOf(get(so, conversationQuery('OD', 'SO')));
+    const chat = await rowsOf(get(demo.so, conversationQuery('OD', 'SO')));
     expect(chat.map((r) => [r.Class, r.t_msg_from, r.t_msg_to]).sort()).toEqual([
       ['received', 'OD', 'SO'],
       ['sent', 'SO', 'OD'],
     ]);
-    const every = await rowsOf(get(rs, conversationQuery('MS', 'RS', { keepAll: true })));
+    const every = await rowsOf(get(demo.rs, conversationQuery('MS', 'RS', { keepAll: true })));
     expect(every.map((r) => r.Class).sort()).toEqual(['received', 'sent']);
     for (const [client, query] of [
-      [so, conversationQuery('MS', 'RS')],
-      [rs, conversationQuery('OD', 'SO', { keepAll: true })],
-      [ms, conversationQuery('OD', 'SO')],
+      [demo.so, conversationQuery('MS', 'RS')],
+      [demo.rs, conversationQuery('OD', 'SO', { keepAll: true })],
+      [demo.ms, conversationQuery('OD', 'SO')],
     ] as const) {
       const reply = await get(client, query);
       expect(reply.status).toBe(400);
@@ -123,15 +117,15 @@ describe("each query answers only the user's rows", () => {
   it("gives a salesman his own schedule, a manager his team's, and nobody another unit's", async () => {
     const ownersOf = async (client: Client, posId: string, userId: string) =>
       new Set((await rowsOf(get(client, scheduleQuery(posId, userId)))).map((r) => r.UserId));
-    expect(await ownersOf(so, DEMO_UNITS.salesman, 'SO')).toEqual(new Set(['SO']));
-    expect(await ownersOf(so, '1', 'SO')).toEqual(new Set(['SO']));
-    expect(await ownersOf(rs, '1', 'RS')).toEqual(new Set(['RS']));
-    expect(await ownersOf(ms, '1', 'MS')).toEqual(new Set(['SO', 'RS']));
-    expect(await ownersOf(ms, DEMO_UNITS.routeSalesman, 'RS')).toEqual(new Set(['RS']));
-    expect((await get(so, scheduleQuery(DEMO_UNITS.routeSalesman, 'RS'))).status).toBe(400);
-    expect((await get(rs, scheduleQuery(DEMO_UNITS.salesman, 'SO'))).status).toBe(400);
+    expect(await ownersOf(demo.so, DEMO_UNITS.salesman, 'SO')).toEqual(new Set(['SO']));
+    expect(await ownersOf(demo.so, '1', 'SO')).toEqual(new Set(['SO']));
+    expect(await ownersOf(demo.rs, '1', 'RS')).toEqual(new Set(['RS']));
+    expect(await ownersOf(demo.ms, '1', 'MS')).toEqual(new Set(['SO', 'RS']));
+    expect(await ownersOf(demo.ms, DEMO_UNITS.routeSalesman, 'RS')).toEqual(new Set(['RS']));
+    expect((await get(demo.so, scheduleQuery(DEMO_UNITS.routeSalesman, 'RS'))).status).toBe(400);
+    expect((await get(demo.rs, scheduleQuery(DEMO_UNITS.salesman, 'SO'))).status).toBe(400);
 
-    const rows = await rowsOf(get(so, scheduleQuery(DEMO_UNITS.salesman, 'SO')));
+    const rows = await rowsOf(get(demo.so, scheduleQuery(DEMO_UNITS.salesman, 'SO')));
     expect(rows.length).toBe(
       storeRows("SELECT count(*) AS n FROM t_event_calendar WHERE UserId = 'SO'")[0].n as number,
     );
@@ -164,7 +158,7 @@ describe('the customer update', () => {
       PerAdd2: null,
       PerCity: '<b>Market</b> Square',
     };
-    const reply = await update(so, { ...before, ...changes });
+    const reply = await update(demo.so, { ...before, ...changes });
     expect(reply.status, reply.text).toBe(200);
     expect(reply.json()).toEqual({ data: [] });
     const after = row(before.PartyId);
@@ -176,17 +170,17 @@ describe('the customer update', () => {
 
   it('stores an emptied position as no position', async () => {
     const c = customerOf('SO');
-    expect((await update(so, { ...c, Latitude: '', Longitude: '' })).status).toBe(200);
+    expect((await update(demo.so, { ...c, Latitude: '', Longitude: '' })).status).toBe(200);
     expect(pick(row(c.PartyId), ['Latitude', 'Longitude'])).toEqual({ Latitude: null, Longitude: null });
   });
 
   it("changes only a customer of the user's own or, for a manager, of his team", async () => {
     const theirs = customerOf('RS');
-    const digest = storeDigest(server.store);
+    const digest = storeDigest(demo.server.store);
     for (const [client, customer] of [
-      [so, theirs],
-      [rs, customerOf('SO')],
-      [so, { ...customerOf('SO'), PartyId: 999999 }],
+      [demo.so, theirs],
+      [demo.rs, customerOf('SO')],
+      [demo.so, { ...customerOf('SO'), PartyId: 999999 }],
     ] as const) {
       const reply = await update(client, { ...customer, PerTelephone: '0000' });
       expect(reply.status).toBe(400);
@@ -194,8 +188,8 @@ describe('the customer update', () => {
         'Statement refused: that customer is not one of yours',
       );
     }
-    expect(storeDigest(server.store)).toBe(digest);
-    expect((await update(ms, { ...theirs, PerTelephone: '0700 100 200' })).status).toBe(200);
+    expect(storeDigest(demo.server.store)).toBe(digest);
+    expect((await update(demo.ms, { ...theirs, PerTelephone: '0700 100 200' })).status).toBe(200);
     expect(row(theirs.PartyId).PerTelephone).toBe('0700 100 200');
   });
 
@@ -210,11 +204,11 @@ describe('the customer update', () => {
     ['an address of 1,000 characters', { PerAdd1: 'x'.repeat(1000) }, /address is longer than 255/],
   ])('refuses %s', async (_what, change, text) => {
     const c = customerOf('SO');
-    const digest = storeDigest(server.store);
-    const reply = await update(so, { ...c, ...change });
+    const digest = storeDigest(demo.server.store);
+    const reply = await update(demo.so, { ...c, ...change });
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toMatch(text);
-    expect(storeDigest(server.store)).toBe(digest);
+    expect(storeDigest(demo.server.store)).toBe(digest);
   });
 
   it.each([
@@ -235,11 +229,11 @@ describe('the customer update', () => {
     ],
     ['an expression', `update t_party_master set RouteName = RouteName || 'x' where PartyId = '100001'`],
   ])('refuses %s', async (_what, sql) => {
-    const digest = storeDigest(server.store);
-    const reply = await get(so, sql);
+    const digest = storeDigest(demo.server.store);
+    const reply = await get(demo.so, sql);
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toMatch(/^Statement refused/);
-    expect(storeDigest(server.store)).toBe(digest);
+    expect(storeDigest(demo.server.store)).toBe(digest);
   });
 });
 
@@ -253,31 +247,31 @@ describe('hostile statements', () => {
     ['POST /common/executeSelectStatement', post],
   ])('%s', (_route, run) => {
     it.each(HOSTILE_STATEMENTS)('refuses %s and changes nothing', async (_what, sql) => {
-      const digest = storeDigest(server.store);
-      const reply = await run(so, sql);
+      const digest = storeDigest(demo.server.store);
+      const reply = await run(demo.so, sql);
       expect(reply.status).toBe(400);
       const body = reply.json<{ errorText: string; data?: unknown }>();
       expect(body.errorText).toMatch(/^Statement refused: /);
       // The refusal says what failed, not what the store holds.
       expect(body.errorText).not.toMatch(/srv_|t_[a-z]|sqlite|no such|column/i);
       expect(body.data).toBeUndefined();
-      expect(storeDigest(server.store)).toBe(digest);
+      expect(storeDigest(demo.server.store)).toBe(digest);
     });
   });
 
   it('refuses a statement longer than any the app sends, before reading it', async () => {
     const long = `select ${'1 + '.repeat(25000)}1`;
-    const reply = await post(so, long);
+    const reply = await post(demo.so, long);
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toBe(
       'Statement refused: the statement is too long',
     );
     // In the address it is too long for the server to take at all.
-    expect((await get(so, long)).status).toBeGreaterThanOrEqual(400);
+    expect((await get(demo.so, long)).status).toBeGreaterThanOrEqual(400);
   });
 
   it('refuses a literal written into a form where the app writes none', async () => {
-    const reply = await get(so, ATTRIBUTE_COUNT_QUERY.replace("'EntitiyAttr2'", `${sqlText('x')}`));
+    const reply = await get(demo.so, ATTRIBUTE_COUNT_QUERY.replace("'EntitiyAttr2'", `${sqlText('x')}`));
     expect(reply.status).toBe(400);
   });
 });

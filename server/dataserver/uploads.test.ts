@@ -1,22 +1,13 @@
 import dayjs from 'dayjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
 import { ROUTES } from '../store/seed.ts';
-import { startTestServer, storeDigest, type Client, type TestServer } from '../testServer.ts';
+import { storeDigest, type Client, useServerWithClients } from '../testServer.ts';
 
-let server: TestServer;
-let so: Client;
-let rs: Client;
-let ms: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  [so, rs, ms] = await Promise.all(['SO', 'RS', 'MS'].map((u) => server.client(u)));
-});
-afterAll(() => server.close());
+const demo = useServerWithClients();
 
 const dumpTime = (d: dayjs.Dayjs) => d.format('DD/MMM/YYYY hh:mm:ss a');
-const dump = (TableName: string, rows: unknown[], client = so) =>
+const dump = (TableName: string, rows: unknown[], client = demo.so) =>
   client.post('/MobileService/DumpTable', {
     ProfileId: DEMO_PROFILE_ID,
     UserId: client.userId,
@@ -24,7 +15,7 @@ const dump = (TableName: string, rows: unknown[], client = so) =>
     Data: JSON.stringify(rows),
   });
 const rowsOf = (sql: string, ...params: unknown[]) =>
-  server.store.db.prepare(sql).all(...params) as Array<Record<string, unknown>>;
+  demo.server.store.db.prepare(sql).all(...params) as Array<Record<string, unknown>>;
 
 describe('table dumps', () => {
   const visit = (VisitNo: number, over: Record<string, unknown> = {}) => ({
@@ -174,11 +165,11 @@ describe('table dumps', () => {
     ],
     ['a row that is no record', 'pos_attendance', ['x'], /the row is not a record/],
   ])('refuses a dump with %s and stores none of its rows', async (_what, table, rows, text) => {
-    const digest = storeDigest(server.store);
+    const digest = storeDigest(demo.server.store);
     const reply = await dump(table, rows);
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toMatch(text);
-    expect(storeDigest(server.store)).toBe(digest);
+    expect(storeDigest(demo.server.store)).toBe(digest);
   });
 
   it('keeps every point of a salesman standing still, each at its own time', async () => {
@@ -201,15 +192,15 @@ describe('table dumps', () => {
     ['an unknown table', 'pos_secret', '[]'],
     ['data that is no list', 'pos_visit', '{"a":1}'],
   ])('refuses %s', async (_what, TableName, Data) => {
-    const digest = storeDigest(server.store);
-    const reply = await so.post('/MobileService/DumpTable', {
+    const digest = storeDigest(demo.server.store);
+    const reply = await demo.so.post('/MobileService/DumpTable', {
       ProfileId: DEMO_PROFILE_ID,
       UserId: 'SO',
       TableName,
       Data,
     });
     expect(reply.status).toBe(400);
-    expect(storeDigest(server.store)).toBe(digest);
+    expect(storeDigest(demo.server.store)).toBe(digest);
   });
 });
 
@@ -232,8 +223,8 @@ describe('the message exchange', () => {
 
   it("answers the user's messages as a doubly encoded EntityList, texts unchanged", async () => {
     const text = 'MsgFrom "quoted" <i>markup</i> & more';
-    await exchange(rs, [msg('RS', 'SO', text)]);
-    const reply = await exchange(so, []);
+    await exchange(demo.rs, [msg('RS', 'SO', text)]);
+    const reply = await exchange(demo.so, []);
     expect(reply.status).toBe(200);
     const list = decode(reply.text).EntityList;
     expect(list.every((m) => m.MsgTo === 'SO')).toBe(true);
@@ -242,42 +233,44 @@ describe('the message exchange', () => {
   });
 
   it('stores a message posted again once, and no message that claims another sender', async () => {
-    const count = () => server.store.count('t_pos_message');
+    const count = () => demo.server.store.count('t_pos_message');
     const before = count();
-    await exchange(so, [msg('SO', 'MS', 'Stock report attached')]);
-    await exchange(so, [msg('SO', 'MS', 'Stock report attached'), msg('MS', 'SO', 'forged')]);
+    await exchange(demo.so, [msg('SO', 'MS', 'Stock report attached')]);
+    await exchange(demo.so, [msg('SO', 'MS', 'Stock report attached'), msg('MS', 'SO', 'forged')]);
     expect(count()).toBe(before + 1);
-    expect(decode((await exchange(ms, [])).text).EntityList.map((m) => m.MsgText)).toContain(
+    expect(decode((await exchange(demo.ms, [])).text).EntityList.map((m) => m.MsgText)).toContain(
       'Stock report attached',
     );
   });
 
   it('refuses a message longer than a message may be, storing none of the exchange', async () => {
-    const digest = storeDigest(server.store);
-    const reply = await exchange(so, [msg('SO', 'MS', 'short'), msg('SO', 'MS', 'x'.repeat(1001))]);
+    const digest = storeDigest(demo.server.store);
+    const reply = await exchange(demo.so, [msg('SO', 'MS', 'short'), msg('SO', 'MS', 'x'.repeat(1001))]);
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toBe('A message is longer than 1000 characters');
-    expect(storeDigest(server.store)).toBe(digest);
+    expect(storeDigest(demo.server.store)).toBe(digest);
   });
 
   it('keeps identical messages of one post apart; one taken as sent is not a later identical one', async () => {
     const stored = () =>
-      server.store.db.prepare("SELECT count(*) AS n FROM t_pos_message WHERE t_msg_text = 'On my way'").get();
+      demo.server.store.db
+        .prepare("SELECT count(*) AS n FROM t_pos_message WHERE t_msg_text = 'On my way'")
+        .get();
     const twice = [msg('RS', 'MS', 'On my way'), msg('RS', 'MS', 'On my way')];
-    await exchange(rs, twice);
+    await exchange(demo.rs, twice);
     // Posted again (the reply held nothing for the device to take): the same two.
-    await exchange(rs, twice);
+    await exchange(demo.rs, twice);
     expect(stored()).toEqual({ n: 2 });
     // After an exchange that no longer carries them, an identical message is a new one.
-    await exchange(rs, []);
-    await exchange(rs, [msg('RS', 'MS', 'On my way')]);
+    await exchange(demo.rs, []);
+    await exchange(demo.rs, [msg('RS', 'MS', 'On my way')]);
     expect(stored()).toEqual({ n: 3 });
   });
 });
 
 describe('secondary customers', () => {
   const create = (record: Record<string, unknown>, EntityName = 'SecondaryCustomer') =>
-    so.post(
+    demo.so.post(
       '/Master/saveMasterDefinitions',
       { DataToUpdate: [[record]] },
       { ProfileId: DEMO_PROFILE_ID, EntityName },
@@ -294,7 +287,7 @@ describe('secondary customers', () => {
     expect(reply.status).toBe(200);
     const id = Number(reply.text);
     expect(id).toBeGreaterThan(5040);
-    const found = await so.get('/PelmoraMobile/executeSelectStatement', {
+    const found = await demo.so.get('/PelmoraMobile/executeSelectStatement', {
       Query: "select * from t_SecondaryCustomerDefn where Phone ='0800111222'",
     });
     expect(found.json<{ data: Array<Record<string, unknown>> }>().data).toMatchObject([
@@ -315,7 +308,7 @@ describe('secondary customers', () => {
     ['another entity', { Name: 'x' }, 'Customer'],
     ['a record that is no record', 'x', 'SecondaryCustomer'],
   ])('refuses %s', async (_what, record, entity) => {
-    const reply = await so.post(
+    const reply = await demo.so.post(
       '/Master/saveMasterDefinitions',
       { DataToUpdate: [[record]] },
       { ProfileId: DEMO_PROFILE_ID, EntityName: entity },
@@ -359,10 +352,10 @@ describe('schedule entries', () => {
     ).json<{ data: Array<{ MaxId: number }> }>().data[0].MaxId;
 
   it('creates an entry under the next id and edits it in place', async () => {
-    const id = await nextId(so);
-    expect((await saveEntry(so, id, entry())).status).toBe(200);
+    const id = await nextId(demo.so);
+    expect((await saveEntry(demo.so, id, entry())).status).toBe(200);
     await saveEntry(
-      so,
+      demo.so,
       id,
       entry({ Title: 'Moved meeting', LoginId: 'SO', TypeName: 'Meeting', PartyName: null, Id: id }),
     );
@@ -377,29 +370,30 @@ describe('schedule entries', () => {
         Location: '7 Harbour Road',
       },
     ]);
-    expect(await nextId(so)).toBe(id + 1);
+    expect(await nextId(demo.so)).toBe(id + 1);
   });
 
   it("lets a manager plan for the users he manages, and nobody plan for or overwrite someone else's entry", async () => {
-    const id = await nextId(ms);
-    expect((await saveEntry(ms, id, entry({ UserId: 'RS' }))).status).toBe(200);
-    const digest = storeDigest(server.store);
-    expect((await saveEntry(so, id + 1, entry({ UserId: 'RS' }))).status).toBe(403);
-    expect((await saveEntry(so, id, entry({ UserId: 'SO', Id: id }))).status).toBe(403);
-    expect(storeDigest(server.store)).toBe(digest);
+    const id = await nextId(demo.ms);
+    expect((await saveEntry(demo.ms, id, entry({ UserId: 'RS' }))).status).toBe(200);
+    const digest = storeDigest(demo.server.store);
+    expect((await saveEntry(demo.so, id + 1, entry({ UserId: 'RS' }))).status).toBe(403);
+    expect((await saveEntry(demo.so, id, entry({ UserId: 'SO', Id: id }))).status).toBe(403);
+    expect(storeDigest(demo.server.store)).toBe(digest);
   });
 
   it('gives an entry saved without an owner to the user who saves it, for only him or his manager to change', async () => {
-    const id = await nextId(so);
-    expect((await saveEntry(so, id, entry({ UserId: undefined }))).status).toBe(200);
+    const id = await nextId(demo.so);
+    expect((await saveEntry(demo.so, id, entry({ UserId: undefined }))).status).toBe(200);
     expect(rowsOf('SELECT UserId FROM t_event_calendar WHERE Id = ?', id)).toEqual([{ UserId: 'SO' }]);
-    const digest = storeDigest(server.store);
-    expect((await saveEntry(rs, id, entry({ UserId: undefined, Title: 'Taken over', Id: id }))).status).toBe(
-      403,
-    );
-    expect(storeDigest(server.store)).toBe(digest);
+    const digest = storeDigest(demo.server.store);
     expect(
-      (await saveEntry(ms, id, entry({ UserId: undefined, Title: 'Moved by the manager', Id: id }))).status,
+      (await saveEntry(demo.rs, id, entry({ UserId: undefined, Title: 'Taken over', Id: id }))).status,
+    ).toBe(403);
+    expect(storeDigest(demo.server.store)).toBe(digest);
+    expect(
+      (await saveEntry(demo.ms, id, entry({ UserId: undefined, Title: 'Moved by the manager', Id: id })))
+        .status,
     ).toBe(200);
     expect(rowsOf('SELECT UserId, Title FROM t_event_calendar WHERE Id = ?', id)).toEqual([
       { UserId: 'SO', Title: 'Moved by the manager' },
@@ -407,15 +401,15 @@ describe('schedule entries', () => {
   });
 
   it('refuses an entry with a title of 1,000 characters', async () => {
-    const reply = await saveEntry(so, await nextId(so), entry({ Title: 'x'.repeat(1000) }));
+    const reply = await saveEntry(demo.so, await nextId(demo.so), entry({ Title: 'x'.repeat(1000) }));
     expect(reply.status).toBe(400);
     expect(reply.json<{ errorText: string }>().errorText).toBe('Title is longer than 255 characters');
   });
 
   it('gives a new entry the next free id at saving, whatever id it was asked under', async () => {
-    const id = await nextId(so);
-    const first = await saveEntry(so, id, entry({ Title: 'First' }));
-    const second = await saveEntry(so, id, entry({ Title: 'Second' }));
+    const id = await nextId(demo.so);
+    const first = await saveEntry(demo.so, id, entry({ Title: 'First' }));
+    const second = await saveEntry(demo.so, id, entry({ Title: 'Second' }));
     expect([first.json(), second.json()]).toEqual([{ EntityId: id }, { EntityId: id + 1 }]);
     expect(rowsOf('SELECT Id, Title FROM t_event_calendar WHERE Id >= ? ORDER BY Id', id)).toEqual([
       { Id: id, Title: 'First' },
@@ -424,14 +418,14 @@ describe('schedule entries', () => {
   });
 
   it('refuses an edited entry without a usable id', async () => {
-    expect((await saveEntry(so, 0, entry({ Id: 3 }))).status).toBe(400);
+    expect((await saveEntry(demo.so, 0, entry({ Id: 3 }))).status).toBe(400);
   });
 });
 
 describe('the stand-in geocoder', () => {
   const geocode = async (latlng: string) => {
     const res = await fetch(
-      `${server.url}/maps/api/geocode/json?latlng=${encodeURIComponent(latlng)}&sensor=true`,
+      `${demo.server.url}/maps/api/geocode/json?latlng=${encodeURIComponent(latlng)}&sensor=true`,
     );
     return {
       status: res.status,
