@@ -214,6 +214,14 @@ describe('insertQry', () => {
         /^SQL batch ERROR: all VALUES must have the same number of terms$/,
       ],
       [
+        'a second row with one key more',
+        [
+          { CompanyId: '00000001', PartyId: 1 },
+          { CompanyId: '00000001', PartyId: 2, PartyName: 'b' },
+        ],
+        /^SQL batch ERROR: all VALUES must have the same number of terms$/,
+      ],
+      [
         'a key repeated within the list',
         [
           { CompanyId: '00000001', PartyId: 1 },
@@ -252,6 +260,14 @@ describe('insertQry', () => {
         'a truth value',
         [{ CompanyId: '1', PartyId: 1, Active: true }],
         /^SQL batch ERROR: .*"Active" in row 1 is a truth value/,
+      ],
+      [
+        'a truth value in a later row',
+        [
+          { CompanyId: '1', PartyId: 1, Active: 'Y' },
+          { CompanyId: '1', PartyId: 2, Active: false },
+        ],
+        /^SQL batch ERROR: .*"Active" in row 2 is a truth value/,
       ],
       [
         'a record',

@@ -110,6 +110,34 @@ export function buildInsertStatements(tableName: string, insertData: unknown): S
   };
 
   const days = new Map<string, string>();
+  /**
+   * Packs a row that gives the first row's keys in their order (nearly every row does), reading keys and
+   * values in one pass; false, with nothing packed, for any other row or a value that is neither empty, a
+   * finite number nor a text, which then take the general way below.
+   */
+  const packLikeFirst = (row: Record<string, unknown>): boolean => {
+    const start = packer.save();
+    let k = 0;
+    let odd = false;
+    for (const key in row) {
+      const value = row[key];
+      if (key !== firstKeys[k]) {
+        odd = true;
+        break;
+      }
+      if (value === null || value === undefined) packer.pushNull();
+      else if (typeof value === 'number' && Number.isFinite(value)) packer.pushNumber(value);
+      else if (typeof value === 'string') convertInto(packer, key, value, firstInfo[k].dateKey, 0, days);
+      else {
+        odd = true;
+        break;
+      }
+      k++;
+    }
+    if (!odd && k === firstKeys.length) return true;
+    packer.rewind(start);
+    return false;
+  };
   let lastKeys: string[] = [];
   let lastInfo: { column: string; dateKey: boolean }[] = [];
   let firstKeys: string[] = [];
@@ -118,6 +146,13 @@ export function buildInsertStatements(tableName: string, insertData: unknown): S
     const row: unknown = insertData[index];
     const rowNumber = index + 1;
     if (!isRecord(row)) throw batchError(`row ${rowNumber} is not a record`);
+    if (index > 0) {
+      if (packer.length + firstKeys.length > MAX_BOUND_VALUES) flush();
+      if (packLikeFirst(row)) {
+        counts.push(firstKeys.length);
+        continue;
+      }
+    }
     const keys = Object.keys(row);
     // Rows of one list nearly always repeat the keys of the row before; only new keys are looked up.
     let info = lastInfo;

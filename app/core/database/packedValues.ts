@@ -52,6 +52,24 @@ export class ValuePacker {
     this.textLength = grow(this.textLength, new Uint32Array(size));
   }
 
+  /** Where the values end now, to go back to with `rewind`. */
+  save(): { length: number; texts: number; textSize: number; blobs: number } {
+    return {
+      length: this.length,
+      texts: this.texts.length,
+      textSize: this.textSize,
+      blobs: this.blobs.length,
+    };
+  }
+
+  /** Drops the values pushed since `save` gave `at`. */
+  rewind(at: ReturnType<ValuePacker['save']>): void {
+    this.length = at.length;
+    this.texts.length = at.texts;
+    this.textSize = at.textSize;
+    this.blobs.length = at.blobs;
+  }
+
   pushNull(): void {
     this.room();
     this.kinds[this.length++] = KIND_NULL;
