@@ -87,7 +87,7 @@ export async function run(): Promise<void> {
       orderResendRecord(
         { ...h, DeviceDocKey: newDocumentKey() },
         lines.filter((l) => l.DocNo === h.DocNo),
-        { ...context, PosId: `D${String(h.DocNo)}` },
+        context,
       ),
     );
   }
@@ -100,11 +100,12 @@ export async function run(): Promise<void> {
           method: 'POST',
           headers: { 'Content-Type': 'application/json;charset=utf-8', [TOKEN_HEADER]: so.token },
           body: JSON.stringify(body),
-        }).then((r) => r.text().then(() => r.status)),
+        }).then((r) => r.text().then((t) => (r.status === 200 ? 200 : `${r.status} ${t.slice(0, 200)}`))),
       ),
     );
     const took = performance.now() - start;
-    if (replies.some((s) => s !== 200)) throw new Error('a direct post failed');
+    if (replies.some((s) => s !== 200))
+      throw new Error(`a direct post failed: ${[...new Set(replies)].join(', ')}`);
     return took;
   }
 
