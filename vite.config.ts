@@ -62,6 +62,22 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The resolve and load hooks that put `code` in place of the module a framework file in `folder` imports as
+ * `source`.
+ */
+function standIn(source: string, folder: string, code: string): Pick<Plugin, 'resolveId' | 'load'> {
+  const id = `\0sfa-stand-in:${folder}${source}`;
+  return {
+    resolveId(imported, importer) {
+      if (imported === source && importer?.replaceAll('\\', '/').includes(folder)) return id;
+    },
+    load(loaded) {
+      if (loaded === id) return code;
+    },
+  };
+}
+
 // The screen framework works out the rules of its colours (each colour's theme tokens, for light and dark) at
 // start-up, with a large colour-science module, and writes them into a style element. The app keeps the
 // framework's own colours, so those rules are worked out here, at build time, and come as a stylesheet that
@@ -86,7 +102,6 @@ const FRAMEWORK_COLOURS = {
   black: '#000000',
 };
 const COLOUR_SCHEME = 'default';
-const NO_COLOUR_MODULE_ID = '\0sfa-no-colour-module';
 const COLOURS_FILE = 'colours.css';
 const CHARSET = '<meta charset="utf-8" />';
 /** The framework's statement that writes its colour rules at start-up. */
@@ -104,19 +119,13 @@ function precomputedColours(): Plugin {
   return {
     name: 'sfa-colour-rules',
     enforce: 'pre',
-    resolveId(source, importer) {
-      if (
-        source === './material-colors.js' &&
-        importer?.replaceAll('\\', '/').includes('/framework7/shared/')
-      )
-        return NO_COLOUR_MODULE_ID;
-    },
-    load(id) {
-      if (id !== NO_COLOUR_MODULE_ID) return;
-      return `export function materialColors(hex, scheme) {
+    ...standIn(
+      './material-colors.js',
+      '/framework7/shared/',
+      `export function materialColors(hex, scheme) {
   throw new Error('The colour rules of ' + hex + ' (' + scheme + ') are not built: add the colour to FRAMEWORK_COLOURS');
-}`;
-    },
+}`,
+    ),
     transform(code, id) {
       if (!id.replaceAll('\\', '/').endsWith('/framework7/components/app/app-class.js')) return;
       if (!code.includes(SET_COLOURS))
@@ -150,25 +159,17 @@ function precomputedColours(): Plugin {
 
 // The view layer's routes can open a page in a popup, sheet, panel or popover; no route of the app does, so
 // that feature (and the modal components it brings) is left out of the bundle.
-const NO_MODAL_ROUTES_ID = '\0sfa-no-modal-routes';
-
 function withoutModalRoutes(): Plugin {
   return {
     name: 'sfa-no-modal-routes',
     enforce: 'pre',
-    resolveId(source, importer) {
-      if (
-        source === './router-open-in.js' &&
-        importer?.replaceAll('\\', '/').includes('/framework7-vue/shared/')
-      )
-        return NO_MODAL_ROUTES_ID;
-    },
-    load(id) {
-      if (id !== NO_MODAL_ROUTES_ID) return;
-      return `export const routerOpenIn = () => {
+    ...standIn(
+      './router-open-in.js',
+      '/framework7-vue/shared/',
+      `export const routerOpenIn = () => {
   throw new Error('This app opens no route in a modal');
-};`;
-    },
+};`,
+    ),
   };
 }
 

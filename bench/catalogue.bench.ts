@@ -3,7 +3,7 @@
 // search's replacement of the list, every scroll append, and the opening of the 5,000-customer list.
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { launchChromium, startAppServer } from '../e2e/harness.ts';
+import { launchChromium, startAppServer, settled } from '../e2e/harness.ts';
 import { signIn } from '../app/core/appService/serverLink.testing.ts';
 import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
 import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
@@ -137,12 +137,6 @@ function openAndTime(page: Page, name: string, rowSelector: string, n: number, p
     },
     [name, rowSelector, n, prepare] as const,
   );
-}
-
-/** Waits until the page is the only one left in the main view (its transition has ended). */
-async function settled(page: Page, name: string) {
-  await page.locator(`.page[data-name="${name}"].page-current`).waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('.view-main > .page').length === 1);
 }
 
 async function goHome(page: Page) {

@@ -7,7 +7,7 @@
 import Database from 'better-sqlite3';
 import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
-import { launchChromium, startAppServer } from '../e2e/harness.ts';
+import { launchChromium, startAppServer, settled } from '../e2e/harness.ts';
 import { signIn } from '../app/core/appService/serverLink.testing.ts';
 import { reportIndexes } from '../app/core/database/reportIndexes.ts';
 import { todaySummaryQuery, weekSeriesQuery } from '../app/home/homeSummary.ts';
@@ -167,11 +167,6 @@ function openAndTime(page: Page, name: string, selector: string, n: number, setU
     },
     [name, selector, n, setUp] as const,
   );
-}
-
-async function settled(page: Page, name: string) {
-  await page.locator(`.page[data-name="${name}"].page-current`).waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('.view-main > .page').length === 1);
 }
 
 /** Leaves the report for a page that reads nothing, so the next opening starts on an idle database. */

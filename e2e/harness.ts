@@ -166,3 +166,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export function pageCount(page: Page): Promise<number> {
   return page.locator('.view-main > .page').count();
 }
+
+/** Waits until the page of that name is the current one and alone in the main view (its transition has ended). */
+export async function settled(page: Page, name: string, timeout?: number): Promise<void> {
+  await page.locator(`.page[data-name="${name}"].page-current`).waitFor({ timeout });
+  await page.waitForFunction(() => document.querySelectorAll('.view-main > .page').length === 1);
+}

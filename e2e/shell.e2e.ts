@@ -4,6 +4,7 @@ import {
   launchChromium,
   pageCount,
   screenshot,
+  settled,
   startAppServer,
   type AppServer,
   type Launched,
@@ -67,13 +68,11 @@ describe('shell', () => {
     await page.fill('input[name="formClientID"]', 'typed before');
     // A toolbar page, reached through the address history the router keeps.
     await loadPage('profile');
-    await page.locator('.page[data-name="profile"].page-current').waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('.view-main > .page').length === 1);
+    await settled(page, 'profile');
     expect(await pageCount(page)).toBe(1);
 
     await page.locator('.page-current .sfa-back').tap();
-    await page.locator('.page[data-name="login"].page-current').waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('.view-main > .page').length === 1);
+    await settled(page, 'login');
     await expect(page.inputValue('input[name="formClientID"]')).resolves.toBe('');
   });
 
