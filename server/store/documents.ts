@@ -13,7 +13,6 @@ import {
   limitedText,
   listOf,
   numeric,
-  TEXT_LIMITS,
   textOf,
   today,
 } from './values.ts';
@@ -24,6 +23,7 @@ import {
   InvoiceDocId as INVOICE_DOC_ID,
   CollectionDocId as COLLECTION_DOC_ID,
 } from '../../protocol/documents.ts';
+import { LIMITS, MAX_COLLECTIONS, MAX_ORDER_LINES, TEXT_LENGTH } from '../../protocol/limits.ts';
 
 const NUMBER_PREFIX: Record<string, string> = {
   [SALES_ORDER_DOC_ID]: 'SO',
@@ -85,7 +85,7 @@ function remember(
 
 function docKeyOf(value: unknown): string | undefined {
   const key = textOf(value);
-  if (key && key.length > 200) throw new InvalidInput('DeviceDocKey is too long');
+  if (key && key.length > TEXT_LENGTH.documentKey) throw new InvalidInput('DeviceDocKey is too long');
   return key;
 }
 
@@ -97,19 +97,23 @@ interface OrderLine {
   Attributes: Array<string | null>;
 }
 
-const MAX_LINES = 500;
 const ATTRIBUTE_FIELDS = ['EntitiyAttr1Name', 'EntitiyAttr1Value', 'EntitiyAttr2Name', 'EntitiyAttr2Value'];
 
 /** The lines of an order, each of an item the company has, in a quantity above 0 at a price of 0 or more. */
 function orderLines(ctx: StoreContext, value: unknown): OrderLine[] {
   const list = listOf(value ?? [], 'ItemCodes');
   if (list.length === 0) throw new InvalidInput('The order has no lines');
-  if (list.length > MAX_LINES) throw new InvalidInput(`An order holds at most ${MAX_LINES} lines`);
+  if (list.length > MAX_ORDER_LINES)
+    throw new InvalidInput(`An order holds at most ${MAX_ORDER_LINES} lines`);
   const item = ctx.stmt('SELECT 1 FROM t_item_master WHERE ItemId = ? LIMIT 1');
   return list.map((raw, i) => {
     const where = `Line ${i + 1} of ItemCodes`;
     if (!isRecord(raw)) throw new InvalidInput(`${where} is not a record`);
-    const itemId = limitedText(field(raw, 'ItemCode', 'ItemId'), `${where}: ItemCode`, TEXT_LIMITS.code);
+    const itemId = limitedText(
+      field(raw, 'ItemCode', 'ItemId'),
+      `${where}: ItemCode`,
+      LIMITS.orderLine.ItemCode.maxLength,
+    );
     if (!itemId) throw new InvalidInput(`${where} has no ItemCode`);
     if (!item.get(itemId)) throw new InvalidInput(`${where}: there is no item ${itemId}`);
     const rawQuantity = field(raw, 'Quantity', 'ItemQty');
@@ -128,10 +132,15 @@ function orderLines(ctx: StoreContext, value: unknown): OrderLine[] {
     return {
       ItemId: itemId,
       Quantity: quantity,
-      Uom: limitedText(field(raw, 'SalesUom', 'UOM'), `${where}: SalesUom`, TEXT_LIMITS.code) ?? null,
+      Uom:
+        limitedText(
+          field(raw, 'SalesUom', 'UOM'),
+          `${where}: SalesUom`,
+          LIMITS.orderLine.SalesUom.maxLength,
+        ) ?? null,
       Price: price,
       Attributes: ATTRIBUTE_FIELDS.map(
-        (k) => limitedText(raw[k], `${where}: ${k}`, TEXT_LIMITS.code) ?? null,
+        (k) => limitedText(raw[k], `${where}: ${k}`, LIMITS.orderLine.EntitiyAttr1Name.maxLength) ?? null,
       ),
     };
   });
@@ -144,7 +153,7 @@ function checkUnit(user: StoreUser, unit: string, what: string): void {
 
 /** The customer a document names: one the company has. */
 function customerOf(ctx: StoreContext, value: unknown, what: string): string {
-  const partyId = limitedText(value, what, TEXT_LIMITS.code);
+  const partyId = limitedText(value, what, TEXT_LENGTH.code);
   if (!partyId) throw new InvalidInput(`${what} is missing`);
   if (!customerExists(ctx, partyId)) throw new InvalidInput(`There is no customer ${partyId}`);
   return partyId;
@@ -160,7 +169,7 @@ export function saveOrder(
   user: StoreUser,
   body: Row,
 ): { number: string; repeated: boolean } {
-  const deviceDocNo = limitedText(body.DeviceDocNo, 'DeviceDocNo', TEXT_LIMITS.code);
+  const deviceDocNo = limitedText(body.DeviceDocNo, 'DeviceDocNo', LIMITS.order.DeviceDocNo.maxLength);
   if (!deviceDocNo) throw new InvalidInput('DeviceDocNo is missing');
   // The device numbers an order "unit_number" under the unit of its user.
   checkUnit(user, deviceDocNo.slice(0, deviceDocNo.lastIndexOf('_')), 'The order');
@@ -170,8 +179,11 @@ export function saveOrder(
   const naturalKey = JSON.stringify([deviceDocNo, day, partyId]);
   const lines = orderLines(ctx, body.ItemCodes);
   const remarks =
-    limitedText(body.DocRemarks ?? body.HeaderRemarks, 'DocRemarks', TEXT_LIMITS.remarks) ?? null;
-  const secondary = limitedText(body.SecondaryCustomer, 'SecondaryCustomer', TEXT_LIMITS.code) ?? null;
+    limitedText(body.DocRemarks ?? body.HeaderRemarks, 'DocRemarks', LIMITS.order.DocRemarks.maxLength) ??
+    null;
+  const secondary =
+    limitedText(body.SecondaryCustomer, 'SecondaryCustomer', LIMITS.order.SecondaryCustomer.maxLength) ??
+    null;
   if (
     secondary !== null &&
     !ctx
@@ -265,7 +277,8 @@ export function saveCollections(
   if (body.TransType !== 'Collection') throw new InvalidInput('TransType must be "Collection"');
   const rows = listOf(body.TransData, 'TransData');
   if (rows.length === 0) throw new InvalidInput('TransData holds no collection');
-  if (rows.length > MAX_LINES) throw new InvalidInput(`TransData holds more than ${MAX_LINES} collections`);
+  if (rows.length > MAX_COLLECTIONS)
+    throw new InvalidInput(`TransData holds more than ${MAX_COLLECTIONS} collections`);
   const topKey = docKeyOf(body.DeviceDocKey);
   const customer = ctx.stmt('SELECT AccountId FROM t_party_master WHERE PartyId = ?');
 
@@ -275,16 +288,19 @@ export function saveCollections(
     rows.forEach((raw, i) => {
       const where = `Collection ${i + 1}`;
       if (!isRecord(raw)) throw new InvalidInput(`${where} is not a record`);
-      const posId = limitedText(field(raw, 'Posid', 'PosId'), 'Posid', TEXT_LIMITS.code) ?? user.UnitId;
+      const posId =
+        limitedText(field(raw, 'Posid', 'PosId'), 'Posid', LIMITS.collection.Posid.maxLength) ?? user.UnitId;
       checkUnit(user, posId, where);
-      const localNo = limitedText(field(raw, 'Docno', 'DocNo'), 'Docno', TEXT_LIMITS.code);
+      const localNo = limitedText(field(raw, 'Docno', 'DocNo'), 'Docno', LIMITS.collection.Docno.maxLength);
       const partyId = customerOf(ctx, field(raw, 'CustomerCode'), 'CustomerCode');
       const amount = numeric(field(raw, 'Amount'));
       if (!Number.isFinite(amount) || amount <= 0) {
         throw new InvalidInput(`${where}: the amount must be a number above 0`);
       }
-      const remarks = limitedText(field(raw, 'Remarks'), 'Remarks', TEXT_LIMITS.remarks) ?? null;
-      const chequeNo = limitedText(field(raw, 'ChequeNo'), 'ChequeNo', TEXT_LIMITS.code) ?? null;
+      const remarks =
+        limitedText(field(raw, 'Remarks'), 'Remarks', LIMITS.collection.Remarks.maxLength) ?? null;
+      const chequeNo =
+        limitedText(field(raw, 'ChequeNo'), 'ChequeNo', LIMITS.collection.ChequeNo.maxLength) ?? null;
       const longitude = coordinateOf(field(raw, 'Longitude'), 'Longitude', 180);
       const latitude = coordinateOf(field(raw, 'Lattitude', 'Latitude'), 'Lattitude', 90);
       const day = dayOf(field(raw, 'DocumentDate')) ?? today();
@@ -296,7 +312,8 @@ export function saveCollections(
         repeated.push(true);
         return;
       }
-      const accountId = limitedText(field(raw, 'AccountId'), 'AccountId', TEXT_LIMITS.code) ?? null;
+      const accountId =
+        limitedText(field(raw, 'AccountId'), 'AccountId', LIMITS.collection.AccountId.maxLength) ?? null;
       const party = customer.get(partyId) as { AccountId: unknown } | undefined;
       if (party && (party.AccountId === null || party.AccountId === '') && !accountId) {
         throw new InvalidInput(accountErrorText(collectionAccounts(ctx)), 422);

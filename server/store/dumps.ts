@@ -4,6 +4,7 @@
 import type { Row, StoreContext, UserScope } from './store.ts';
 import { FixedUnitId as FIXED_UNIT_ID } from '../../protocol/documents.ts';
 import { customerExists } from './entities.ts';
+import { LIMITS, MAX_DUMP_ROWS, TEXT_LENGTH } from '../../protocol/limits.ts';
 import {
   coordinateOf,
   dayOf,
@@ -14,12 +15,8 @@ import {
   listOf,
   parseAppTime,
   PUNCH_TIME_FORMAT,
-  TEXT_LIMITS,
   toSql,
 } from './values.ts';
-
-/** Rows one dump may hold. */
-const MAX_ROWS = 5000;
 
 export const DUMP_TABLES = ['pos_visit', 't_user_tracking', 'pos_attendance'] as const;
 
@@ -61,13 +58,13 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
         Type: code(field(r, 'VisitType', 'Type'), 'VisitType'),
         Longitude: coordinateOf(field(r, 'Longitude'), 'Longitude', 180),
         Latitude: coordinateOf(field(r, 'Latitude'), 'Latitude', 90),
-        Status: limitedText(field(r, 'Status'), 'Status', TEXT_LIMITS.name) ?? null,
-        Remarks: limitedText(field(r, 'Remarks'), 'Remarks', TEXT_LIMITS.remarks) ?? null,
+        Status: limitedText(field(r, 'Status'), 'Status', LIMITS.visit.Status.maxLength) ?? null,
+        Remarks: limitedText(field(r, 'Remarks'), 'Remarks', LIMITS.visit.Remarks.maxLength) ?? null,
         CreatedBy: code(field(r, 'CreatedBy'), 'CreatedBy'),
         CreatedDate: dayOf(field(r, 'CreatedDate')) ?? code(field(r, 'CreatedDate'), 'CreatedDate'),
         Sync: 'Y',
         CheckOutTime: code(field(r, 'CheckOutTime'), 'CheckOutTime'),
-        Address: limitedText(field(r, 'Address'), 'Address', TEXT_LIMITS.address) ?? null,
+        Address: limitedText(field(r, 'Address'), 'Address', LIMITS.visit.Address.maxLength) ?? null,
       };
     },
   },
@@ -92,7 +89,7 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
         TrackingDate: time ? time.format('YYYY-MM-DD HH:mm:ss') : null,
         Latitude: coordinateOf(field(r, 'Latitude'), 'Latitude', 90),
         Longitude: coordinateOf(field(r, 'Longitude'), 'Longitude', 180),
-        Address: limitedText(field(r, 'Address'), 'Address', TEXT_LIMITS.address) ?? null,
+        Address: limitedText(field(r, 'Address'), 'Address', LIMITS.trackingPoint.Address.maxLength) ?? null,
         Status: 'Y',
       };
     },
@@ -122,13 +119,13 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
         Sync: 'Y',
         Latitude: coordinateOf(field(r, 'Latitude'), 'Latitude', 90),
         Longitude: coordinateOf(field(r, 'Longitude'), 'Longitude', 180),
-        Address: limitedText(field(r, 'Address'), 'Address', TEXT_LIMITS.address) ?? null,
+        Address: limitedText(field(r, 'Address'), 'Address', LIMITS.punch.Address.maxLength) ?? null,
       };
     },
   },
 };
 
-const code = (value: unknown, what: string) => limitedText(value, what, TEXT_LIMITS.code) ?? null;
+const code = (value: unknown, what: string) => limitedText(value, what, TEXT_LENGTH.code) ?? null;
 const notYours = (what: 'user' | 'unit') =>
   new InvalidInput(`the row is filed under ${what === 'user' ? 'another user' : 'a unit that is not yours'}`);
 
@@ -143,7 +140,7 @@ export function dumpTable(
     throw new InvalidInput(`TableName must be one of ${DUMP_TABLES.join(', ')}`);
   }
   const records = listOf(data, 'Data');
-  if (records.length > MAX_ROWS) throw new InvalidInput(`A dump holds at most ${MAX_ROWS} rows`);
+  if (records.length > MAX_DUMP_ROWS) throw new InvalidInput(`A dump holds at most ${MAX_DUMP_ROWS} rows`);
   const mapped = records.map((r, i) => {
     try {
       if (!isRecord(r)) throw new InvalidInput('the row is not a record');

@@ -1,7 +1,8 @@
 // Records the app creates on the data server itself (secondary customers, schedule entries, chat messages)
 // and the places of the stand-in reverse geocoder.
 import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
-import { field, InvalidInput, isRecord, listOf, TEXT_LIMITS, textOf, today, toSql } from './values.ts';
+import { LIMITS } from '../../protocol/limits.ts';
+import { field, InvalidInput, isRecord, listOf, textOf, today, toSql } from './values.ts';
 
 const FIRST_SECONDARY_ID = 5001;
 
@@ -16,10 +17,10 @@ export function createSecondaryCustomer(ctx: StoreContext, user: StoreUser, reco
     if (t !== null && t.length > max) throw new InvalidInput(`${k} is longer than ${max} characters`);
     return t;
   };
-  const name = text('Name', TEXT_LIMITS.name);
-  const phone = text('Phone', TEXT_LIMITS.code);
-  const tax = text('Tax', TEXT_LIMITS.code);
-  const address = text('Address1', TEXT_LIMITS.address);
+  const name = text('Name', LIMITS.secondaryCustomer.Name.maxLength);
+  const phone = text('Phone', LIMITS.secondaryCustomer.Phone.maxLength);
+  const tax = text('Tax', LIMITS.secondaryCustomer.Tax.maxLength);
+  const address = text('Address1', LIMITS.secondaryCustomer.Address1.maxLength);
   return ctx.db.transaction(() => {
     const { next } = ctx
       .stmt(`SELECT max(ifnull(max(PartyId), 0) + 1, ?) AS next FROM t_SecondaryCustomerDefn`)
@@ -49,14 +50,9 @@ export function createSecondaryCustomer(ctx: StoreContext, user: StoreUser, reco
 }
 
 /** Texts of a schedule entry and their longest length. */
-const ENTRY_TEXTS: Record<string, number> = {
-  Title: TEXT_LIMITS.name,
-  Description: TEXT_LIMITS.remarks,
-  Remarks: TEXT_LIMITS.remarks,
-  Location: TEXT_LIMITS.address,
-  Address: TEXT_LIMITS.address,
-  Address1: TEXT_LIMITS.address,
-};
+const ENTRY_TEXTS: Record<string, number> = Object.fromEntries(
+  Object.entries(LIMITS.scheduleEntry).map(([name, limit]) => [name, limit.maxLength]),
+);
 
 /**
  * Saves a schedule entry and answers its id. A new entry (a record without `Id`) takes the next free id here,
@@ -156,8 +152,8 @@ export function exchangeMessages(ctx: StoreContext, user: StoreUser, tableData: 
       const to = textOf(field(m, 'MsgTo'));
       const text = field(m, 'MsgText');
       if (from !== user.LoginId || !to || typeof text !== 'string') continue;
-      if (text.length > TEXT_LIMITS.message) {
-        throw new InvalidInput(`A message is longer than ${TEXT_LIMITS.message} characters`);
+      if (text.length > LIMITS.message.MsgText.maxLength) {
+        throw new InvalidInput(`A message is longer than ${LIMITS.message.MsgText.maxLength} characters`);
       }
       const status = textOf(field(m, 'MsgStatus')) ?? null;
       const date = textOf(field(m, 'MsgDate')) ?? null;

@@ -22,6 +22,7 @@ import {
   type StatementShape,
 } from './statementPolicy.ts';
 import type { UserScope } from './store.ts';
+import { LIMITS } from '../../protocol/limits.ts';
 
 /** The position id of the user filter that stands for all users (of the user's scope). */
 export const ALL_USERS_POS_ID = '1';
@@ -156,8 +157,10 @@ const position = (label: string, limit: number) => (t: string) => {
   return n;
 };
 
+const cu = LIMITS.customerUpdate;
+
 const FIELD_RULES: Record<CustomerUpdateColumn, FieldRule> = {
-  RouteName: { label: 'route', max: 64 },
+  RouteName: { label: 'route', max: cu.RouteName.maxLength },
   RouteSeq: {
     label: 'route sequence',
     max: 15,
@@ -168,7 +171,7 @@ const FIELD_RULES: Record<CustomerUpdateColumn, FieldRule> = {
   },
   PerTelephone: {
     label: 'phone number',
-    max: 64,
+    max: cu.PerTelephone.maxLength,
     check(t) {
       if (!PHONE.test(t)) {
         throw new StatementRefused('the phone number may hold only digits, blanks and + ( ) - . /');
@@ -178,18 +181,18 @@ const FIELD_RULES: Record<CustomerUpdateColumn, FieldRule> = {
   },
   PerEmail: {
     label: 'e-mail address',
-    max: 254,
+    max: cu.PerEmail.maxLength,
     check(t) {
       if (t !== '' && !EMAIL.test(t)) throw new StatementRefused('the e-mail address is not one');
       return t;
     },
   },
-  Latitude: { label: 'latitude', max: 32, check: position('latitude', 90) },
-  Longitude: { label: 'longitude', max: 32, check: position('longitude', 180) },
-  PerAdd1: { label: 'address', max: 255 },
-  PerAdd2: { label: 'second address line', max: 255 },
-  PerCity: { label: 'city', max: 64 },
-  PerState: { label: 'state', max: 64 },
+  Latitude: { label: 'latitude', max: 32, check: position('latitude', cu.Latitude.max) },
+  Longitude: { label: 'longitude', max: 32, check: position('longitude', cu.Longitude.max) },
+  PerAdd1: { label: 'address', max: cu.PerAdd1.maxLength },
+  PerAdd2: { label: 'second address line', max: cu.PerAdd2.maxLength },
+  PerCity: { label: 'city', max: cu.PerCity.maxLength },
+  PerState: { label: 'state', max: cu.PerState.maxLength },
 };
 
 /**

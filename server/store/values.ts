@@ -111,9 +111,6 @@ export function field(record: Record<string, unknown>, ...names: string[]): unkn
   return undefined;
 }
 
-/** Length limits of the texts the app sends. */
-export const TEXT_LIMITS = { remarks: 500, address: 500, message: 1000, name: 255, code: 64 } as const;
-
 /**
  * A text of at most `max` characters, trimmed, or undefined when empty (numbers are written as text);
  * anything else, and a longer text, is refused naming `what`.
