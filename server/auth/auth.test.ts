@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD } from '../store/demo.ts';
 import { hashPasswordSync, verifyPassword } from './passwords.ts';
-import { SignInThrottle, type Admission } from './throttle.ts';
+import { SignInThrottle, TOO_MANY_GUESSES, type Admission } from './throttle.ts';
 
 /** The field elements two levels below the root, as the app reads them. */
 function fields(markup: string): Record<string, string> {
@@ -77,10 +77,16 @@ describe('the authentication server', () => {
     expect(await reply.text()).toBe('No result found');
   });
 
-  it('gives no token to a device other than the one the user is expected on', async () => {
-    const f = fields((await server.signIn('SO', { macId: '02:00:00:00:99:99' })).text);
-    expect(f.macid).toBe(DEMO_DEVICE_ID);
-    expect(f.token).toBeUndefined();
+  it('gives a device other than the expected one neither a session nor the expected id', async () => {
+    for (const macId of ['02:00:00:00:99:99', '', DEMO_DEVICE_ID.toUpperCase()]) {
+      const reply = await server.signIn('SO', { macId });
+      const f = fields(reply.text);
+      expect(f.userid).toBe('SO');
+      // Without a `macid` the app shows "Device id don't match....." whatever device it is on.
+      expect(f).not.toHaveProperty('macid');
+      expect(f.token).toBeUndefined();
+      expect(reply.text.toLowerCase()).not.toContain(DEMO_DEVICE_ID);
+    }
   });
 
   it('expects the device named for the user by the setting', async () => {
@@ -111,7 +117,7 @@ describe('slowing down guesses', () => {
 
   it('lets three failures of an account pass, then doubles the wait up to a ceiling, per source', () => {
     let now = 0;
-    const t = new SignInThrottle(100, () => now, { freeSourceAttempts: 100, lockAfter: 100 });
+    const t = new SignInThrottle(100, () => now, { accountFailuresBeforeLimit: 100 });
     const waits = Array.from({ length: 10 }, () => attempt(t, account, 'stranger'));
     expect(waits).toEqual([0, 0, 0, 100, 200, 400, 800, 1600, 3200, 6400]);
     expect(attempt(t, SignInThrottle.key('c', 'user'), 'stranger')).toBe(8000);
@@ -122,34 +128,51 @@ describe('slowing down guesses', () => {
     expect(attempt(t, account, 'stranger')).toBe(0);
   });
 
-  it('counts attempts while they run, and runs only a few of one source at once', () => {
-    const t = new SignInThrottle(100, () => 0);
-    const running = [1, 2, 3, 4, 5].map(() => t.admit(account, 'stranger'));
-    expect(running.map(waitOf)).toEqual([
-      0,
-      0,
-      0,
-      100,
-      'Too many sign-ins at once from this address. Please wait and try again.',
-    ]);
-    for (const a of running) if ('done' in a) a.done(false);
-    expect(waitOf(t.admit(account, 'stranger'))).toBe(200);
+  it('checks at most ten guesses a minute at an account with five recent failures, from any source', () => {
+    let now = 0;
+    const t = new SignInThrottle(1, () => now);
+    const sources = Array.from({ length: 50 }, (_, i) => `10.0.0.${i}`);
+    const outcomes = sources.flatMap((s) => [1, 2, 3, 4].map(() => attempt(t, account, s)));
+    expect(outcomes.filter((o) => o !== TOO_MANY_GUESSES)).toHaveLength(10);
+    // Another account, from the same sources, is checked.
+    expect(attempt(t, SignInThrottle.key('c', 'other'), sources[0])).toBe(0);
+    now += 61_000;
+    const later = sources.map((s) => attempt(t, account, s));
+    expect(later.filter((o) => o !== TOO_MANY_GUESSES)).toHaveLength(10);
+    // A success clears the account's failures.
+    now += 61_000;
+    attempt(t, account, 'rightful', true);
+    expect(attempt(t, account, 'another')).toBe(0);
   });
 
-  it("refuses a source that keeps failing for a while, and forgets an account's failures at a success", () => {
-    let now = 0;
-    const t = new SignInThrottle(1, () => now, { lockAfter: 5, lockMs: 60_000 });
-    for (let i = 0; i < 3; i++) attempt(t, account, 'mistyped');
-    attempt(t, account, 'mistyped', true);
-    expect(attempt(t, account, 'mistyped')).toBe(0);
-
-    for (let i = 0; i < 5; i++) attempt(t, SignInThrottle.key('c', `user${i}`), 'stranger');
-    expect(attempt(t, SignInThrottle.key('c', 'fresh'), 'stranger')).toBe(
-      'Too many failed sign-ins from this address. Please try again in 1 minute.',
-    );
-    expect(attempt(t, account, 'rightful')).toBe(0);
-    now += 61_000;
-    expect(attempt(t, SignInThrottle.key('c', 'fresh'), 'stranger')).toBe(0);
+  it("runs an account's password checks one at a time, beside those of other accounts", async () => {
+    const t = new SignInThrottle(1, () => 0, { accountFailuresBeforeLimit: 100 });
+    let running = 0;
+    let most = 0;
+    const release: Array<() => void> = [];
+    const check = (key: string) => {
+      const a = t.admit(key, 'x');
+      if (!('check' in a)) throw new Error(a.refused);
+      return a.check(async () => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => release.push(resolve));
+        running--;
+      });
+    };
+    const burst = [1, 2, 3, 4].map(() => check(account));
+    const other = check(SignInThrottle.key('c', 'other'));
+    await Promise.resolve();
+    // The first guess and the other account's check run; the other guesses wait their turn.
+    expect(release).toHaveLength(2);
+    const all = Promise.all([...burst, other]);
+    let settled = false;
+    void all.then(() => (settled = true));
+    while (!settled) {
+      release.splice(0).forEach((r) => r());
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(most).toBe(2);
   });
 
   it('holds back the reply of a sign-in after repeated failures', async () => {
@@ -165,20 +188,30 @@ describe('slowing down guesses', () => {
     }
   });
 
-  it('checks only a few of 200 guesses sent side by side, and lets the rightful user in from elsewhere', async () => {
-    const target = await startTestServer({ signInDelayMs: 20 });
+  it('checks only ten of 200 guesses from 50 addresses, and lets other accounts in from those addresses', async () => {
+    const target = await startTestServer({ signInDelayMs: 1 });
     try {
-      const guess = (i: number, localAddress?: string, password = `guess${i}`) =>
-        signInFrom(target.url, { UserId: 'SO', password }, localAddress);
+      const guess = (i: number) =>
+        signInFrom(target.url, { UserId: 'SO', password: `guess${i}` }, `127.0.0.${10 + (i % 50)}`);
       const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => guess(i)));
       const checked = replies.filter((r) => r.text === 'No result found');
       const refused = replies.filter((r) => r.status === 429);
       expect(checked.length + refused.length).toBe(200);
-      expect(checked.length).toBeLessThanOrEqual(30);
-      expect(JSON.parse(refused[0].text).errorText).toMatch(/^Too many/);
+      expect(checked.length).toBeLessThanOrEqual(10);
+      expect(JSON.parse(refused[0].text).errorText).toBe(TOO_MANY_GUESSES);
 
-      const rightful = await guess(0, '127.0.0.2', DEMO_PASSWORD);
-      expect(rightful.text).toContain('<token>');
+      // A stranger keeps failing at one shared address; its other users still sign in there.
+      for (let i = 0; i < 40; i++) {
+        await signInFrom(target.url, { UserId: `nobody${i % 3}`, password: 'x' }, '127.0.0.10');
+      }
+      for (const user of ['RS', 'MS']) {
+        const rightful = await signInFrom(
+          target.url,
+          { UserId: user, password: DEMO_PASSWORD },
+          '127.0.0.10',
+        );
+        expect(rightful.text).toContain('<token>');
+      }
     } finally {
       await target.close();
     }

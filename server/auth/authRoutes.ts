@@ -55,23 +55,25 @@ export function registerAuthServer(app: FastifyInstance, ctx: ServerContext): vo
       if (admission.wait > 0) await sleep(admission.wait);
       const credential = clientId && loginId ? ctx.store.credential(clientId, loginId) : undefined;
       // An unknown user is checked against a hash that matches nothing, so both take the same time.
-      const matches = await verifyPassword(password, credential?.passwordHash ?? UNUSABLE_HASH);
+      const matches = await admission.check(() =>
+        verifyPassword(password, credential?.passwordHash ?? UNUSABLE_HASH),
+      );
       user = credential && matches ? ctx.store.userByLogin(credential.loginId) : undefined;
     } finally {
       admission.done(user !== undefined);
     }
     if (!user) return sendText(reply, NO_RESULT);
 
-    const expected = expectedDeviceId(ctx, user.LoginId);
     const fields: Array<[string, string]> = [
       ['clientid', clientId],
       ['userid', user.LoginId],
-      ['macid', expected],
       ['username', user.UserName ?? ''],
       ['unitid', user.UnitId],
     ];
-    // A device other than the user's gets no session: the app refuses it by `macid`, and so does the data server.
-    if (macId === expected) {
+    // A device other than the user's gets neither a session nor the expected id: the reply names the device
+    // only when it is the user's, so the app refuses any other by `macid`, and the data server by the token.
+    if (macId === expectedDeviceId(ctx, user.LoginId)) {
+      fields.splice(2, 0, ['macid', macId]);
       const now = Math.floor(Date.now() / 1000);
       const sid = crypto.randomBytes(18).toString('base64url');
       const profileId = `${clientId}_Live`;

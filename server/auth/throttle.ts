@@ -1,39 +1,48 @@
 // Slows down guessing at the sign-in. Failures are counted per account and source address together (so a
-// stranger's failures never slow the rightful user signing in from elsewhere) and per source address alone;
-// attempts are counted from the moment they start, so guesses sent side by side wait as if sent one after
-// the other. A source that keeps failing is refused for a while, and one source runs only a few attempts at
-// once. A successful sign-in clears the count of its account and source.
+// stranger's failures never slow the rightful user signing in from elsewhere, nor another account signing in
+// from the stranger's address) and per account over every source: once an account has a few recent failures,
+// only a few guesses a minute are checked against it, from however many addresses they come. Attempts are
+// counted from the moment they start, so guesses sent side by side count as if sent one after the other. The
+// password checks of one account run one at a time, so a burst of guesses at one account holds at most one
+// thread of the hashing pool and never keeps another account's sign-in waiting. A successful sign-in clears
+// the count of its account.
 
 export interface ThrottleLimits {
   /** Failures of one account from one source that pass without delay. */
   freeAttempts: number;
-  /** Failures of one source, over all accounts, that pass without delay. */
-  freeSourceAttempts: number;
-  /** Failures after which a source is refused for `lockMs`. */
-  lockAfter: number;
-  lockMs: number;
-  /** Attempts one source may have running at once. */
-  maxRunning: number;
   maxDelayMs: number;
+  /** Recent failures of one account (from any source) after which its checks are rationed. */
+  accountFailuresBeforeLimit: number;
+  /** Checks of a rationed account within `windowMs`. */
+  checksPerWindow: number;
+  windowMs: number;
   /** Failures older than this are forgotten. */
   forgetAfterMs: number;
 }
 
 export const DEFAULT_LIMITS: ThrottleLimits = {
   freeAttempts: 3,
-  freeSourceAttempts: 10,
-  lockAfter: 30,
-  lockMs: 15 * 60 * 1000,
-  maxRunning: 4,
   maxDelayMs: 8000,
+  accountFailuresBeforeLimit: 5,
+  checksPerWindow: 10,
+  windowMs: 60 * 1000,
   forgetAfterMs: 15 * 60 * 1000,
 };
 
-interface Count {
+interface PairCount {
   failures: number;
   running: number;
   last: number;
-  lockedUntil?: number;
+}
+
+interface AccountCount {
+  /** Times of the recent failures. */
+  failures: number[];
+  running: number;
+  /** Times at which checks started, within the last window. */
+  checks: number[];
+  /** The end of the account's chain of password checks. */
+  chain: Promise<unknown>;
 }
 
 /** The outcome of asking to try a sign-in: refused, or allowed after a wait. */
@@ -41,13 +50,17 @@ export type Admission =
   | { refused: string }
   | {
       wait: number;
+      /** Runs the password check in the account's turn. */
+      check<T>(run: () => Promise<T>): Promise<T>;
       /** Reports the attempt's outcome; call it exactly once. */
       done(success: boolean): void;
     };
 
+export const TOO_MANY_GUESSES = 'Too many failed sign-ins for this user. Please wait a minute and try again.';
+
 export class SignInThrottle {
-  private readonly pairs = new Map<string, Count>();
-  private readonly sources = new Map<string, Count>();
+  private readonly pairs = new Map<string, PairCount>();
+  private readonly accounts = new Map<string, AccountCount>();
   private readonly limits: ThrottleLimits;
 
   constructor(
@@ -62,75 +75,83 @@ export class SignInThrottle {
     return `${clientId}\u0000${loginId.toLowerCase()}`;
   }
 
-  private count(map: Map<string, Count>, key: string): Count {
+  private pair(key: string): PairCount {
     const now = this.now();
-    let c = map.get(key);
-    if (c && c.running === 0 && now - c.last > this.limits.forgetAfterMs && !(c.lockedUntil! > now)) {
-      c = undefined;
-    }
+    let c = this.pairs.get(key);
+    if (c && c.running === 0 && now - c.last > this.limits.forgetAfterMs) c = undefined;
     if (!c) {
       c = { failures: 0, running: 0, last: now };
-      map.set(key, c);
-      if (map.size > 10000) this.prune(map);
+      this.pairs.set(key, c);
+      if (this.pairs.size > 10000) this.prune();
     }
     return c;
   }
 
-  private delay(failures: number, free: number): number {
+  private account(key: string): AccountCount {
+    let c = this.accounts.get(key);
+    if (!c) {
+      c = { failures: [], running: 0, checks: [], chain: Promise.resolve() };
+      this.accounts.set(key, c);
+      if (this.accounts.size > 10000) this.prune();
+    }
+    const now = this.now();
+    c.failures = c.failures.filter((t) => now - t <= this.limits.forgetAfterMs);
+    c.checks = c.checks.filter((t) => now - t < this.limits.windowMs);
+    return c;
+  }
+
+  private delay(failures: number): number {
+    const free = this.limits.freeAttempts;
     if (failures < free) return 0;
     return Math.min(this.baseDelayMs * 2 ** (failures - free), this.limits.maxDelayMs);
   }
 
   /** Asks to try a sign-in of `account` from `source`. */
-  admit(account: string, source: string): Admission {
-    const now = this.now();
-    const src = this.count(this.sources, source);
-    if (src.lockedUntil && src.lockedUntil > now) {
-      const minutes = Math.max(1, Math.ceil((src.lockedUntil - now) / 60000));
-      return {
-        refused: `Too many failed sign-ins from this address. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      };
-    }
-    if (src.running >= this.limits.maxRunning) {
-      return { refused: 'Too many sign-ins at once from this address. Please wait and try again.' };
-    }
-    const pair = this.count(this.pairs, `${account}\u0000${source}`);
+  admit(accountKey: string, source: string): Admission {
+    const account = this.account(accountKey);
     // Running attempts count as failures until they end.
-    const wait = Math.max(
-      this.delay(pair.failures + pair.running, this.limits.freeAttempts),
-      this.delay(src.failures + src.running, this.limits.freeSourceAttempts),
-    );
+    const rationed = account.failures.length + account.running >= this.limits.accountFailuresBeforeLimit;
+    if (rationed && account.checks.length >= this.limits.checksPerWindow) {
+      return { refused: TOO_MANY_GUESSES };
+    }
+    const pair = this.pair(`${accountKey}\u0000${source}`);
+    const wait = this.delay(pair.failures + pair.running);
+    account.checks.push(this.now());
     pair.running++;
-    src.running++;
+    account.running++;
     let finished = false;
     return {
       wait,
+      check: <T>(run: () => Promise<T>): Promise<T> => {
+        const result = account.chain.then(run);
+        account.chain = result.catch(() => undefined);
+        return result;
+      },
       done: (success) => {
         if (finished) return;
         finished = true;
         pair.running--;
-        src.running--;
-        pair.last = src.last = this.now();
+        account.running--;
+        pair.last = this.now();
         if (success) {
           pair.failures = 0;
+          account.failures = [];
           return;
         }
         pair.failures++;
-        src.failures++;
-        if (src.failures >= this.limits.lockAfter) {
-          src.lockedUntil = this.now() + this.limits.lockMs;
-          src.failures = 0;
-        }
+        account.failures.push(this.now());
       },
     };
   }
 
-  private prune(map: Map<string, Count>): void {
+  private prune(): void {
     const now = this.now();
-    for (const [k, c] of map) {
-      if (c.running === 0 && now - c.last > this.limits.forgetAfterMs && !(c.lockedUntil! > now)) {
-        map.delete(k);
-      }
+    for (const [k, c] of this.pairs) {
+      if (c.running === 0 && now - c.last > this.limits.forgetAfterMs) this.pairs.delete(k);
+    }
+    for (const [k, c] of this.accounts) {
+      const last = Math.max(0, ...c.failures, ...c.checks);
+      if (c.running === 0 && now - last > this.limits.forgetAfterMs) this.accounts.delete(k);
     }
   }
 }
