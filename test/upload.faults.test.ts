@@ -356,4 +356,38 @@ describe('a collection whose answer is lost', () => {
 
   it('is booked once when the saving again takes a new position fix', () =>
     lostThenSavedAgain('lose-silently', (save) => save({ Longitude: '20.0103', Latitude: '10.0098' })));
+
+  it('is booked once when its answer was lost before midnight and it is saved again after', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(new Date(2026, 11, 28, 23, 59, 50));
+      await lostThenSavedAgain('lose-as-error', (save) => {
+        vi.setSystemTime(new Date(2026, 11, 29, 0, 0, 20));
+        return save();
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets its key go once answered: an identical collection saved later is a second one', async () => {
+    let posts = 0;
+    proxy = await startProxy(server.url, () => (++posts === 1 ? 'lose-as-error' : 'pass'));
+    const link = createTestLink({ serviceurl: proxy.url, token: so.token }, {}, device).Service1;
+    const { SaveLocalColllection } = await import('../app/documents/SaveLocalColllection.ts');
+    const cash: CollectionData = { PosId: POS, Amount: 100, CustomerCode: 100001, Remarks: 'twice-cash' };
+    const save = () =>
+      SaveLocalColllection(
+        { db: db.DataBase, link, device: device.device },
+        { profileid: DEMO_PROFILE_ID, UserId: 'SO', serviceurl: proxy!.url },
+        cash,
+      );
+    await expect(failureOf(save())).resolves.toBeDefined();
+    const first = await save();
+    const second = await save();
+    expect(second).not.toBe(first);
+    expect(
+      server.store.db.prepare("SELECT count(*) AS n FROM t_doc_header WHERE DocRemarks = 'twice-cash'").get(),
+    ).toEqual({ n: 2 });
+  });
 });

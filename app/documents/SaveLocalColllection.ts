@@ -72,7 +72,7 @@ export async function SaveLocalColllection(
   const app = { device: parts.device };
   const { profileid, UserId, serviceurl } = session;
   const day = today();
-  const retryKeys = retryKeysOf(parts.device.keyValue, day);
+  const retryKeys = retryKeysOf(parts.device.keyValue);
   const retry = collectionIdentity(session, CollectionData);
   const DocumentKey = retryKeys.get(retry) ?? newDocumentKey();
   const { DocNo, rows } = await oneSaveAtATime(async () => {
@@ -129,6 +129,8 @@ export async function SaveLocalColllection(
     );
     reply = response.data;
   } catch (postFailure) {
+    // A post whose answer was lost may have been booked: the same collection saved again, today or later,
+    // goes under this key (a refused one booked nothing under it, so the key stands for nothing else).
     retryKeys.set(retry, DocumentKey);
     // Refused: the collection goes again, header and voucher together; a failed removal is reported instead.
     await runTransaction(

@@ -6,19 +6,21 @@ const SO = { profileid: 'tessaly_Live', UserId: 'SO' };
 const CASH = { PosId: '00000011', CustomerCode: '5001', Amount: 250, Remarks: 'March dues' };
 
 describe('retry keys of failed collections', () => {
-  it('last on the device for the day only, and read nothing from a damaged store', () => {
+  it('last on the device until let go, whatever the day, and read nothing from a damaged store', () => {
     const store = createMemoryKeyValue();
     const id = collectionIdentity(SO, CASH);
-    retryKeysOf(store, '2026-12-26').set(id, 'key-1');
-    expect(retryKeysOf(store, '2026-12-26').get(id)).toBe('key-1');
-    expect(retryKeysOf(store, '2026-12-27').get(id)).toBeUndefined();
+    retryKeysOf(store).set(id, 'key-1');
+    expect(retryKeysOf(store).get(id)).toBe('key-1');
+    // A key kept under a day by an earlier version of the app is still read.
+    store.set('sfa.collectionRetryKeys', JSON.stringify({ day: '2026-12-26', keys: { [id]: 'key-0' } }));
+    expect(retryKeysOf(store).get(id)).toBe('key-0');
 
-    retryKeysOf(store, '2026-12-26').delete(id);
+    retryKeysOf(store).delete(id);
     expect(store.entries.size).toBe(0);
 
     for (const damaged of ['not json', '{"day":"2026-12-26","keys":{"a":1}}', 'null', '[]']) {
       store.set('sfa.collectionRetryKeys', damaged);
-      expect(retryKeysOf(store, '2026-12-26').get(id)).toBeUndefined();
+      expect(retryKeysOf(store).get(id)).toBeUndefined();
     }
   });
 

@@ -202,6 +202,36 @@ describe('saving an order', () => {
     expect(second.text.length).toBeGreaterThan(12);
   });
 
+  it("keeps each user's keys his own: another user's order under a used key is stored as his", async () => {
+    const mine = cartObject({ DeviceDocKey: 'shared-key-1' });
+    const first = (await save(mine)).text;
+    const before = counts();
+    const theirs = cartObject({
+      UserId: 'RS',
+      DeviceDocNo: `${DEMO_UNITS.routeSalesman}_${serial}`,
+      DeviceDocKey: 'shared-key-1',
+    });
+    const reply = await save(theirs, demo.rs);
+    expect(reply.status).toBe(200);
+    expect(reply.text).not.toBe(first);
+    expect(reply.text).toMatch(/^IN\//);
+    expect(counts().headers).toBe(before.headers + 1);
+  });
+
+  it.each([
+    ['other lines', { ItemCodes: JSON.stringify([line(200002, 5)]) }],
+    ['another customer', { PartyId: 100002 }],
+    ['another device number', { DeviceDocNo: `${DEMO_UNITS.salesman}_999` }],
+  ])('refuses a key sent again with %s, naming the fault, and stores nothing', async (_what, over) => {
+    const order = cartObject();
+    await save(order);
+    const digest = storeDigest(demo.server.store);
+    const reply = await save({ ...order, ...over });
+    expect(reply.status).toBe(409);
+    expect(reply.json<{ errorText: string }>().errorText).toMatch(/key was sent before with other content/);
+    expect(storeDigest(demo.server.store)).toBe(digest);
+  });
+
   const lines = (...over: Array<Record<string, unknown>>) =>
     JSON.stringify(over.map((o) => ({ ...line(200001, 1), ...o })));
   it.each([
@@ -306,6 +336,26 @@ describe('saving a collection', () => {
     const before = counts();
     expect((await post(body)).text).toBe(number);
     expect(counts()).toEqual(before);
+  });
+
+  it('books a collection saved again under its key once, whatever day, number and position it carries', async () => {
+    const tomorrow = dayjs().add(1, 'day').format('YYYY-MM-DD');
+    const number = (await post(collection({}, { DeviceDocKey: 'midnight-key' }))).text;
+    const before = counts();
+    const again = collection(
+      { DocumentDate: tomorrow, ChequeDate: tomorrow, Longitude: '20.5', Lattitude: '10.5' },
+      { DeviceDocKey: 'midnight-key' },
+    );
+    expect((await post(again)).text).toBe(number);
+    expect(counts()).toEqual(before);
+  });
+
+  it('books two identical collections under two keys as two', async () => {
+    const cash = { Docno: 1, Amount: 100, ChequeNo: null };
+    const first = (await post(collection(cash, { DeviceDocKey: 'cash-1' }))).text;
+    const second = (await post(collection(cash, { DeviceDocKey: 'cash-2' }))).text;
+    expect(second).toMatch(/^CR\//);
+    expect(second).not.toBe(first);
   });
 
   it('asks for the account of a customer that has none, storing nothing, and takes the chosen one', async () => {

@@ -1,6 +1,7 @@
 // Orders and collections posted by the app: each stored once, numbered by the server, and answered with the
-// number it got first when the same document comes again (by its device key, or by the fields that tell one
-// document of a device from another). Also the sales-order tracking report of one customer.
+// number it got first when the same document of the same user comes again (by its device key, or by the
+// fields that tell one document of a device from another). Also the sales-order tracking report of one
+// customer.
 import dayjs from 'dayjs';
 import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
 import { customerExists } from './entities.ts';
@@ -49,38 +50,66 @@ function nextDocNo(ctx: StoreContext, docId: string): number {
 
 type DocKind = 'order' | 'collection';
 
-function findRepeat(
-  ctx: StoreContext,
-  kind: DocKind,
-  profileId: string,
-  docKey: string | undefined,
-  naturalKey: string,
-): string | undefined {
-  const row = docKey
-    ? ctx
-        .stmt('SELECT doc_number FROM srv_idempotency WHERE kind = ? AND profile_id = ? AND doc_key = ?')
-        .get(kind, profileId, docKey)
-    : ctx
-        .stmt(
-          'SELECT doc_number FROM srv_idempotency WHERE kind = ? AND profile_id = ? AND natural_key = ? ORDER BY rowid LIMIT 1',
-        )
-        .get(kind, profileId, naturalKey);
-  return (row as { doc_number: string } | undefined)?.doc_number;
+/** One document's identity as the repeat check sees it: whose it is, its key, and what it holds. */
+interface Identity {
+  kind: DocKind;
+  profileId: string;
+  user: StoreUser;
+  /** The key the device made for the document, when it sent one. */
+  docKey: string | undefined;
+  /** Without a key: the fields that tell one document of a device from another. */
+  naturalKey: string;
+  /** What makes a re-send the same document: fields the device may take anew (a position fix) stay out. */
+  content: string;
 }
 
-function remember(
-  ctx: StoreContext,
-  kind: DocKind,
-  profileId: string,
-  docKey: string | undefined,
-  naturalKey: string,
-  number: string,
-): void {
+/** The text a document gets when its key came before with other content: something sent the wrong key. */
+export const KEY_REUSED_TEXT =
+  'This document key was sent before with other content: nothing was stored. Tell your administrator.';
+
+/**
+ * The number a document of the user got when it was first stored, or undefined for a new one. The user's
+ * own keys only: a key is unique per user, and another user's document under the same key is another
+ * document. A key that comes again with other content is refused.
+ */
+function findRepeat(ctx: StoreContext, id: Identity): string | undefined {
+  const row = (
+    id.docKey
+      ? ctx
+          .stmt(
+            `SELECT doc_number, content FROM srv_idempotency
+             WHERE kind = ? AND profile_id = ? AND user_id = ? AND doc_key = ?`,
+          )
+          .get(id.kind, id.profileId, id.user.UserId, id.docKey)
+      : ctx
+          .stmt(
+            `SELECT doc_number, NULL AS content FROM srv_idempotency
+             WHERE kind = ? AND profile_id = ? AND user_id = ? AND natural_key = ? ORDER BY rowid LIMIT 1`,
+          )
+          .get(id.kind, id.profileId, id.user.UserId, id.naturalKey)
+  ) as { doc_number: string; content: string | null } | undefined;
+  if (row && row.content !== null && row.content !== id.content) {
+    throw new InvalidInput(KEY_REUSED_TEXT, 409);
+  }
+  return row?.doc_number;
+}
+
+function remember(ctx: StoreContext, id: Identity, number: string): void {
   ctx
     .stmt(
-      'INSERT INTO srv_idempotency (kind, profile_id, doc_key, natural_key, doc_number, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO srv_idempotency (kind, profile_id, user_id, doc_key, natural_key, content, doc_number, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(kind, profileId, docKey ?? null, naturalKey, number, dayjs().toISOString());
+    .run(
+      id.kind,
+      id.profileId,
+      id.user.UserId,
+      id.docKey ?? null,
+      id.naturalKey,
+      id.content,
+      number,
+      dayjs().toISOString(),
+    );
 }
 
 function docKeyOf(value: unknown): string | undefined {
@@ -195,8 +224,18 @@ export function saveOrder(
   const longitude = coordinateOf(body.Log, 'Log', 180);
   const latitude = coordinateOf(body.Lat, 'Lat', 90);
 
+  const identity: Identity = {
+    kind: 'order',
+    profileId,
+    user,
+    docKey,
+    naturalKey,
+    // Its number, day, customer and what it orders; prices and texts a re-send may carry otherwise stay out.
+    content: JSON.stringify([deviceDocNo, day, partyId, lines.map((l) => [l.ItemId, l.Quantity])]),
+  };
+
   return ctx.db.transaction(() => {
-    const first = findRepeat(ctx, 'order', profileId, docKey, naturalKey);
+    const first = findRepeat(ctx, identity);
     if (first) return { number: first, repeated: true };
     const docId = orderDocId(user);
     const docNo = nextDocNo(ctx, docId);
@@ -244,7 +283,7 @@ export function saveOrder(
         CreatedDate: today(),
       });
     });
-    remember(ctx, 'order', profileId, docKey, naturalKey, number);
+    remember(ctx, identity, number);
     return { number, repeated: false };
   })();
 }
@@ -305,8 +344,17 @@ export function saveCollections(
       const latitude = coordinateOf(field(raw, 'Lattitude', 'Latitude'), 'Lattitude', 90);
       const day = dayOf(field(raw, 'DocumentDate')) ?? today();
       const docKey = docKeyOf(raw.DeviceDocKey) ?? (rows.length === 1 ? topKey : undefined);
-      const naturalKey = JSON.stringify([posId, localNo ?? null, day, partyId]);
-      const first = findRepeat(ctx, 'collection', profileId, docKey, naturalKey);
+      // A collection saved again after its answer was lost goes under its key, whatever the day: the day it
+      // carries, its local number and its position fix are no part of what it is.
+      const identity: Identity = {
+        kind: 'collection',
+        profileId,
+        user,
+        docKey,
+        naturalKey: JSON.stringify([posId, localNo ?? null, day, partyId]),
+        content: JSON.stringify([posId, partyId, amount, chequeNo, remarks]),
+      };
+      const first = findRepeat(ctx, identity);
       if (first) {
         numbers.push(first);
         repeated.push(true);
@@ -353,7 +401,7 @@ export function saveCollections(
         CreatedBy: user.UserId,
         CreatedDate: today(),
       });
-      remember(ctx, 'collection', profileId, docKey, naturalKey, number);
+      remember(ctx, identity, number);
       numbers.push(number);
       repeated.push(false);
     });

@@ -4,7 +4,17 @@
 
 export const SERVER_TABLE_PREFIX = 'srv_';
 
-export const serverTableStatements: string[] = [
+/** A column added to a table of a store made before it was declared; the store adds it when missing. */
+export interface AddedColumn {
+  table: string;
+  column: string;
+  type: string;
+}
+
+const added = (table: string, columns: Array<[column: string, type: string]>): AddedColumn[] =>
+  columns.map(([column, type]) => ({ table, column, type }));
+
+export const serverTableStatements: Array<string | AddedColumn> = [
   `CREATE TABLE IF NOT EXISTS srv_meta (key TEXT PRIMARY KEY, value TEXT)`,
   // A counter per download table, raised by triggers whenever one of its rows changes, whoever writes it:
   // a kept list reply is good for as long as the counters of its tables stand still.
@@ -23,19 +33,32 @@ export const serverTableStatements: string[] = [
      issued_at INTEGER NOT NULL,
      expires_at INTEGER NOT NULL
    )`,
-  // The number a document got when it was first stored, by the key the device sent with it or, without one,
-  // by the fields that tell one document of a device from another.
+  // The number a document got when it was first stored, by the user who sent it and the key the device made
+  // for it or, without one, by the fields that tell one document of a device from another; `content` is what
+  // the document held, so a key sent again with other content is told apart from a re-send.
   `CREATE TABLE IF NOT EXISTS srv_idempotency (
      kind TEXT NOT NULL,
      profile_id TEXT NOT NULL,
      doc_key TEXT,
      natural_key TEXT NOT NULL,
      doc_number TEXT NOT NULL,
-     created_at TEXT NOT NULL
+     created_at TEXT NOT NULL,
+     user_id TEXT,
+     content TEXT
    )`,
-  `CREATE UNIQUE INDEX IF NOT EXISTS srv_idempotency_doc_key
-     ON srv_idempotency (kind, profile_id, doc_key) WHERE doc_key IS NOT NULL`,
-  `CREATE INDEX IF NOT EXISTS srv_idempotency_natural ON srv_idempotency (kind, profile_id, natural_key)`,
+  ...added('srv_idempotency', [
+    ['user_id', 'TEXT'],
+    ['content', 'TEXT'],
+  ]),
+  // Keys were once one pool for the whole company; each user's keys are his own.
+  `UPDATE srv_idempotency SET user_id = (SELECT h.CreatedBy FROM t_doc_header h WHERE h.DocSlNo = doc_number
+     LIMIT 1) WHERE user_id IS NULL`,
+  `DROP INDEX IF EXISTS srv_idempotency_doc_key`,
+  `CREATE UNIQUE INDEX IF NOT EXISTS srv_idempotency_user_key
+     ON srv_idempotency (kind, profile_id, user_id, doc_key) WHERE doc_key IS NOT NULL`,
+  `DROP INDEX IF EXISTS srv_idempotency_natural`,
+  `CREATE INDEX IF NOT EXISTS srv_idempotency_user_natural
+     ON srv_idempotency (kind, profile_id, user_id, natural_key)`,
   `CREATE TABLE IF NOT EXISTS srv_places (
      place_id INTEGER PRIMARY KEY,
      formatted_address TEXT NOT NULL,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { schemaStatements, tableDefinition } from '../../protocol/schema.ts';
 import {
+  type AddedColumn,
   secondaryCustomerServerColumns,
   serverTableStatements,
   versionTriggerStatements,
@@ -90,20 +91,25 @@ export class Store implements StoreContext {
   private createTables(): void {
     this.db.transaction(() => {
       for (const { sql } of schemaStatements) this.db.exec(sql);
-      const have = new Set(
-        (this.db.pragma('table_info(t_SecondaryCustomerDefn)') as Array<{ name: string }>).map((c) =>
-          c.name.toLowerCase(),
-        ),
-      );
       for (const [name, type] of secondaryCustomerServerColumns) {
-        if (!have.has(name.toLowerCase()))
-          this.db.exec(`ALTER TABLE t_SecondaryCustomerDefn ADD COLUMN ${name} ${type}`);
+        this.addColumn({ table: 't_SecondaryCustomerDefn', column: name, type });
       }
-      for (const sql of serverTableStatements) this.db.exec(sql);
+      for (const sql of serverTableStatements) {
+        if (typeof sql === 'string') this.db.exec(sql);
+        else this.addColumn(sql);
+      }
       for (const table of entities.downloadTables()) {
         for (const sql of versionTriggerStatements(this.tableName(table))) this.db.exec(sql);
       }
     })();
+  }
+
+  /** Adds the column to a table made before it was declared; nothing when the table has it. */
+  private addColumn({ table, column, type }: AddedColumn): void {
+    const have = (this.db.pragma(`table_info(${table})`) as Array<{ name: string }>).some(
+      (c) => c.name.toLowerCase() === column.toLowerCase(),
+    );
+    if (!have) this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
 
   stmt(sql: string): Database.Statement {
