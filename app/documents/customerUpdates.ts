@@ -3,12 +3,11 @@
 // server stays pending on the row (its key and the user who made it in a spare column, which also keeps a
 // download from overwriting it) and goes up with that user's next transaction upload.
 import type { RequestWrappers } from '../core/appService/Service1.ts';
-import { NO_NETWORK_TEXT, SERVER_NOT_CONNECTED_TEXT } from '../core/appService/http.ts';
 import { PENDING_CUSTOMER_UPDATE_COLUMN } from '../core/appService/downloadRules.ts';
 import type { DataBase1, SqlParam } from '../core/database/DataBase1.ts';
 import { selectRows } from '../core/database/query.ts';
 import type { Failure } from '../core/failure.ts';
-import { failureTextOrNone, toFailure } from '../core/failure.ts';
+import { refusalReason, toFailure } from '../core/failure.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import { STATEMENT_PATH } from '../../protocol/paths.ts';
 import { CUSTOMER_UPDATE_FIELDS, customerUpdateStatement } from '../../protocol/statements.ts';
@@ -45,10 +44,12 @@ export function storedCustomerValues(Customer: Row): Row {
   return out;
 }
 
-/** Whether a failed request never reached the data server (so the update is worth sending again). */
+/**
+ * Whether a failed request was not refused by the data server itself (no reply, a proxy's error, a session
+ * that ended), so the update is worth sending again.
+ */
 export function neverReachedServer(failure: unknown): boolean {
-  const text = failureTextOrNone(failure);
-  return text === undefined || text === '' || text === NO_NETWORK_TEXT || text === SERVER_NOT_CONNECTED_TEXT;
+  return refusalReason(failure) === undefined;
 }
 
 export interface CustomerUpdateContext {

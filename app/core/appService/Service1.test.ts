@@ -44,6 +44,11 @@ function startFixture() {
       }
       if (path === '/fail-empty') return void res.writeHead(500).end();
       if (path === '/fail-no-errortext') return json(500, { message: 'broken' });
+      if (path === '/fail-html') {
+        // A proxy in front of the server answers with its own error page.
+        res.writeHead(502, { 'content-type': 'text/html' });
+        return void res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+      }
       if (path === '/fail-errortext') return json(422, { errorText: 'Please select Account@,[]' });
       if (path === '/text') {
         res.writeHead(200, { 'content-type': 'text/plain' });
@@ -149,7 +154,16 @@ describe('failure texts of the wrappers', () => {
     ['no reply within the time-out', async () => `${fixture.url}/hang`, SERVER_NOT_CONNECTED_TEXT],
     ['a reply that stops arriving', async () => `${fixture.url}/stall`, SERVER_NOT_CONNECTED_TEXT],
     ['an error reply without body', async () => `${fixture.url}/fail-empty`, SERVER_NOT_CONNECTED_TEXT],
-    ['an error body without errorText', async () => `${fixture.url}/fail-no-errortext`, undefined],
+    [
+      'an error body without errorText',
+      async () => `${fixture.url}/fail-no-errortext`,
+      'The server answered with an error (status 500).',
+    ],
+    [
+      "a proxy's error page",
+      async () => `${fixture.url}/fail-html`,
+      'The server answered with an error (status 502).',
+    ],
     [
       'an error body with errorText',
       async () => `${fixture.url}/fail-errortext`,

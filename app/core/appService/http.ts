@@ -1,5 +1,5 @@
 import { TOKEN_HEADER as SESSION_TOKEN_HEADER } from '../../../protocol/session.ts';
-import { Failure } from '../failure.ts';
+import { Failure, serverErrorText } from '../failure.ts';
 // Sending one request to a server: where the values go, the session token, the time-out, how the reply
 // body is read, and the failure texts every wrapper shares.
 
@@ -14,7 +14,7 @@ export type RequestParams = Record<string, unknown>;
 
 /**
  * Why a request failed: one of the texts below, the server's `errorText` (passed on unchanged), the
- * connection check's error message, or nothing when an error reply names no `errorText`.
+ * connection check's error message, or the text that the server answered with an error and its status.
  */
 export type RequestFailure = string | undefined;
 
@@ -125,11 +125,23 @@ export function decodeBody(text: string, contentType: string | null): unknown {
   return text;
 }
 
-/** The failure of an error reply: no body → "Server not Conected......", else the body's `errorText`. */
-export function failureOf(body: unknown): RequestFailure {
-  if (body === '' || body === null || body === undefined) return SERVER_NOT_CONNECTED_TEXT;
-  if (typeof body === 'object' && 'errorText' in body) return (body as { errorText: string }).errorText;
-  return undefined;
+/** The reason an error reply's body gives: its `errorText` when it is a text; undefined otherwise. */
+function reasonOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || !('errorText' in body)) return undefined;
+  const text = (body as { errorText: unknown }).errorText;
+  return typeof text === 'string' ? text : undefined;
+}
+
+/**
+ * The failure of an error reply: no body → "Server not Conected......", else the body's `errorText`, else
+ * (an error page, a body that names no reason) the text that the server answered with an error and its status.
+ */
+export function failureOf(body: unknown, status: number): Failure {
+  const reason = reasonOf(body);
+  const reply = { status, reason };
+  if (body === '' || body === null || body === undefined)
+    return new Failure(SERVER_NOT_CONNECTED_TEXT, { reply });
+  return new Failure(reason !== undefined && reason !== '' ? reason : serverErrorText(status), { reply });
 }
 
 /** Sends one request. Succeeds with the reply on a 2xx status; fails with a `Failure` of a `RequestFailure`. */
@@ -159,5 +171,5 @@ export async function send<T = unknown>(
   }
   const body = decodeBody(text, response.headers.get('content-type'));
   if (response.status >= 200 && response.status < 300) return { status: response.status, data: body as T };
-  throw new Failure(failureOf(body));
+  throw failureOf(body, response.status);
 }
