@@ -92,6 +92,7 @@ export const LIMITS = {
     CreatedBy: code(),
     CreatedDate: code(),
     CheckOutTime: code(),
+    DeviceDocKey: text(TEXT_LENGTH.documentKey),
     Latitude: latitude,
     Longitude: longitude,
   },

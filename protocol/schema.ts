@@ -346,17 +346,20 @@ export const schemaTables: readonly TableDefinition[] = [
     EventEnd date, EventStamp int(11), EventStartTime time, EventEndTime time, ReScheduleDate date,
     ReScheduleTime time, PartyId int(11), Location varchar(1024), Latitude decimal(15,4),
     Longitude decimal(15,4), Description varchar(1024), Remarks varchar(1024), CreateDate datetime,
-    CreateBy varchar(8), ModifyBy varchar(8), ModifyDate datetime, Syn varchar(1) default 'Y'
+    CreateBy varchar(8), ModifyBy varchar(8), ModifyDate datetime, Syn varchar(1) default 'Y',
+    DeviceDocKey varchar(64)
   `,
   ),
   table(
     'T_Pos_Visit',
-    ['Posid', 'DocNo', 'CustomerCode'],
+    // Two phones of one salesman may give two visits of a customer the same number: the key each phone
+    // made for its visit tells them apart.
+    ['Posid', 'DocNo', 'CustomerCode', 'DeviceDocKey'],
     `
     Posid VARCHAR(8), DocNo BIGINT, DocumentDate DATETIME, CustomerCode VARCHAR(8), Type VARCHAR(32),
     Longitude VARCHAR(64), Latitude VARCHAR(64), Status VARCHAR(-1), Remarks VARCHAR(-1),
     CreatedBy BIGINT, CreatedDate DATETIME, Sync VARCHAR(2), CheckOutTime DATETIME,
-    Address varchar(1024)
+    Address varchar(1024), DeviceDocKey varchar(64)
   `,
   ),
   table(
@@ -389,7 +392,7 @@ export const schemaTables: readonly TableDefinition[] = [
     [],
     `
     t_msg_from VARCHAR(25), t_msg_to VARCHAR(25), t_msg_text VARCHAR(1024), t_msg_sts CHAR(2),
-    t_msg_send_DATETIME DATETIME, syn varchar(1) default 'Y'
+    t_msg_send_DATETIME DATETIME, syn varchar(1) default 'Y', DeviceDocKey varchar(64)
   `,
   ),
   table(
@@ -1465,6 +1468,49 @@ const byLowerName = new Map(schemaTables.map((t) => [t.name.toLowerCase(), t]));
 /** The table of that name, whatever case the name is written in. */
 export function tableDefinition(name: string): TableDefinition | undefined {
   return byLowerName.get(name.toLowerCase());
+}
+
+/**
+ * Columns tables gained after devices had made them: the keys documents carry, so that each is stored once
+ * however often it goes up. A table that also changed its key (`rebuild`) is made anew.
+ */
+const ADDED_COLUMNS: ReadonlyArray<{ table: string; columns: readonly string[]; rebuild?: boolean }> = [
+  { table: 'T_Pos_Visit', columns: ['DeviceDocKey'], rebuild: true },
+  { table: 't_event_calendar', columns: ['DeviceDocKey'] },
+  { table: 't_pos_message', columns: ['DeviceDocKey'] },
+];
+
+/**
+ * The statements that give a table made before it gained columns those columns, given the columns it has
+ * (none when it has them, or is no such table). A table whose key changed is made anew and its rows carried
+ * over under the columns both forms have; its indexes and triggers go with the old table, and the caller
+ * makes its own again. Every other table is left in the layout it has.
+ */
+export function upgradeStatements(name: string, present: readonly string[]): string[] {
+  const t = tableDefinition(name);
+  const upgrade = t && ADDED_COLUMNS.find((u) => u.table === t.name);
+  if (!t || !upgrade || present.length === 0) return [];
+  const have = new Set(present.map((c) => c.toLowerCase()));
+  const missing = upgrade.columns.filter((c) => !have.has(c.toLowerCase()));
+  if (missing.length === 0) return [];
+  const table = quoteIdentifier(t.name);
+  if (!upgrade.rebuild) {
+    return t.columns
+      .filter((c) => missing.includes(c.name))
+      .map((c) => `ALTER TABLE ${table} ADD COLUMN ${quoteIdentifier(c.name)} ${c.definition}`);
+  }
+  const kept = t.columns
+    .filter((c) => have.has(c.name.toLowerCase()))
+    .map((c) => quoteIdentifier(c.name))
+    .join(', ');
+  const old = quoteIdentifier(`${t.name}__upgraded`);
+  return [
+    `DROP TABLE IF EXISTS ${old}`,
+    `ALTER TABLE ${table} RENAME TO ${old}`,
+    createStatement(t),
+    `INSERT INTO ${table} (${kept}) SELECT ${kept} FROM ${old}`,
+    `DROP TABLE ${old}`,
+  ];
 }
 
 /** The declared column names of a table in their order (table name in any case); undefined for no such table. */

@@ -138,6 +138,7 @@ async function pendingVisit(DocNo: number): Promise<void> {
       Sync: 'N',
       CheckOutTime: '2024-03-05 15:40:02',
       Address: '1 Market Road',
+      DeviceDocKey: `visit-key-${DocNo}`,
     },
   ]);
 }
@@ -438,6 +439,7 @@ describe('table dumps', () => {
           Address: '1 Market Road',
           CreatedBy: 11,
           CreatedDate: '2024-03-05',
+          DeviceDocKey: 'visit-key-12',
         },
       ]),
     );

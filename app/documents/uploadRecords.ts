@@ -113,6 +113,7 @@ export const VISIT_DUMP: DumpKind = {
     ['Address', 'Address'],
     ['CreatedBy', 'CreatedBy'],
     ['CreatedDate', 'CreatedDate'],
+    ['DeviceDocKey', 'DeviceDocKey'],
   ],
   owner: { column: 'Posid', of: (o) => o.PosId },
   record: (stored) => ({ ...stored, DocumentDate: dumpTime(stored.DocumentDate) }),

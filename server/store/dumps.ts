@@ -26,6 +26,8 @@ interface DumpTarget {
   map(r: Record<string, unknown>, scope: UserScope, ctx: StoreContext): Row;
   /** Columns that tell one row from another, with the SQL that reads each from the stored row. */
   key: Array<[column: string, expression: string]>;
+  /** The columns that tell this row from the others when they are not `key` (a row carrying its own key). */
+  keyOf?(row: Row): Array<[column: string, expression: string]> | undefined;
   /** Columns a repeated row does not overwrite when the new value is empty. */
   keepWhenEmpty?: string[];
   /** Whether a repeated row is written again (true) or left as first stored (false). */
@@ -35,11 +37,22 @@ interface DumpTarget {
 const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
   pos_visit: {
     table: 'T_Pos_Visit',
+    // A visit is kept by the key its phone made for it: two phones of one salesman may give two visits of
+    // a customer the same number, and a re-sent visit replaces only itself. A visit of an app that sends no
+    // key is told by its unit, number and customer among the visits without one.
     key: [
       ['Posid', 'Posid'],
       ['DocNo', 'DocNo'],
       ['CustomerCode', 'CustomerCode'],
+      ['DeviceDocKey', 'DeviceDocKey'],
     ],
+    keyOf: (row) =>
+      row.DeviceDocKey === null
+        ? undefined
+        : [
+            ['Posid', 'Posid'],
+            ['DeviceDocKey', 'DeviceDocKey'],
+          ],
     update: true,
     map(r, scope, ctx) {
       const posId = code(field(r, 'PosId', 'Posid'), 'PosId');
@@ -65,6 +78,8 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
         Sync: 'Y',
         CheckOutTime: code(field(r, 'CheckOutTime'), 'CheckOutTime'),
         Address: limitedText(field(r, 'Address'), 'Address', LIMITS.visit.Address.maxLength) ?? null,
+        DeviceDocKey:
+          limitedText(field(r, 'DeviceDocKey'), 'DeviceDocKey', LIMITS.visit.DeviceDocKey.maxLength) ?? null,
       };
     },
   },
@@ -150,14 +165,19 @@ export function dumpTable(
       throw err;
     }
   });
-  const keyWhere = target.key.map(([, expr]) => `${expr} IS ?`).join(' AND ');
-  const find = ctx.stmt(`SELECT rowid AS id FROM "${target.table}" WHERE ${keyWhere} LIMIT 1`);
+  const find = (row: Row) => {
+    const key = target.keyOf?.(row) ?? target.key;
+    const where = key.map(([, expr]) => `${expr} IS ?`).join(' AND ');
+    return ctx
+      .stmt(`SELECT rowid AS id FROM "${target.table}" WHERE ${where} LIMIT 1`)
+      .get(...key.map(([c]) => toSql(row[c]))) as { id: number } | undefined;
+  };
 
   return ctx.db.transaction(() => {
     // The positions in `Data` of the records stored (or stored before), so the app marks only those sent.
     const storedRows: number[] = [];
     mapped.forEach((row, position) => {
-      const existing = find.get(...target.key.map(([c]) => toSql(row[c]))) as { id: number } | undefined;
+      const existing = find(row);
       if (!existing) {
         ctx.insertRow(target.table, row);
       } else if (target.update) {

@@ -4,7 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { schemaStatements, tableDefinition } from '../../protocol/schema.ts';
+import {
+  quoteIdentifier,
+  schemaStatements,
+  tableDefinition,
+  upgradeStatements,
+} from '../../protocol/schema.ts';
 import {
   type AddedColumn,
   secondaryCustomerServerColumns,
@@ -91,6 +96,13 @@ export class Store implements StoreContext {
   private createTables(): void {
     this.db.transaction(() => {
       for (const { sql } of schemaStatements) this.db.exec(sql);
+      // Tables an earlier schema made take their declared form, rows kept (indexes and triggers follow).
+      for (const { name } of schemaStatements) {
+        const have = (this.db.pragma(`table_info(${quoteIdentifier(name)})`) as Array<{ name: string }>).map(
+          (c) => c.name,
+        );
+        for (const sql of upgradeStatements(name, have)) this.db.exec(sql);
+      }
       for (const [name, type] of secondaryCustomerServerColumns) {
         this.addColumn({ table: 't_SecondaryCustomerDefn', column: name, type });
       }

@@ -2,7 +2,13 @@
 // runs (the database Worker in the browser, the process under Node), so that the page loads neither. Each
 // operation asks for its transactions at once, when it is called, so that operations keep the order in which
 // the page began them.
-import { createQry, quoteIdentifier, schemaStatements, tableDefinition } from '../../../protocol/schema.ts';
+import {
+  createQry,
+  quoteIdentifier,
+  schemaStatements,
+  tableDefinition,
+  upgradeStatements,
+} from '../../../protocol/schema.ts';
 import {
   downloadKind,
   prepareReply,
@@ -41,6 +47,10 @@ function createStatement(tableName: string): string {
 function toParams(params: readonly SqlParam[] | undefined): SqlValue[] {
   return (params ?? []).map((value) => (value === undefined ? null : value));
 }
+
+/** Every table's columns as the database holds them. */
+const PRESENT_COLUMNS = `SELECT m.name, p.name FROM sqlite_master m JOIN pragma_table_info(m.name) p
+  WHERE m.type = 'table' ORDER BY m.name, p.cid`;
 
 /** A table holding more rows than this is rebuilt by a replacement rather than emptied row by row. */
 export const REBUILD_ABOVE_ROWS = 1000;
@@ -206,12 +216,22 @@ export function createOperations(exclusive: Exclusive, prepare: DownloadPreparer
     records((await transaction([{ sql }]).catch(prefixed(STATEMENT_ERROR)))[0]);
 
   return {
-    /** Creates every missing table of the schema, in one transaction. */
+    /**
+     * Creates every missing table of the schema, in one transaction; then brings the tables an earlier
+     * schema made to their declared form, their rows kept, and makes the app's indexes.
+     */
     async createSchema(): Promise<void> {
-      await transaction([
-        ...createQry.map((entry) => ({ sql: Object.values(entry)[0] })),
-        ...reportIndexes.map((sql) => ({ sql })),
-      ]);
+      await exclusive((run) => {
+        run(createQry.map((entry) => ({ sql: Object.values(entry)[0] })));
+        const [present] = run([{ sql: PRESENT_COLUMNS }]);
+        const columns = new Map<string, string[]>();
+        for (const [table, column] of present.rows) {
+          const name = String(table);
+          columns.set(name, [...(columns.get(name) ?? []), String(column)]);
+        }
+        const upgrades = [...columns].flatMap(([name, have]) => upgradeStatements(name, have));
+        run([...upgrades, ...reportIndexes].map((sql) => ({ sql })));
+      });
     },
     /** Stores the rows by the insert rule, all or none; fails with "SQL batch ERROR: " and the reason. */
     async insert(TableName: string, insertData: unknown): Promise<void> {

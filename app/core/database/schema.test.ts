@@ -19,12 +19,12 @@ const TABLES: [string, number, string][] = [
   ['t_doc_header', 100, 'DocId DocType DocNo'],
   ['t_doc_detail', 58, 'DocId DocType DocNo ItemSeqNo ItemId'],
   ['t_doc_voucher', 31, 'UnitId DocId DocType DocNo VchSeqNo'],
-  ['t_event_calendar', 27, 'Id'],
-  ['T_Pos_Visit', 14, 'Posid DocNo CustomerCode'],
+  ['t_event_calendar', 28, 'Id'],
+  ['T_Pos_Visit', 15, 'Posid DocNo CustomerCode DeviceDocKey'],
   ['t_Pos_attendance', 9, 'UserID PosId PunchIn'],
   ['t_user_tracking', 7, ''],
   ['t_pos_goal', 5, ''],
-  ['t_pos_message', 6, ''],
+  ['t_pos_message', 7, ''],
   ['t_pos_defn', 30, 'PosId'],
   ['t_account_group_defn', 13, 'CompanyId AccountGroupId'],
   ['t_account_link_defn', 8, 'CompanyId LinkAccountName'],
@@ -155,6 +155,7 @@ describe('the schema list', () => {
       'Sync',
       'CheckOutTime',
       'Address',
+      'DeviceDocKey',
     ]);
     expect(tableColumns('T_POS_MESSAGE')).toEqual([
       't_msg_from',
@@ -163,6 +164,7 @@ describe('the schema list', () => {
       't_msg_sts',
       't_msg_send_DATETIME',
       'syn',
+      'DeviceDocKey',
     ]);
     expect(tableColumns('t_doc_header')!.slice(-12)).toEqual([
       'HeadAttr40',
@@ -179,6 +181,37 @@ describe('the schema list', () => {
       'Nature',
     ]);
     expect(tableColumns('no_such_table')).toBeUndefined();
+  });
+
+  it('brings tables an earlier schema made to their declared form, their rows kept', async () => {
+    const { DataBase1 } = createTestDatabases();
+    const run = (sql: string) => DataBase1.UpdateQry(sql);
+    await run(`CREATE TABLE T_Pos_Visit (Posid VARCHAR(8), DocNo BIGINT, DocumentDate DATETIME,
+      CustomerCode VARCHAR(8), Type VARCHAR(32), Longitude VARCHAR(64), Latitude VARCHAR(64),
+      Status VARCHAR(-1), Remarks VARCHAR(-1), CreatedBy BIGINT, CreatedDate DATETIME, Sync VARCHAR(2),
+      CheckOutTime DATETIME, Address varchar(1024), PRIMARY KEY (Posid, DocNo, CustomerCode))`);
+    await run(
+      `INSERT INTO T_Pos_Visit (Posid, DocNo, CustomerCode, Sync) VALUES ('00000011', 1, '5001', 'N')`,
+    );
+    await run(`CREATE TABLE t_pos_message (t_msg_from, t_msg_to, t_msg_text, t_msg_sts, t_msg_send_DATETIME,
+      syn, Extra)`);
+    await run(`INSERT INTO t_pos_message (t_msg_from, t_msg_text, Extra) VALUES ('SO', 'hello', 'kept')`);
+    await viaCallbacks((ok, err) => DataBase1.CreateDataBase(ok, err));
+    const select = (sql: string) =>
+      viaCallbacks<ResultSet>((ok, err) => DataBase1.selectSqlstatement(sql, [], ok, err)).then(rowsOf);
+    expect(await select('SELECT Posid, DocNo, CustomerCode, Sync, DeviceDocKey FROM T_Pos_Visit')).toEqual([
+      { Posid: '00000011', DocNo: 1, CustomerCode: '5001', Sync: 'N', DeviceDocKey: null },
+    ]);
+    // The same number of the same customer from another phone is another visit now.
+    await run(
+      `INSERT INTO T_Pos_Visit (Posid, DocNo, CustomerCode, DeviceDocKey) VALUES ('00000011', 1, '5001', 'k')`,
+    );
+    expect(await select('SELECT count(*) AS n FROM T_Pos_Visit')).toEqual([{ n: 2 }]);
+    expect((await select("SELECT name FROM sqlite_master WHERE name = 'sfa_visit_day'")).length).toBe(1);
+    // A table that only gained a column keeps the rest of its layout.
+    expect(await select('SELECT t_msg_text, Extra, DeviceDocKey FROM t_pos_message')).toEqual([
+      { t_msg_text: 'hello', Extra: 'kept', DeviceDocKey: null },
+    ]);
   });
 
   it('marks the not-null columns of the punch and tracking tables', async () => {

@@ -4,6 +4,7 @@ import type { Row } from '../../core/shell/RootState.ts';
 import { TINY_JPEG_BASE64 } from '../../platform/camera.testing.ts';
 import { createFieldRig, FIELD_SALESMAN, type FieldRig } from '../field.testing.ts';
 import { b64toBlob } from './visitFiles.ts';
+import { SynVisit } from '../../documents/SynData.ts';
 import {
   CAMERA_FAILED_PREFIX,
   VISIT_CAMERA_OPTIONS,
@@ -120,6 +121,56 @@ describe('saving a visit', () => {
     await Promise.all([c.saveVisit(c.Visit), c.saveVisit(c.Visit)]);
     expect((await visits()).map((r) => r.DocNo)).toEqual([1]);
     expect(rig.ui.alerts).toEqual([VISIT_SAVED_TEXT]);
+  });
+});
+
+describe('one salesman on two phones', () => {
+  it('puts both visits of a customer on the server, each phone numbering its own, and a re-sent one once', async () => {
+    const phones: FieldRig[] = [];
+    try {
+      for (const remarks of ['first phone', 'second phone']) {
+        const phone = await createFieldRig({ session: signedIn.session });
+        phones.push(phone);
+        phone.network.set('none');
+        phone.root.Customer = { ...CUSTOMER };
+        const c = visitController(phone.root, phone.services);
+        c.attachPad(pad);
+        c.Visit.Remarks = remarks;
+        await c.saveVisit(c.Visit);
+        c.leave();
+      }
+      const context = {
+        Url: signedIn.session.serviceurl,
+        UserId: 'SO',
+        ProfileId: signedIn.session.profileid,
+        PosId: POS,
+      };
+      for (const phone of phones) {
+        expect(await phone.rows('SELECT DocNo FROM T_Pos_Visit')).toEqual([{ DocNo: 1 }]);
+        phone.network.set('wifi');
+        await expect(
+          SynVisit(context, phone.DataBase1, phone.services.Service1, { device: phone.services.device }),
+        ).resolves.toBe(true);
+      }
+      // The first phone's visit goes up again, as after a lost answer: it replaces only itself.
+      await phones[0].DataBase1.UpdateQry("UPDATE T_Pos_Visit SET Sync = 'N'");
+      await SynVisit(context, phones[0].DataBase1, phones[0].services.Service1, {
+        device: phones[0].services.device,
+      });
+      expect(
+        signedIn.server.store.db
+          .prepare(
+            `SELECT DocNo, Remarks FROM T_Pos_Visit WHERE Posid = ? AND CustomerCode = ?
+             AND Remarks LIKE '% phone' ORDER BY Remarks`,
+          )
+          .all(POS, String(CUSTOMER.PartyId)),
+      ).toEqual([
+        { DocNo: 1, Remarks: 'first phone' },
+        { DocNo: 1, Remarks: 'second phone' },
+      ]);
+    } finally {
+      for (const phone of phones) await phone.close();
+    }
   });
 });
 

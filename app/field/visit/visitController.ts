@@ -14,6 +14,7 @@ import { STORAGE_ROOT } from '../../platform/files.ts';
 import type { GeolocationService } from '../../platform/geolocation.ts';
 import { TYPE_MANAGER } from '../../../protocol/documents.ts';
 import { today } from '../../documents/times.ts';
+import { newDocumentKey } from '../../documents/documents.ts';
 import { oneTapAtATime } from '../oneTapAtATime.ts';
 import { b64toBlob, firstNumberWithoutFiles, pictureName } from './visitFiles.ts';
 
@@ -169,6 +170,8 @@ export function visitController(root: RootState, services: AppServices) {
       Address: state.curraddress ?? null,
       CreatedBy: UserInfo.UserId,
       CreatedDate: now.format('YYYY-MM-DD'),
+      // The number is this phone's; the key tells the visit from one another phone of the user numbered alike.
+      DeviceDocKey: newDocumentKey(),
     };
   }
 
