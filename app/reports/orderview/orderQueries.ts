@@ -2,7 +2,10 @@
 // values of every line for the totals. All values are bound.
 import type { SelectedUser, Row } from '../../core/shell/RootState.ts';
 import { SelectedUserFilter } from '../../home/SelectedUserFilter.ts';
-import { SECONDARY_CUSTOMER_DETAIL_COLUMNS as SECONDARY } from '../../documents/documents.ts';
+import {
+  LINE_ATTRIBUTE_COLUMNS,
+  SECONDARY_CUSTOMER_DETAIL_COLUMNS as SECONDARY,
+} from '../../documents/documents.ts';
 import { documentNumber, type Statement } from '../chart/reportQuery.ts';
 import { add, multiply, shift, toDecimal, ZERO, type Decimal } from './decimal.ts';
 
@@ -26,11 +29,16 @@ export function orderHeaderQuery(key: OrderKey): Statement {
   };
 }
 
-/** Lines whose item is in the catalogue, in line order; the price is the one stored on the line. */
+/**
+ * Lines whose item is in the catalogue, in line order; the price is the one stored on the line, and the
+ * line's attribute choices (two name and value pairs) tell variants of one item apart.
+ */
 export function orderLinesQuery(key: OrderKey): Statement {
+  const [n1, v1, n2, v2] = LINE_ATTRIBUTE_COLUMNS;
   return {
     sql: `SELECT d.ItemSeqNo AS SrNo, i.ItemName AS Name, d.ItemQty AS Qty,
-        ifnull(d.UnitPrice, i.SalesPrice) AS BasePrice
+        ifnull(d.UnitPrice, i.SalesPrice) AS BasePrice, d.${n1} AS Attr1Name, d.${v1} AS Attr1Value,
+        d.${n2} AS Attr2Name, d.${v2} AS Attr2Value
       FROM t_doc_detail d JOIN t_item_master i ON i.ItemId = d.ItemId
       WHERE d.DocId = ? AND d.DocNo = ?
       ORDER BY d.ItemSeqNo`,
@@ -73,4 +81,16 @@ export function orderTotals(lines: readonly Row[]): Total[] {
     { Name: 'Tax  *', Value: tax },
     { Name: 'Total Value', Value: add(sub, tax) },
   ];
+}
+
+/** A line's attribute choices as one text ("Size M, Colour Red"); empty for a plain item. */
+export function lineAttributes(line: Row): string {
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim());
+  return [
+    [line.Attr1Name, line.Attr1Value],
+    [line.Attr2Name, line.Attr2Value],
+  ]
+    .map(([name, value]) => [text(name), text(value)].filter(Boolean).join(' '))
+    .filter(Boolean)
+    .join(', ');
 }

@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createMemoryFiles } from '../../platform/files.testing.ts';
 import { createFakeShare } from '../../platform/share.testing.ts';
@@ -28,6 +32,21 @@ async function orderRig() {
   return { rig, files, share };
 }
 
+/** The text of a PDF as a reader extracts it from the page (text beyond the page's edge is not there). */
+async function pdfText(blob: Blob): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-order-pdf-'));
+  const file = path.join(dir, 'order.pdf');
+  fs.writeFileSync(file, Buffer.from(await blob.arrayBuffer()));
+  try {
+    return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Blanks and line breaks taken out, so text wrapped over several lines reads as one. */
+const squeezed = (text: string) => text.replace(/\s+/g, '');
+
 const open = (r: ReportRig, DocNo: number) => {
   r.root.SalesViewDocNumber = String(DocNo);
   const c = salesview(r.root, r.services);
@@ -56,7 +75,7 @@ describe('the order view', () => {
     });
     expect(c.ImageName()).toBe('H');
     // The catalogue price of item 7 is 120; the line was sold at 100.
-    expect(c.state.Items).toEqual([
+    expect(c.state.Items).toMatchObject([
       { SrNo: 1, Name: 'Mango Juice 1L', Qty: 2, BasePrice: 100 },
       { SrNo: 2, Name: 'Plantain Chips', Qty: 1, BasePrice: 50 },
     ]);
@@ -120,11 +139,59 @@ describe('the order view', () => {
     await c.ShareSalesView();
     expect(c.state.showShare).toBe(false);
     expect(share.shared).toEqual([{ files: [`file:///sfa/SalesOrder_${DocNo}.pdf`] }]);
-    const pdf = await files.files.get(`SalesOrder_${DocNo}.pdf`)!.text();
+    const blob = files.files.get(`SalesOrder_${DocNo}.pdf`)!;
+    const pdf = await blob.text();
     expect(pdf.startsWith('%PDF-')).toBe(true);
     expect(pdf).toMatch(/\/MediaBox \[0 0 595\.2\d* 841\.8\d*\]/);
-    for (const text of ['Harbour Stores', 'Mango Juice 1L', 'SubTotal', '200.00'])
-      expect(pdf).toContain(`(${text})`);
+    const text = await pdfText(blob);
+    for (const words of ['Harbour Stores', 'Mango Juice 1L', 'SubTotal', '200.00'])
+      expect(text).toContain(words);
+  });
+
+  test('long names and remarks wrap inside the page, letters of every script print as typed, each variant shows its attributes', async () => {
+    const { rig, files } = await orderRig();
+    const name =
+      'Łódź Čačak Ğıda Trading and Distribution Company of the Northern Region Private Limited Branch 007';
+    expect(name.length).toBe(98);
+    await rig.customer(102, name, { PerCity: 'Ελλάδα Москва' });
+    const remark =
+      Array.from({ length: 21 }, (_, i) => `remark${String(i).padStart(3, '0')} `)
+        .join('')
+        .trim() + 'x';
+    expect(remark.length).toBe(210);
+    const words = 'Zażółć gęślą jaźń; the second half of the remark keeps going well past the page';
+    await rig.item(9, 'Crew T-Shirt', 80);
+    const DocNo = await rig.order(
+      '2018-03-05',
+      [
+        [1, 80, 9],
+        [2, 80, 9],
+      ],
+      { PartyId: 102, DocRemarks: `${remark} ${words}`, HeadAttr3: 'Łódź Zażółć Ελλάδα Москва' },
+    );
+    await rig.db.rows(
+      `UPDATE t_doc_detail SET DetAttr1 = 'Size', DetAttr2 = 'M', DetAttr3 = 'Colour', DetAttr4 = 'Red' WHERE ItemSeqNo = 1`,
+    );
+    await rig.db.rows(
+      `UPDATE t_doc_detail SET DetAttr1 = 'Size', DetAttr2 = 'XL', DetAttr3 = 'Colour', DetAttr4 = 'Blue' WHERE ItemSeqNo = 2`,
+    );
+    const c = await open(rig, DocNo);
+    await c.ShareSalesView();
+    const text = await pdfText(files.files.get(`SalesOrder_${DocNo}.pdf`)!);
+    const flat = squeezed(text);
+    for (const whole of [
+      name,
+      `${remark} ${words}`,
+      'Ελλάδα Москва',
+      'Customer Name : Łódź Zażółć Ελλάδα Москва',
+    ])
+      expect(flat).toContain(squeezed(whole));
+    expect(flat).toContain(squeezed('Size M, Colour Red'));
+    expect(flat).toContain(squeezed('Size XL, Colour Blue'));
+    expect(c.state.Items.map((l) => [l.Name, c.attributes(l)])).toEqual([
+      ['Crew T-Shirt', 'Size M, Colour Red'],
+      ['Crew T-Shirt', 'Size XL, Colour Blue'],
+    ]);
   });
 
   test('a share that fails alerts "error"', async () => {

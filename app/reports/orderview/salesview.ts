@@ -10,6 +10,7 @@ import { failureText } from '../../core/failure.ts';
 import { amountText, documentDateText, plainText } from '../chart/formats.ts';
 import { formatDecimal } from './decimal.ts';
 import {
+  lineAttributes,
   orderHeaderQuery,
   orderLinesQuery,
   orderTotals,
@@ -76,7 +77,7 @@ export function salesview(root: RootState, services: AppServices) {
       secondary: secondary(),
       lines: state.Items.map((l) => [
         plainText(l.SrNo),
-        plainText(l.Name),
+        [plainText(l.Name), lineAttributes(l)].filter(Boolean).join('\n'),
         amountText(l.Qty),
         amountText(l.BasePrice),
       ]),
@@ -98,7 +99,17 @@ export function salesview(root: RootState, services: AppServices) {
     }
   }
 
-  return { state, UnitName, hideitem, loaded, ImageName, secondary, pdfContent, ShareSalesView };
+  return {
+    state,
+    UnitName,
+    hideitem,
+    loaded,
+    ImageName,
+    secondary,
+    attributes: lineAttributes,
+    pdfContent,
+    ShareSalesView,
+  };
 }
 
 export type SalesviewInstance = ReturnType<typeof salesview>;
