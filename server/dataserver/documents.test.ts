@@ -429,7 +429,7 @@ describe('the order tracking report', () => {
       'OrderDate',
     ]);
     expect(rows[0].Name).not.toBe('');
-    expect(dayjs(String(rows[0].OrderDate)).format('YYYY-MM-DD')).toBe(dayjs().format('YYYY-MM-DD'));
+    expect(String(rows[0].OrderDate).slice(0, 10)).toBe(dayjs().format('YYYY-MM-DD'));
     const dates = rows.map((r) => String(r.OrderDate));
     expect([...dates].sort().reverse()).toEqual(dates);
     expect(rows.filter((r) => r.Name === '').every((r) => r.Tax === '')).toBe(true);

@@ -456,7 +456,11 @@ export function orderTracking(ctx: StoreContext, scope: UserScope, request: Row)
       pageSize,
       page * pageSize,
     ) as Row[];
-  // Dates go out as ISO 8601 date-times, which the order tracking shows as dates.
-  for (const r of rows) r.OrderDate = dayjs(String(r.OrderDate)).toISOString();
+  // Dates go out as ISO 8601 date-times: the stored day at midnight UTC, whatever the servers' zone, so the
+  // day written in the text is the stored day.
+  for (const r of rows) {
+    const day = dayOf(r.OrderDate);
+    if (day) r.OrderDate = `${day}T00:00:00.000Z`;
+  }
   return rows;
 }

@@ -27,12 +27,19 @@ export function trackingRequest(root: RootState, day: string): Row {
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
-/** "Order Date": "dd-MMM-yyyy" for an ISO 8601 text or a number of milliseconds; anything else as it came. */
+/**
+ * "Order Date": "dd-MMM-yyyy" for an ISO 8601 text or a number of milliseconds; anything else as it came.
+ * An order's date is a day, which the servers send as that day's midnight UTC: a text shows the day it is
+ * written with, and a number the day it falls on in UTC, so the phone's own zone never moves it.
+ */
 export function orderDateText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return dayjs(value).format('DD-MMM-YYYY');
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const d = new Date(value);
+    return dayjs(new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())).format('DD-MMM-YYYY');
+  }
   if (typeof value === 'string' && ISO_DATE.test(value)) {
-    const d = dayjs(value);
-    if (d.isValid()) return d.format('DD-MMM-YYYY');
+    const d = dayjs(value.slice(0, 10));
+    if (d.isValid() && d.format('YYYY-MM-DD') === value.slice(0, 10)) return d.format('DD-MMM-YYYY');
   }
   return value === undefined || value === null ? '' : String(value);
 }

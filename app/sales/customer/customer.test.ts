@@ -254,6 +254,38 @@ describe('order tracking', () => {
     expect(orderDateText(value)).toBe(shown);
   });
 
+  // The servers and the phone in different zones: the report is answered under the servers' zone and shown
+  // under the phone's (the process's zone is switched between the two).
+  test.each([
+    ['UTC', 'America/New_York'],
+    ['Asia/Kolkata', 'America/New_York'],
+    ['UTC', 'Pacific/Auckland'],
+  ])('a stored day shows as that day: servers in %s, phone in %s', async (serverZone, phoneZone) => {
+    const zone = process.env.TZ;
+    try {
+      rig = await createSalesRig({ session: signedIn.session });
+      const db = signedIn.server.store.db;
+      const { PartyId } = db
+        .prepare('select PartyId from t_doc_header where substr(CustomerRefNo, 1, 8) = ? limit 1')
+        .get(DEMO_UNITS.salesman) as { PartyId: number };
+      db.prepare(
+        `update t_doc_header set DocDate = '2026-12-15'
+         where DocNo = (select max(DocNo) from t_doc_header where PartyId = ? and substr(CustomerRefNo, 1, 8) = ?)
+           and PartyId = ?`,
+      ).run(PartyId, DEMO_UNITS.salesman, PartyId);
+      rig.root.Customer = { PartyId };
+      process.env.TZ = serverZone;
+      const c = SalesTracking(rig.root, rig.services);
+      await c.loaded;
+      process.env.TZ = phoneZone;
+      expect(c.rows().map((r) => orderDateText(r.OrderDate))).toContain('15-Dec-2026');
+      expect(c.rows().map((r) => orderDateText(r.OrderDate))).not.toContain('14-Dec-2026');
+      expect(c.rows().map((r) => orderDateText(r.OrderDate))).not.toContain('16-Dec-2026');
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   test('orders are listed latest first whatever order the server answers in', () => {
     const rows = ['2024-01-02T00:00:00Z', '2024-03-01T00:00:00Z', '2023-12-31T00:00:00Z'].map(
       (OrderDate) => ({
