@@ -15,3 +15,15 @@ export const InvoiceDocId = '30000027';
 export const ROLE_SALESMAN = 'SO';
 export const ROLE_ROUTE_SALESMAN = 'RS';
 export const TYPE_MANAGER = 'MS';
+
+/** The spare header column that keeps an order's secondary customer id. */
+export const SECONDARY_CUSTOMER_COLUMN = 'HeadAttr2';
+/**
+ * The spare header columns that keep the secondary customer of an order (name, phone, address), on the
+ * device and on the servers, so the order shows its own wherever it is read.
+ */
+export const SECONDARY_CUSTOMER_DETAIL_COLUMNS = {
+  Name: 'HeadAttr3',
+  Phone: 'HeadAttr4',
+  Address: 'HeadAttr5',
+} as const;

@@ -20,6 +20,8 @@ import { openTestDatabase, type TestDatabase } from '../app/core/database/databa
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
 import { failureOf } from '../app/core/failure.testing.ts';
+import type { AppServices } from '../app/core/AppServices.ts';
+import { salesview } from '../app/reports/orderview/salesview.ts';
 
 const POS = DEMO_UNITS.salesman;
 const CUSTOMER = 100001;
@@ -147,6 +149,52 @@ describe('orders', () => {
       DetAttr4: 'Navy',
     });
     expect(await db.rows("SELECT count(*) AS n FROM t_doc_header WHERE Syn = 'N'")).toEqual([{ n: 0 }]);
+  });
+
+  it("keep the secondary customer's name, phone and address, which the report-data download brings to any phone", async () => {
+    await saveOrder('secondary, posted at saving');
+    device.device.network.set('none');
+    await saveOrder('secondary, uploaded later');
+    device.device.network.set('wifi');
+    await expect(SynData(context(), db.DataBase, link(), SalesOrderDocId, device)).resolves.toBe(
+      SYNC_SUCCESS,
+    );
+    const held = server.store.db
+      .prepare('SELECT Name, Phone, Address1 FROM t_SecondaryCustomerDefn WHERE Id = 5003')
+      .get() as { Name: string; Phone: string; Address1: string };
+
+    // "Report Data Sync" on this phone, and on a phone that never saw the orders.
+    const other = await openTestDatabase();
+    try {
+      for (const phone of [db, other]) {
+        const { Service1, root } = createTestLink(
+          { serviceurl: server.url, token: so.token, profileid: DEMO_PROFILE_ID, userid: 'SO' },
+          {},
+          device,
+        );
+        for (const kind of ['Customer', 'DocHeader', 'DocDetail'])
+          await Service1.ExecuteSynLocalData(kind, phone.DataBase, true);
+        Object.assign(root, { DocId: SalesOrderDocId, SelectedUserId: { PosId: POS, UserId: 'SO' } });
+        const mine = await phone.rows(
+          "SELECT DocNo FROM t_doc_header WHERE DocRemarks LIKE 'secondary, %' ORDER BY DocNo",
+        );
+        expect(mine).toHaveLength(2);
+        for (const { DocNo } of mine) {
+          root.SalesViewDocNumber = String(DocNo);
+          const view = salesview(root, {
+            DataBase1: phone.DataBase,
+            ui: device.ui,
+          } as unknown as AppServices);
+          await view.loaded;
+          expect(view.secondary()).toEqual([
+            `Customer Name : ${held.Name}`,
+            `${held.Phone},${held.Address1}`,
+          ]);
+        }
+      }
+    } finally {
+      await other.close();
+    }
   });
 });
 

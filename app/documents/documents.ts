@@ -7,17 +7,7 @@ import { FixedUnitId, FixedDocType, CollectionDocId } from '../../protocol/docum
 
 /** The spare header column that keeps a document's key (sent as `DeviceDocKey`). */
 export const DOCUMENT_KEY_COLUMN = 'HeadAttr1';
-/** The spare header column that keeps an order's secondary customer id. */
-export const SECONDARY_CUSTOMER_COLUMN = 'HeadAttr2';
-/**
- * The spare header columns that keep the secondary customer shown with an order (name, phone, address), so
- * the order view shows the order's own, not the one chosen last on the device.
- */
-export const SECONDARY_CUSTOMER_DETAIL_COLUMNS = {
-  Name: 'HeadAttr3',
-  Phone: 'HeadAttr4',
-  Address: 'HeadAttr5',
-} as const;
+export { SECONDARY_CUSTOMER_COLUMN, SECONDARY_CUSTOMER_DETAIL_COLUMNS } from '../../protocol/documents.ts';
 /** The spare line columns that keep a line's attribute choices, in this order. */
 export const LINE_ATTRIBUTE_COLUMNS = ['DetAttr1', 'DetAttr2', 'DetAttr3', 'DetAttr4'] as const;
 export const LINE_ATTRIBUTE_FIELDS = [

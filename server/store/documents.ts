@@ -23,6 +23,8 @@ import {
   SalesOrderDocId as SALES_ORDER_DOC_ID,
   InvoiceDocId as INVOICE_DOC_ID,
   CollectionDocId as COLLECTION_DOC_ID,
+  SECONDARY_CUSTOMER_COLUMN,
+  SECONDARY_CUSTOMER_DETAIL_COLUMNS,
 } from '../../protocol/documents.ts';
 import { LIMITS, MAX_COLLECTIONS, MAX_ORDER_LINES, TEXT_LENGTH } from '../../protocol/limits.ts';
 
@@ -213,14 +215,23 @@ export function saveOrder(
   const secondary =
     limitedText(body.SecondaryCustomer, 'SecondaryCustomer', LIMITS.order.SecondaryCustomer.maxLength) ??
     null;
-  if (
-    secondary !== null &&
-    !ctx
-      .stmt('SELECT 1 FROM t_SecondaryCustomerDefn WHERE Id = ? OR PartyId = ? LIMIT 1')
-      .get(secondary, secondary)
-  ) {
+  // The secondary customer's name, phone and address are kept with the order, so every download of the order
+  // (on this phone or another) shows them as they were when it was taken.
+  const consignee =
+    secondary === null
+      ? undefined
+      : (ctx
+          .stmt(
+            `SELECT Name, Phone, Address1 FROM t_SecondaryCustomerDefn WHERE Id = ? OR PartyId = ?
+             ORDER BY Id = ? DESC LIMIT 1`,
+          )
+          .get(secondary, secondary, secondary) as
+          { Name: unknown; Phone: unknown; Address1: unknown } | undefined);
+  if (secondary !== null && !consignee) {
     throw new InvalidInput(`There is no secondary customer ${secondary}`);
   }
+  const detail = (value: unknown) =>
+    value === null || value === undefined || value === '' ? null : String(value);
   const longitude = coordinateOf(body.Log, 'Log', 180);
   const latitude = coordinateOf(body.Lat, 'Lat', 90);
 
@@ -252,6 +263,10 @@ export function saveOrder(
       Status: 3,
       PartyId: partyId,
       ConsigneeId: secondary,
+      [SECONDARY_CUSTOMER_COLUMN]: secondary,
+      [SECONDARY_CUSTOMER_DETAIL_COLUMNS.Name]: detail(consignee?.Name),
+      [SECONDARY_CUSTOMER_DETAIL_COLUMNS.Phone]: detail(consignee?.Phone),
+      [SECONDARY_CUSTOMER_DETAIL_COLUMNS.Address]: detail(consignee?.Address1),
       Longitude: longitude,
       Lattitude: latitude,
       CreatedBy: user.UserId,

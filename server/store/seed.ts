@@ -11,6 +11,8 @@ import {
   FixedUnitId as FIXED_UNIT_ID,
   InvoiceDocId as INVOICE_DOC_ID,
   SalesOrderDocId as SALES_ORDER_DOC_ID,
+  SECONDARY_CUSTOMER_COLUMN,
+  SECONDARY_CUSTOMER_DETAIL_COLUMNS,
 } from '../../protocol/documents.ts';
 import { DEMO_CLIENT_ID, DEMO_PASSWORD, DEMO_UNITS, DEMO_USERS } from './demo.ts';
 import type { Row, Store } from './store.ts';
@@ -655,6 +657,17 @@ export function seed(store: Store, options: SeedOptions = {}): void {
         });
       }
     }
+
+    // An order keeps its secondary customer's name, phone and address beside the secondary customer's id.
+    store.db
+      .prepare(
+        `UPDATE t_doc_header SET ${SECONDARY_CUSTOMER_COLUMN} = CAST(ConsigneeId AS TEXT),
+           ${SECONDARY_CUSTOMER_DETAIL_COLUMNS.Name} = (SELECT s.Name FROM t_SecondaryCustomerDefn s WHERE s.PartyId = ConsigneeId),
+           ${SECONDARY_CUSTOMER_DETAIL_COLUMNS.Phone} = (SELECT s.Phone FROM t_SecondaryCustomerDefn s WHERE s.PartyId = ConsigneeId),
+           ${SECONDARY_CUSTOMER_DETAIL_COLUMNS.Address} = (SELECT s.Address1 FROM t_SecondaryCustomerDefn s WHERE s.PartyId = ConsigneeId)
+         WHERE ConsigneeId IS NOT NULL`,
+      )
+      .run();
 
     // Schedule entries: the past ten weeks and the next two, a few per week and user.
     for (let ago = HISTORY_DAYS; ago >= -14; ago -= rnd.int(1, 3)) {
