@@ -135,6 +135,7 @@ export const LIMITS = {
     Location: text(TEXT_LENGTH.address),
     Address: text(TEXT_LENGTH.address),
     Address1: text(TEXT_LENGTH.address),
+    DeviceDocKey: text(TEXT_LENGTH.documentKey),
   },
   secondaryCustomer: {
     Name: text(TEXT_LENGTH.name),

@@ -3,10 +3,8 @@
 // server's answers lost, failed or never coming. A proxy between the app and the real server plays the
 // faulty network.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartLine, Row } from '../app/core/shell/RootState.ts';
 import { SERVER_NOT_CONNECTED_TEXT } from '../app/core/appService/http.ts';
@@ -24,90 +22,12 @@ import { openTestDatabase, type TestDatabase } from '../app/core/database/databa
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
 import { failureTextOrNone } from '../app/core/failure.ts';
+import { startRelay, type Relay, type RelayFault } from '../app/core/appService/relay.testing.ts';
 
 const POS = DEMO_UNITS.salesman;
 const ORDERS = 12;
 const LINES = 5;
 const realFetch = globalThis.fetch;
-
-/** What the proxy does with one request: pass it, answer in the server's place, or lose the server's answer. */
-type Fault =
-  | 'pass'
-  | 'refuse' // 500 with an errorText, the server never asked
-  | 'refuse-empty' // 500 without body, the server never asked
-  | 'lose-as-error' // the server stores it; the app gets a 500 with an errorText
-  | 'lose-as-empty' // the server stores it; the app gets a 500 without body
-  | 'lose-silently' // the server stores it; the app gets nothing before its time-out
-  | 'hold'; // the server stores it; the answer waits until the test lets it go
-
-interface Proxy {
-  url: string;
-  /** Requests the server answered whose answer the proxy keeps back. */
-  held: number;
-  release(): void;
-  close(): Promise<void>;
-}
-
-async function startProxy(target: string, faultOf: (body: Row, arrival: number) => Fault): Promise<Proxy> {
-  let arrivals = 0;
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const proxy: Proxy = { url: '', held: 0, release: () => release(), close: async () => {} };
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      void (async () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        const fault = faultOf(text ? (JSON.parse(text) as Row) : {}, ++arrivals);
-        if (fault === 'refuse' || fault === 'refuse-empty') {
-          res.statusCode = 500;
-          if (fault === 'refuse') res.setHeader('content-type', 'application/json');
-          return res.end(
-            fault === 'refuse' ? JSON.stringify({ errorText: 'The server is busy' }) : undefined,
-          );
-        }
-        const headers: Record<string, string> = {};
-        for (const name of ['content-type', 'x-session-token']) {
-          const value = req.headers[name];
-          if (typeof value === 'string') headers[name] = value;
-        }
-        const upstream = await realFetch(target + (req.url ?? '/'), {
-          method: req.method,
-          headers,
-          body: text || undefined,
-        });
-        const answer = await upstream.text();
-        if (fault === 'lose-silently') return;
-        if (fault === 'hold') {
-          proxy.held++;
-          await gate;
-        }
-        if (fault === 'lose-as-error') {
-          res.statusCode = 500;
-          res.setHeader('content-type', 'application/json');
-          return res.end(JSON.stringify({ errorText: 'Gateway failed' }));
-        }
-        if (fault === 'lose-as-empty') {
-          res.statusCode = 502;
-          return res.end();
-        }
-        res.statusCode = upstream.status;
-        res.setHeader('content-type', upstream.headers.get('content-type') ?? 'text/plain');
-        res.end(answer);
-      })().catch(() => res.destroy());
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  proxy.close = () =>
-    new Promise<void>((resolve) => {
-      release();
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
-  return proxy;
-}
 
 /** Every request the app sends, each abortable at once, as when the page is closed. */
 function abortableFetch() {
@@ -132,7 +52,7 @@ let dir: string;
 let file: string;
 let db: TestDatabase;
 let device: TestDevice;
-let proxy: Proxy | undefined;
+let proxy: Relay | undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -257,7 +177,7 @@ describe('the upload of a day of orders', () => {
     const before = server.store.count('t_doc_header');
     const network = abortableFetch();
     // Four answers reach the app; the server stores the other eight, but their answers never arrive.
-    proxy = await startProxy(server.url, (_body, arrival) => (arrival <= 4 ? 'pass' : 'hold'));
+    proxy = await startRelay(server.url, (_body, arrival) => (arrival <= 4 ? 'pass' : 'hold'));
     const first = upload(proxy.url).catch(failureTextOrNone);
     await until(async () => proxy!.held === ORDERS - 4 && (await pendingNumbers()).length === ORDERS - 4);
 
@@ -276,14 +196,14 @@ describe('the upload of a day of orders', () => {
   it('with answers failed, empty, lost or never coming, sends each order once over two uploads', async () => {
     await saveOrdersOffline();
     const before = server.store.count('t_doc_header');
-    const faults: Record<number, Fault> = {
+    const faults: Record<number, RelayFault> = {
       2: 'refuse',
       3: 'refuse-empty',
       5: 'lose-as-error',
       7: 'lose-as-empty',
       11: 'lose-silently',
     };
-    proxy = await startProxy(server.url, (body) => faults[Number(body.DocNo)] ?? 'pass');
+    proxy = await startRelay(server.url, (body) => faults[Number(body.DocNo)] ?? 'pass');
     const failure = await upload(proxy.url, 400).catch(failureTextOrNone);
     expect(['The server is busy', 'Gateway failed', SERVER_NOT_CONNECTED_TEXT]).toContain(failure);
     expect(await pendingNumbers()).toEqual([2, 3, 5, 7, 11]);
@@ -301,11 +221,11 @@ describe('a collection whose answer is lost', () => {
    * (as the user does after the failure) and answers what that gave. The server must hold it once.
    */
   async function lostThenSavedAgain(
-    fault: Fault,
+    fault: RelayFault,
     again: (save: (changes?: Partial<CollectionData>) => Promise<unknown>) => Promise<unknown>,
   ) {
     let posts = 0;
-    proxy = await startProxy(server.url, () => (++posts === 1 ? fault : 'pass'));
+    proxy = await startRelay(server.url, () => (++posts === 1 ? fault : 'pass'));
     const link = createTestLink(
       { serviceurl: proxy.url, token: so.token },
       { requestTimeoutMs: 400 },
@@ -343,7 +263,7 @@ describe('a collection whose answer is lost', () => {
     ]);
   }
 
-  it.each<Fault>(['lose-as-error', 'lose-as-empty', 'lose-silently'])(
+  it.each<RelayFault>(['lose-as-error', 'lose-as-empty', 'lose-silently'])(
     '(%s) is booked once: the retry carries the same key and gets the number of the first post',
     (fault) => lostThenSavedAgain(fault, (save) => save()),
   );
@@ -372,7 +292,7 @@ describe('a collection whose answer is lost', () => {
 
   it('lets its key go once answered: an identical collection saved later is a second one', async () => {
     let posts = 0;
-    proxy = await startProxy(server.url, () => (++posts === 1 ? 'lose-as-error' : 'pass'));
+    proxy = await startRelay(server.url, () => (++posts === 1 ? 'lose-as-error' : 'pass'));
     const link = createTestLink({ serviceurl: proxy.url, token: so.token }, {}, device).Service1;
     const { SaveLocalColllection } = await import('../app/documents/SaveLocalColllection.ts');
     const cash: CollectionData = { PosId: POS, Amount: 100, CustomerCode: 100001, Remarks: 'twice-cash' };

@@ -57,7 +57,8 @@ const ENTRY_TEXTS: Record<string, number> = Object.fromEntries(
 /**
  * Saves a schedule entry and answers its id. A new entry (a record without `Id`) takes the next free id here,
  * inside the transaction that stores it, so two devices saving at once keep both entries; an edited entry
- * keeps its id (`entityId`). A user plans for himself; a manager also for the users he manages. An entry saved
+ * keeps its id (`entityId`). A new entry saved again under the key its form made (`DeviceDocKey`) is saved in
+ * its own place, so one form gives one entry however often its save reaches the server. A user plans for himself; a manager also for the users he manages. An entry saved
  * without an owner belongs to the user who saves it, and an entry can be changed only by its owner or the
  * owner's manager.
  */
@@ -84,15 +85,27 @@ export function saveCalendarEntry(
     row[column] = toSql(v);
   }
   const notYours = () => new InvalidInput('The entry belongs to a user you do not plan for', 403);
+  const key = textOf(row.DeviceDocKey);
   return ctx.db.transaction(() => {
-    const id = isNew
-      ? (ctx.stmt('SELECT ifnull(max(Id), 0) + 1 AS next FROM t_event_calendar').get() as { next: number })
-          .next
-      : given;
-    const existing = isNew
-      ? undefined
-      : (ctx.stmt('SELECT UserId, CreateBy FROM t_event_calendar WHERE Id = ?').get(id) as
-          { UserId: unknown; CreateBy: unknown } | undefined);
+    // A new entry saved again under the key its form made (its answer lost, or the post sent twice) is that
+    // entry again: it is saved in its place, and keeps its id.
+    const again =
+      isNew && key
+        ? (ctx
+            .stmt('SELECT Id FROM t_event_calendar WHERE DeviceDocKey = ? AND CreateBy IS ? LIMIT 1')
+            .get(key, textOf(row.CreateBy) ?? null) as { Id: number } | undefined)
+        : undefined;
+    const id = again
+      ? again.Id
+      : isNew
+        ? (ctx.stmt('SELECT ifnull(max(Id), 0) + 1 AS next FROM t_event_calendar').get() as { next: number })
+            .next
+        : given;
+    const existing =
+      isNew && !again
+        ? undefined
+        : (ctx.stmt('SELECT UserId, CreateBy FROM t_event_calendar WHERE Id = ?').get(id) as
+            { UserId: unknown; CreateBy: unknown } | undefined);
     // An entry stored without an owner is its creator's.
     const was = existing && (textOf(existing.UserId) ?? textOf(existing.CreateBy));
     if (existing && (was === undefined || !scope.userIds.includes(was))) throw notYours();

@@ -10,6 +10,8 @@ import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { findPlaces, type Place } from './places.ts';
 import { NEXT_SCHEDULE_ID_QUERY } from '../../../protocol/statements.ts';
 import { ENTRY_TYPES, entryDay, PRIORITIES } from './scheduleRows.ts';
+import { oneTapAtATime } from '../oneTapAtATime.ts';
+import { newDocumentKey } from '../../documents/documents.ts';
 
 export const SAVED_TEXT = 'Record saved successfully........';
 
@@ -98,12 +100,17 @@ export function ScheduleController(root: RootState, services: AppServices) {
   const choices = userChoices(info);
   if (info.Type !== TYPE_MANAGER) Schedule.UserId = String(info.UserId ?? '');
 
+  // A new entry's key, made as its form opens: saved again (after a lost answer, or a post the browser sent
+  // twice), it is still this one entry on the server.
+  const entryKey = editing ? undefined : newDocumentKey();
+
   const state = reactive({
     Schedule,
     card,
     choices,
     showUser: info.Type !== 'SO',
     places: [] as Place[],
+    saving: false,
   });
 
   /** The address typed: it stands as the location (without a position) until a place is picked. */
@@ -156,6 +163,7 @@ export function ScheduleController(root: RootState, services: AppServices) {
       r.Longitude = form.Longitude;
     }
     if (has(form.PartyId)) r.PartyId = form.PartyId;
+    if (entryKey) r.DeviceDocKey = entryKey;
     Object.assign(r, {
       CreateBy: info.UserId,
       CreateDate: today,
@@ -168,7 +176,7 @@ export function ScheduleController(root: RootState, services: AppServices) {
   }
 
   /** Saves the entry; a failure is told and the form keeps what was typed. */
-  async function saveSchedule(form: Schedule): Promise<void> {
+  async function save(form: Schedule): Promise<void> {
     const base = session.serviceurl ?? '';
     const profile = encodeURIComponent(String(session.profileid ?? ''));
     try {
@@ -198,6 +206,9 @@ export function ScheduleController(root: RootState, services: AppServices) {
     });
     router.replace('timeline');
   }
+
+  /** "Save"; a tap while a save is under way does nothing. */
+  const saveSchedule = oneTapAtATime(state, 'saving', save);
 
   return {
     state,

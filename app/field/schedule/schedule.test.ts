@@ -3,6 +3,8 @@ import dayjs from 'dayjs';
 import type { Row } from '../../core/shell/RootState.ts';
 import { useFieldApps, type FieldApp } from '../fieldApp.testing.ts';
 import { SAVED_TEXT } from './ScheduleController.ts';
+import { startRelay } from '../../core/appService/relay.testing.ts';
+import { SAVE_GRID_MASTER_PATH } from '../../../protocol/paths.ts';
 import { dayGroups, entryStart } from './scheduleRows.ts';
 
 const field = useFieldApps();
@@ -245,6 +247,41 @@ describe('schedule form', () => {
     const ids = [...serverEntries('test both 0'), ...serverEntries('test both 1')].map((r) => r.Id);
     expect(ids).toHaveLength(2);
     expect(new Set(ids).size).toBe(2);
+  });
+
+  test('a new entry saved again after its answer was lost, or tapped twice, is one entry', async () => {
+    const rig = await rigOf('SO');
+    let saves = 0;
+    const relay = await startRelay(field.server.url, (_body, _n, path) =>
+      path === SAVE_GRID_MASTER_PATH && ++saves === 1 ? 'lose-as-empty' : 'pass',
+    );
+    try {
+      rig.root.appSession = { ...rig.root.appSession, serviceurl: relay.url };
+      const lost = await openForm(rig);
+      Object.assign(lost.state.Schedule, { Title: 'test lost answer', EventStartTime: '11:00' });
+      await lost.saveSchedule(lost.state.Schedule);
+      expect(rig.ui.alerts).toEqual(['Server not Conected......']);
+      expect(serverEntries('test lost answer')).toHaveLength(1);
+      // The form keeps what was typed; saved again, with a change, it is still the one entry.
+      lost.state.Schedule.Remarks = 'bring the samples';
+      await lost.saveSchedule(lost.state.Schedule);
+      expect(rig.router.loads).toEqual(['timeline']);
+      expect(serverEntries('test lost answer')).toEqual([
+        expect.objectContaining({ Remarks: 'bring the samples' }),
+      ]);
+
+      const twice = await openForm(rig);
+      Object.assign(twice.state.Schedule, { Title: 'test double tap', EventStartTime: '12:00' });
+      await Promise.all([twice.saveSchedule(twice.state.Schedule), twice.saveSchedule(twice.state.Schedule)]);
+      expect(serverEntries('test double tap')).toHaveLength(1);
+      // Another form is another entry, even with the same fields.
+      const other = await openForm(rig);
+      Object.assign(other.state.Schedule, { Title: 'test double tap', EventStartTime: '12:00' });
+      await other.saveSchedule(other.state.Schedule);
+      expect(serverEntries('test double tap')).toHaveLength(2);
+    } finally {
+      await relay.close();
+    }
   });
 
   test('a manager plans for the users of the team; a salesman is refused for another user and keeps the form', async () => {
