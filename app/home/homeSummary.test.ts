@@ -176,3 +176,22 @@ describe("the home menu's figures on documents of many dates", () => {
     expect(reads.length).toBeGreaterThan(0);
   });
 });
+
+describe("the home menu's targets", () => {
+  test.each([
+    ['no goal row', null, null],
+    ["an older day's goal row", -1, null],
+    ["today's goal row", 0, 500],
+  ])('with %s', async (_, offset, shown) => {
+    await db.rows('DELETE FROM t_pos_goal');
+    if (offset !== null) {
+      await db.rows(
+        'INSERT INTO t_pos_goal (Amount, Product, Visit, Collection, GoalDate) VALUES (500, 3, 4, 200, ?)',
+        [day(offset)],
+      );
+    }
+    const q = todaySummaryQuery(selected, ORDER);
+    const [row] = await db.rows(q.sql, q.params);
+    expect(row.GoalAmount).toBe(shown);
+  });
+});

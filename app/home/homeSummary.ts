@@ -68,7 +68,8 @@ export function todaySummaryQuery(selected: SelectedUser | undefined, docId: str
     visit,
     `) AS TodayVisit,`,
     'g.Amount AS GoalAmount, g.Product AS GoalProduct, g.Collection AS GoalCollection, g.Visit AS GoalVisit',
-    'FROM (SELECT 1) LEFT JOIN (SELECT * FROM t_pos_goal LIMIT 1) g',
+    // Only today's goal row counts, as on the goal screen: an older day's targets are not today's.
+    `FROM (SELECT 1) LEFT JOIN (SELECT * FROM t_pos_goal WHERE instr(GoalDate, ${TODAY}) > 0 LIMIT 1) g`,
   ]);
 }
 
