@@ -21,7 +21,7 @@ describe('DataBase (the older service)', () => {
   });
 
   it('shows "SQL select ERROR: " and the message when the statement fails, and calls no callback', async () => {
-    const { DataBase, ui } = createTestDatabases();
+    const { DataBase, ui } = createTestDatabases({ bare: true });
     let called = false;
     DataBase.selectSqlstatement('select * from t_doc_header', () => (called = true));
     expect(await ui.nextAlert()).toBe('SQL select ERROR: no such table: t_doc_header');

@@ -36,7 +36,7 @@ describe('CreateDataBase', () => {
   });
 
   it('leaves a table of an older layout with its columns', async () => {
-    const made = createTestDatabases();
+    const made = createTestDatabases({ bare: true });
     db = made.DataBase1;
     await select('create table t_pos_goal (Amount, GoalDate)');
     await create();
@@ -47,7 +47,7 @@ describe('CreateDataBase', () => {
   });
 
   it('fails with "SQLite DB Create ERROR: " and creates no table when one statement fails', async () => {
-    const made = createTestDatabases();
+    const made = createTestDatabases({ bare: true });
     db = made.DataBase1;
     // An index named like a table of the schema makes that table's statement fail.
     await select('create table other (a)');
@@ -499,7 +499,7 @@ describe('with the switch IsBrowser off', () => {
   });
 
   it('creates no table, yet opens the file', async () => {
-    const made = createTestDatabases();
+    const made = createTestDatabases({ bare: true });
     made.root.IsBrowser = false;
     await expect(viaCallbacks((ok, err) => made.DataBase1.CreateDataBase(ok, err))).resolves.toBe(true);
     made.root.IsBrowser = true;

@@ -15,7 +15,7 @@ import {
 } from './engine.ts';
 import { failureText } from '../failure.ts';
 import { StatementRunner } from './engineCore.ts';
-import { createOperations } from './operations.ts';
+import { createOperations, makeSchema } from './operations.ts';
 import { packedBuffers } from './packedValues.ts';
 
 type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
@@ -75,12 +75,13 @@ function skipUnusedFileSystems(): void {
 }
 
 async function open(fileName: string, pragmas: readonly string[]): Promise<void> {
+  let opened: StatementRunner;
   try {
     skipUnusedFileSystems();
     sqlite3 ??= await sqlite3InitModule();
     pool ??= await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(`/${fileName}`);
-    runner = new StatementRunner(sqlite3, db.pointer as number);
+    opened = runner = new StatementRunner(sqlite3, db.pointer as number);
     // Settings first: a file in write-ahead-log mode can only be read once the connection holds its lock
     // exclusively (this VFS has no shared memory). A damaged file shows itself at the first read.
     for (const pragma of pragmas) runner.execSimple(pragma);
@@ -96,6 +97,11 @@ async function open(fileName: string, pragmas: readonly string[]): Promise<void>
     db = undefined;
     openFailure = unavailableMessage(reasonOf(error));
     throw new Error(openFailure);
+  }
+  try {
+    makeSchema((statements) => opened.transaction(statements));
+  } catch {
+    // The database stays open; the schema step of the sign-in tells why the schema could not be made.
   }
 }
 

@@ -15,7 +15,7 @@ import {
 } from './engine.ts';
 import { failureText } from '../failure.ts';
 import { StatementRunner } from './engineCore.ts';
-import { createOperations } from './operations.ts';
+import { createOperations, makeSchema } from './operations.ts';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
@@ -30,6 +30,8 @@ export interface NodeEngineOptions {
   file?: string;
   /** Settings run once at open, e.g. "PRAGMA cache_size=-65536". */
   pragmas?: string[];
+  /** Opens the file as it is, without making the schema (for tests of the schema step itself). */
+  bare?: boolean;
 }
 
 const SQLITE_DESERIALIZE_FREEONCLOSE = 1;
@@ -74,6 +76,20 @@ export function createNodeEngine(options: NodeEngineOptions = {}): DatabaseEngin
       db = undefined;
       openError = new EngineUnavailableError(unavailableMessage(failureText(error)));
       throw openError;
+    }
+    // As in the browser: the schema and the app's indexes are made at every opening.
+    if (options.bare) return;
+    try {
+      const opened = runner;
+      let wrote = false;
+      makeSchema((statements) => {
+        const results = opened.transaction(statements);
+        wrote ||= opened.lastTransactionWrote;
+        return results;
+      });
+      if (wrote) save();
+    } catch {
+      // The database stays open; the schema step of the sign-in tells why the schema could not be made.
     }
   }
 

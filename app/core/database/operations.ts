@@ -52,6 +52,23 @@ function toParams(params: readonly SqlParam[] | undefined): SqlValue[] {
 const PRESENT_COLUMNS = `SELECT m.name, p.name FROM sqlite_master m JOIN pragma_table_info(m.name) p
   WHERE m.type = 'table' ORDER BY m.name, p.cid`;
 
+/**
+ * Makes every missing table of the schema, the columns a table of an older layout lacks, and the app's own
+ * indexes. It runs each time the database is opened (a device reopened with its kept session gets the
+ * indexes of the app it now runs, not those of the app it signed in with) and again at sign-in.
+ */
+export function makeSchema(run: RunTransaction): void {
+  run(createQry.map((entry) => ({ sql: Object.values(entry)[0] })));
+  const [present] = run([{ sql: PRESENT_COLUMNS }]);
+  const columns = new Map<string, string[]>();
+  for (const [table, column] of present.rows) {
+    const name = String(table);
+    columns.set(name, [...(columns.get(name) ?? []), String(column)]);
+  }
+  const upgrades = [...columns].flatMap(([name, have]) => upgradeStatements(name, have));
+  run([...upgrades, ...reportIndexes].map((sql) => ({ sql })));
+}
+
 /** A table holding more rows than this is rebuilt by a replacement rather than emptied row by row. */
 export const REBUILD_ABOVE_ROWS = 1000;
 
@@ -221,17 +238,7 @@ export function createOperations(exclusive: Exclusive, prepare: DownloadPreparer
      * schema made to their declared form, their rows kept, and makes the app's indexes.
      */
     async createSchema(): Promise<void> {
-      await exclusive((run) => {
-        run(createQry.map((entry) => ({ sql: Object.values(entry)[0] })));
-        const [present] = run([{ sql: PRESENT_COLUMNS }]);
-        const columns = new Map<string, string[]>();
-        for (const [table, column] of present.rows) {
-          const name = String(table);
-          columns.set(name, [...(columns.get(name) ?? []), String(column)]);
-        }
-        const upgrades = [...columns].flatMap(([name, have]) => upgradeStatements(name, have));
-        run([...upgrades, ...reportIndexes].map((sql) => ({ sql })));
-      });
+      await exclusive(makeSchema);
     },
     /** Stores the rows by the insert rule, all or none; fails with "SQL batch ERROR: " and the reason. */
     async insert(TableName: string, insertData: unknown): Promise<void> {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { openTestDatabase } from './database.testing.ts';
+import { createTestDatabases, openTestDatabase } from './database.testing.ts';
+import { selectRows } from './query.ts';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
@@ -32,4 +33,28 @@ test('a database made with the older line index gets the one that holds the unit
     ),
   ).toEqual([{ s: 7 }]);
   await after.close();
+});
+
+test('a database reopened without signing in gets the indexes of the app that opens it', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-indexes-'));
+  dirs.push(dir);
+  const file = path.join(dir, 'local.db');
+  const before = await openTestDatabase(file);
+  await before.rows('DROP INDEX sfa_doc_detail_amounts');
+  await before.rows('DROP INDEX sfa_visit_day');
+  await before.close();
+
+  // A kept session opens the database and reads from it: no sign-in, so no schema step of its own.
+  const { engine, DataBase1 } = createTestDatabases({ file });
+  const indexes = await selectRows(
+    DataBase1,
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'sfa_%' ORDER BY name",
+  );
+  expect(indexes.map((r) => r.name)).toEqual([
+    'sfa_doc_detail_amounts',
+    'sfa_doc_header_day',
+    'sfa_event_day',
+    'sfa_visit_day',
+  ]);
+  await engine.close();
 });
