@@ -184,7 +184,7 @@ describe('the schema list', () => {
   });
 
   it('brings tables an earlier schema made to their declared form, their rows kept', async () => {
-    const { DataBase1 } = createTestDatabases();
+    const { DataBase1 } = createTestDatabases({ bare: true });
     const run = (sql: string) => DataBase1.UpdateQry(sql);
     await run(`CREATE TABLE T_Pos_Visit (Posid VARCHAR(8), DocNo BIGINT, DocumentDate DATETIME,
       CustomerCode VARCHAR(8), Type VARCHAR(32), Longitude VARCHAR(64), Latitude VARCHAR(64),
