@@ -7,6 +7,7 @@ import Notification from 'framework7/components/notification';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Input from 'framework7/components/input';
+import Swipeout from 'framework7/components/swipeout';
 import Framework7Vue, { f7, f7ready } from 'framework7-vue';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -53,9 +54,10 @@ const start = startPageValues({
 });
 
 // 2-3. The app module, the RootState defaults and the shell actions.
-// The components the splash and the sign-in page use; the others come with the first page that may use them
-// (laterModules.ts).
-Framework7.use([Dialog, Notification, Toast, Preloader, Input]);
+// The components the splash and the sign-in page use, and the swipe-out rows: a module's start-up step (here
+// the touch handlers that let a finger open a row's actions) runs only when it is installed before the app
+// starts. The others come with the first page that may use them (laterModules.ts).
+Framework7.use([Dialog, Notification, Toast, Preloader, Input, Swipeout]);
 Framework7.use(Framework7Vue);
 const files = createWebFiles();
 // The local database starts beside the screens (persistent storage, the Web Lock, the Worker, the file);

@@ -1,6 +1,6 @@
 // What the browser tests do in the app as a user, and how they read its local database.
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { DEMO_CLIENT_ID, DEMO_PASSWORD } from '../server/store/demo.ts';
 
 /** The page of that name, once it is the current one. */
@@ -109,4 +109,54 @@ export async function transactionSync(page: Page): Promise<string> {
   await page.locator('.page-current .tab-link:has-text("Sync")').tap();
   await page.locator('.page-current .sfa-trx-sync').tap();
   return (await takeAlert(page)).text;
+}
+
+// One browser session per page sends the touches: attaching another one later would drop the page's
+// emulated network conditions (a page set offline would be online again).
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) touchSessions.set(page, (session = page.context().newCDPSession(page)));
+  return session;
+}
+
+/**
+ * A finger's horizontal swipe across `target` (negative `dx`: to the left), as touch start, moves and end
+ * sent to the browser; the page under test must run in a touch-enabled context.
+ */
+export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The swiped element is not shown');
+  const y = box.y + box.height / 2;
+  const x0 = dx < 0 ? box.x + box.width - 10 : box.x + 10;
+  const cdp = await touchSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+    });
+  await touch('touchStart', x0);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', x0 + (dx * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+}
+
+/** Swipes a swipe-out row open to one side and taps the shown action with a finger. */
+export async function swipeAndTap(page: Page, row: Locator, side: 'left' | 'right', action: string) {
+  // A row closing after its last action takes no new swipe until it has closed.
+  await expect
+    .poll(() => row.evaluate((el) => el.matches('.swipeout-opened, .swipeout-transitioning')))
+    .toBe(false);
+  await page.waitForTimeout(350);
+  // The actions on the right come with a swipe to the left, and those on the left with one to the right.
+  await swipe(page, row.locator('.swipeout-content'), side === 'right' ? -220 : 220);
+  const button = row.locator(`.swipeout-actions-${side} ${action}`);
+  await expect.poll(() => row.evaluate((el) => el.classList.contains('swipeout-opened'))).toBe(true);
+  await page.waitForTimeout(350);
+  const box = await button.boundingBox();
+  if (!box) throw new Error(`The action ${action} is not shown`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { current, firstSignIn, rootValue, takeAlert, transactionSync } from './app.ts';
+import { current, firstSignIn, rootValue, swipeAndTap, takeAlert, transactionSync } from './app.ts';
 import { launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
 
 let server: AppServer;
@@ -36,17 +36,9 @@ async function openCustomer(page: Page, route: string, name: string) {
   return row;
 }
 
-/** Opens a swipe-out action of the listed customer. */
+/** Opens a swipe-out action of the listed customer with a finger. */
 async function swipeAction(page: Page, action: string) {
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      sfa: { hrmApp: { getService(n: string): { swipeout: { open(el: Element, side: string): void } } } };
-    };
-    w.sfa.hrmApp
-      .getService('myApp')
-      .swipeout.open(document.querySelector('.page-current .sfa-customer-row')!, 'right');
-  });
-  await page.locator(`.page-current .sfa-customer-row ${action}`).tap();
+  await swipeAndTap(page, page.locator('.page-current .sfa-customer-row').first(), 'right', action);
 }
 
 async function updatePhone(page: Page, route: string, name: string, phone: string): Promise<string> {

@@ -9,6 +9,7 @@ import {
   firstSignIn as firstSignInAt,
   localCount,
   rootValue,
+  swipeAndTap,
   takeAlert,
   transactionSync,
 } from './app.ts';
@@ -277,27 +278,12 @@ describe('the screens of the road', () => {
       expect(await row.locator('.sfa-party-name b').count()).toBe(0);
 
       // The swipe-out actions hand the customer's number to the dialler and the address to the composer.
-      const swipe = (side: 'left' | 'right') =>
-        page.evaluate(
-          ([s]) => {
-            const w = window as unknown as {
-              sfa: {
-                hrmApp: { getService(n: string): { swipeout: { open(el: Element, side: string): void } } };
-              };
-            };
-            const el = document.querySelector('.page-current .sfa-customer-row')!;
-            w.sfa.hrmApp.getService('myApp').swipeout.open(el, s);
-          },
-          [side],
-        );
-      await swipe('left');
-      await page.locator('.page-current .sfa-customer-row .sfa-call').tap();
+      await swipeAndTap(page, row, 'left', '.sfa-call');
       const phone = (await rootCustomerPhone(page, 'corner')) as string;
       expect(await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual(
         [`tel:${phone}`],
       );
-      await swipe('left');
-      await page.locator('.page-current .sfa-customer-row .sfa-email').tap();
+      await swipeAndTap(page, row, 'left', '.sfa-email');
       const links = await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
       expect(links[1]).toMatch(/^mailto:shop100004@tessaly\.example\?cc=&subject=&body=Dear%20Sir$/);
 
