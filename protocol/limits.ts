@@ -127,6 +127,7 @@ export const LIMITS = {
     MsgFrom: code(true),
     MsgTo: code(true),
     MsgText: text(TEXT_LENGTH.message, true),
+    DeviceDocKey: text(TEXT_LENGTH.documentKey),
   },
   scheduleEntry: {
     Title: text(TEXT_LENGTH.name),

@@ -10,9 +10,10 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ctx.store.dumpTable(sessionOf(req).scope, body.TableName, body.Data);
   });
 
-  // The reply is a JSON string whose content is the JSON text of {EntityList}: the app decodes it twice.
+  // The reply is a JSON string whose content is the JSON text of {EntityList, StoredKeys}: the app decodes
+  // it twice.
   app.post(MESSAGE_SERVICE_PATH, async (req, reply) => {
-    const EntityList = ctx.store.exchangeMessages(sessionOf(req).user, bodyOf(req).TableData);
-    return sendText(reply, JSON.stringify(JSON.stringify({ EntityList })));
+    const exchanged = ctx.store.exchangeMessages(sessionOf(req).user, bodyOf(req).TableData);
+    return sendText(reply, JSON.stringify(JSON.stringify(exchanged)));
   });
 }

@@ -144,8 +144,16 @@ const messageKey = (...parts: unknown[]) => JSON.stringify(parts.map((p) => (p =
  * that matches a pending one is that message again, and a pending message that a later post no longer carries
  * has been taken as sent. Identical messages (the app keeps only the day they were written) are stored as
  * many times as one post carries them. Messages that claim another sender are skipped.
+ *
+ * A message that carries the key its device made (`DeviceDocKey`) is stored once per sender and key, however
+ * often it comes, and its key is answered among `StoredKeys`: its device takes as sent exactly the messages
+ * whose keys come back, whatever else the reply holds.
  */
-export function exchangeMessages(ctx: StoreContext, user: StoreUser, tableData: unknown): MessageRecord[] {
+export function exchangeMessages(
+  ctx: StoreContext,
+  user: StoreUser,
+  tableData: unknown,
+): { EntityList: MessageRecord[]; StoredKeys: string[] } {
   const posted = listOf(tableData ?? [], 'TableData');
   return ctx.db.transaction(() => {
     const pending = new Map<string, number[]>();
@@ -159,6 +167,10 @@ export function exchangeMessages(ctx: StoreContext, user: StoreUser, tableData: 
       const key = messageKey(r.t_msg_to, r.t_msg_text, r.t_msg_sts, r.t_msg_send_DATETIME);
       pending.set(key, [...(pending.get(key) ?? []), Number(r.id)]);
     }
+    const storedBefore = ctx.stmt(
+      'SELECT 1 FROM t_pos_message WHERE t_msg_from = ? AND DeviceDocKey = ? LIMIT 1',
+    );
+    const storedKeys: string[] = [];
     for (const m of posted) {
       if (!isRecord(m)) continue;
       const from = textOf(field(m, 'MsgFrom'));
@@ -170,6 +182,25 @@ export function exchangeMessages(ctx: StoreContext, user: StoreUser, tableData: 
       }
       const status = textOf(field(m, 'MsgStatus')) ?? null;
       const date = textOf(field(m, 'MsgDate')) ?? null;
+      const key = textOf(field(m, 'DeviceDocKey'));
+      if (key !== undefined) {
+        if (key.length > LIMITS.message.DeviceDocKey.maxLength) {
+          throw new InvalidInput('A message key is too long');
+        }
+        if (!storedBefore.get(from, key)) {
+          ctx.insertRow('t_pos_message', {
+            t_msg_from: from,
+            t_msg_to: to,
+            t_msg_text: text,
+            t_msg_sts: status,
+            t_msg_send_DATETIME: date,
+            syn: 'Y',
+            DeviceDocKey: key,
+          });
+        }
+        storedKeys.push(key);
+        continue;
+      }
       if (pending.get(messageKey(to, text, status, date))?.shift() !== undefined) continue;
       ctx.insertRow('t_pos_message', {
         t_msg_from: from,
@@ -188,7 +219,7 @@ export function exchangeMessages(ctx: StoreContext, user: StoreUser, tableData: 
          WHERE t_msg_to = ? ORDER BY t_msg_send_DATETIME, rowid`,
       )
       .all(user.LoginId) as Array<Record<string, string | null>>;
-    return rows.map((r) => ({
+    const EntityList = rows.map((r) => ({
       MsgFrom: String(r.t_msg_from),
       MsgTo: String(r.t_msg_to),
       MsgText: String(r.t_msg_text ?? ''),
@@ -196,6 +227,7 @@ export function exchangeMessages(ctx: StoreContext, user: StoreUser, tableData: 
       MsgDate: r.t_msg_send_DATETIME,
       MsgType: RECEIVED_MESSAGE_TYPE,
     }));
+    return { EntityList, StoredKeys: storedKeys };
   })();
 }
 

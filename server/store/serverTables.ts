@@ -71,6 +71,7 @@ export const serverTableStatements: Array<string | AddedColumn> = [
   `CREATE INDEX IF NOT EXISTS srv_user_tracking_point
      ON t_user_tracking (UserId, UnitId, substr(TrackingDate, 1, 10), Latitude, Longitude)`,
   `CREATE INDEX IF NOT EXISTS srv_pos_message_to ON t_pos_message (t_msg_to)`,
+  `CREATE INDEX IF NOT EXISTS srv_pos_message_key ON t_pos_message (t_msg_from, DeviceDocKey)`,
   `CREATE INDEX IF NOT EXISTS srv_party_executive ON t_party_master (ExecutiveId)`,
   `CREATE INDEX IF NOT EXISTS srv_party_id ON t_party_master (PartyId)`,
   `CREATE INDEX IF NOT EXISTS srv_item_id ON t_item_master (ItemId)`,

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import dayjs from 'dayjs';
 import { NO_NETWORK_TEXT } from '../../core/appService/http.ts';
 import type { Row } from '../../core/shell/RootState.ts';
-import { useFieldApps, type FieldApp } from '../fieldApp.testing.ts';
+import { USER_INFO, useFieldApps, type FieldApp } from '../fieldApp.testing.ts';
+import { signIn } from '../../core/appService/serverLink.testing.ts';
 import { EMPTY_MESSAGE_TEXT, replyRows } from './messages.ts';
 
 const field = useFieldApps();
@@ -126,6 +127,7 @@ describe('chat', () => {
         MsgText,
         MsgStatus: 'P',
         MsgDate: dayjs().format('YYYY-MM-DD'),
+        DeviceDocKey: expect.stringMatching(/^[0-9a-f-]{36}$/),
       })),
     );
     expect(onServer('test offline')).toEqual([{ t_msg_from: 'SO', t_msg_to: 'RS' }]);
@@ -151,15 +153,15 @@ describe('chat', () => {
     ]);
   });
 
-  test('an exchange without received messages leaves its rows unsent; posted again, they are stored once', async () => {
+  test('a message counts as sent once the server stored it, also when no message comes back', async () => {
     field.server.store.db.prepare("DELETE FROM t_pos_message WHERE t_msg_to = 'MS'").run();
     const ms = await rigOf('MS');
     const c = await openChat(ms, { LoginId: 'RS', UserName: 'Tomas Reyes' });
     await c.SendMsg('test one');
     await c.SendMsg('test one');
     expect(await ms.rows("select syn from t_pos_message where t_msg_from = 'MS'")).toEqual([
-      { syn: 'N' },
-      { syn: 'N' },
+      { syn: '0' },
+      { syn: '0' },
     ]);
     // Two identical messages of one day are two messages, on the device and on the server.
     expect(shown(c)).toEqual([
@@ -168,20 +170,46 @@ describe('chat', () => {
     ]);
     expect(onServer('test one')).toHaveLength(2);
 
-    // Once a reply holds messages, the posted rows count as sent and are never posted again.
-    const rs = await rigOf('RS');
-    await (await openChat(rs, { LoginId: 'MS', UserName: 'Nadia Mensah' })).SendMsg('test MsgFrom: MsgText');
+    // A message posted again under its key (its answer lost) is stored once.
+    await ms.services.DataBase1.UpdateQry("update t_pos_message set syn = 'N' where t_msg_from = 'MS'");
     await c.SendMsg('test two');
-    expect(await ms.rows("select t_msg_text, syn from t_pos_message where t_msg_from = 'MS'")).toEqual([
-      { t_msg_text: 'test one', syn: '0' },
-      { t_msg_text: 'test one', syn: '0' },
-      { t_msg_text: 'test two', syn: '0' },
-    ]);
     expect(onServer('test one')).toHaveLength(2);
     expect(onServer('test two')).toHaveLength(1);
-    expect(await ms.rows("select t_msg_text from t_pos_message where t_msg_to = 'MS'")).toEqual([
-      { t_msg_text: 'test MsgFrom: MsgText' },
+    expect(await ms.rows("select count(*) as n from t_pos_message where syn = 'N'")).toEqual([{ n: 0 }]);
+  });
+
+  test('a double tap on "Send" sends the message once', async () => {
+    const so = await rigOf('SO');
+    const c = await openChat(so, { LoginId: 'RS', UserName: 'Tomas Reyes' });
+    await Promise.all([c.SendMsg('test double tap'), c.SendMsg('test double tap')]);
+    expect(onServer('test double tap')).toHaveLength(1);
+    expect(
+      await so.rows("select count(*) as n from t_pos_message where t_msg_text = 'test double tap'"),
+    ).toEqual([{ n: 1 }]);
+  });
+
+  test("on a shared phone an exchange sends only the signed-in user's messages; the others wait", async () => {
+    const phone = await rigOf('SO');
+    phone.network.set('none');
+    await (await openChat(phone, { LoginId: 'MS', UserName: 'Nadia Mensah' })).SendMsg('test from SO');
+    phone.network.set('wifi');
+    // RS signs in on the same phone and writes.
+    phone.root.appSession = await signIn(field.server.url, 'RS');
+    phone.root.Preferenecs = [{ ...USER_INFO.RS }];
+    await (await openChat(phone, { LoginId: 'MS', UserName: 'Nadia Mensah' })).SendMsg('test from RS');
+    expect(onServer('test from RS')).toEqual([{ t_msg_from: 'RS', t_msg_to: 'MS' }]);
+    expect(onServer('test from SO')).toEqual([]);
+    expect(await phone.rows("select syn from t_pos_message where t_msg_text = 'test from SO'")).toEqual([
+      { syn: 'N' },
     ]);
+    // SO signs in again: his message goes up with his next exchange, once.
+    phone.root.appSession = await signIn(field.server.url, 'SO');
+    phone.root.Preferenecs = [{ ...USER_INFO.SO }];
+    const again = await openChat(phone, { LoginId: 'MS', UserName: 'Nadia Mensah' });
+    await again.SendMsg('test SO again');
+    await again.SendMsg('test SO last');
+    expect(onServer('test from SO')).toEqual([{ t_msg_from: 'SO', t_msg_to: 'MS' }]);
+    expect(await phone.rows("select count(*) as n from t_pos_message where syn = 'N'")).toEqual([{ n: 0 }]);
   });
 
   test('a message written while an exchange runs stays unsent and goes with the next one', async () => {

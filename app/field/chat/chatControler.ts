@@ -16,8 +16,11 @@ import {
   postedMessage,
   replyRows,
   serverConversation,
+  storedKeys,
   UNSENT_QUERY,
 } from './messages.ts';
+import { oneTapAtATime } from '../oneTapAtATime.ts';
+import { newDocumentKey } from '../../documents/documents.ts';
 
 export function chatControler(root: RootState, services: AppServices) {
   const { ui, Service1, DataBase1 } = services;
@@ -29,6 +32,7 @@ export function chatControler(root: RootState, services: AppServices) {
     title: String(partner.UserName ?? ''),
     ChatData: [] as Row[],
     msg_text: '',
+    sending: false,
   });
 
   async function readConversation(): Promise<void> {
@@ -54,9 +58,13 @@ export function chatControler(root: RootState, services: AppServices) {
 
   const loaded = readConversation();
 
-  /** Posts every unsent message and takes the server's list of the user's messages in place of the old. */
+  /**
+   * Posts the user's unsent messages and takes the server's list of the user's messages in place of the old.
+   * A posted message counts as sent once the server answers its key as stored; one without a key (written
+   * before messages had keys) once a reply holds messages.
+   */
   async function exchange(): Promise<void> {
-    const unsent = await selectRows(DataBase1, UNSENT_QUERY);
+    const unsent = await selectRows(DataBase1, UNSENT_QUERY, [userId]);
     const reply = await Service1.request(
       (session.serviceurl ?? '') + MESSAGE_SERVICE_PATH,
       {
@@ -67,26 +75,33 @@ export function chatControler(root: RootState, services: AppServices) {
       'Post',
     );
     const received = replyRows(reply.data);
-    // An empty list leaves the posted messages unsent: they go again with the next exchange.
-    if (received.length === 0) return;
-    const posted = unsent.map((r) => Number(r.MsgRowId));
-    const inserts = await DataBase1.insertQryCreate('t_pos_message', received);
+    const stored = storedKeys(reply.data);
     // Only the rows this exchange posted count as sent: one written meanwhile goes with the next.
+    const sent = unsent
+      .filter((r) => (r.DeviceDocKey ? stored.has(String(r.DeviceDocKey)) : received.length > 0))
+      .map((r) => Number(r.MsgRowId));
+    // An empty list leaves the received messages as they are.
+    const replaced =
+      received.length === 0
+        ? []
+        : [
+            { sql: 'delete from t_pos_message where t_msg_to = ?', params: [userId] },
+            ...(await DataBase1.insertQryCreate('t_pos_message', received)),
+          ];
     await runTransaction(
       DataBase1,
       [
-        { sql: 'delete from t_pos_message where t_msg_to = ?', params: [userId] },
         {
-          sql: `update t_pos_message set syn = '0' where rowid in (${posted.map(() => '?').join(',')})`,
-          params: posted,
+          sql: `update t_pos_message set syn = '0' where rowid in (${sent.map(() => '?').join(',')})`,
+          params: sent,
         },
-        ...inserts,
+        ...replaced,
       ],
       STATEMENT_ERROR,
     );
   }
 
-  async function SendMsg(text: string): Promise<void> {
+  async function send(text: string): Promise<void> {
     if (!text) {
       await ui.alert(EMPTY_MESSAGE_TEXT);
       return;
@@ -100,6 +115,8 @@ export function chatControler(root: RootState, services: AppServices) {
           t_msg_sts: 'P',
           t_msg_send_datetime: dayjs().format('YYYY-MM-DD HH:mm:ss'),
           syn: 'N',
+          // The server stores the message once by this key, however often it goes up.
+          DeviceDocKey: newDocumentKey(),
         },
       ]);
     } catch (failure) {
@@ -116,6 +133,9 @@ export function chatControler(root: RootState, services: AppServices) {
     }
     await readConversation();
   }
+
+  /** "Send"; a tap while a send is under way does nothing. */
+  const SendMsg = oneTapAtATime(state, 'sending', send);
 
   return { state, loaded, SendMsg };
 }

@@ -25,12 +25,16 @@ export function serverConversation(userId: string, partnerId: string): string {
   return conversationQuery(partnerId, userId, { keepAll: true });
 }
 
-/** The unsent messages as the exchange posts them, each with its row id (which stays on the device). */
+/**
+ * The unsent messages of the user (bound) as the exchange posts them, each with its row id (which stays on
+ * the device). On a phone shared by several users each one's messages wait for their writer.
+ */
 export const UNSENT_QUERY =
   'select rowid as MsgRowId, t_msg_from as MsgFrom, t_msg_to as MsgTo, t_msg_text as MsgText, ' +
-  "t_msg_sts as MsgStatus, t_msg_send_DATETIME as MsgDate from t_pos_message where syn = 'N' order by rowid";
+  't_msg_sts as MsgStatus, t_msg_send_DATETIME as MsgDate, DeviceDocKey from t_pos_message ' +
+  "where syn = 'N' and t_msg_from = ? order by rowid";
 
-/** The exchange record of one unsent row. */
+/** The exchange record of one unsent row, with the key its device made for it when it has one. */
 export function postedMessage(row: Row): Row {
   return {
     MsgFrom: row.MsgFrom,
@@ -38,6 +42,9 @@ export function postedMessage(row: Row): Row {
     MsgText: row.MsgText,
     MsgStatus: row.MsgStatus,
     MsgDate: row.MsgDate,
+    ...(typeof row.DeviceDocKey === 'string' && row.DeviceDocKey !== ''
+      ? { DeviceDocKey: row.DeviceDocKey }
+      : {}),
   };
 }
 
@@ -58,17 +65,28 @@ export const UNREADABLE_REPLY_TEXT = 'The message reply could not be read';
  * of {EntityList}. Only the keys change; the texts stay as received.
  */
 export function replyRows(body: unknown): Row[] {
-  let value = body;
-  try {
-    for (let i = 0; i < 2 && typeof value === 'string'; i++) value = JSON.parse(value);
-  } catch (cause) {
-    throw new Failure(UNREADABLE_REPLY_TEXT, { cause });
-  }
-  const list = (value as { EntityList?: unknown } | null)?.EntityList;
+  const list = decodedReply(body).EntityList;
   if (!Array.isArray(list)) throw new Failure(UNREADABLE_REPLY_TEXT);
   return list.map((record) => {
     const row: Row = {};
     for (const [key, column] of REPLY_COLUMNS) row[column] = (record as Row | null)?.[key] ?? null;
     return row;
   });
+}
+
+/** The keys of the posted messages that the data server says it stored (none from a server that says none). */
+export function storedKeys(body: unknown): Set<string> {
+  const keys = decodedReply(body).StoredKeys;
+  return new Set(Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : []);
+}
+
+function decodedReply(body: unknown): { EntityList?: unknown; StoredKeys?: unknown } {
+  let value = body;
+  try {
+    for (let i = 0; i < 2 && typeof value === 'string'; i++) value = JSON.parse(value);
+  } catch (cause) {
+    throw new Failure(UNREADABLE_REPLY_TEXT, { cause });
+  }
+  if (typeof value !== 'object' || value === null) throw new Failure(UNREADABLE_REPLY_TEXT);
+  return value;
 }
