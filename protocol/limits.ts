@@ -48,6 +48,9 @@ export const MAX_ORDER_LINES = 500;
 export const MAX_COLLECTIONS = 500;
 export const MAX_DUMP_ROWS = 5000;
 
+/** The highest id a schedule entry takes: the server numbers new entries, and an edit names one it has. */
+export const MAX_SCHEDULE_ENTRY_ID = 2_147_483_647;
+
 /** The limits of every uploaded document kind. */
 export const LIMITS = {
   order: {
@@ -130,6 +133,7 @@ export const LIMITS = {
     DeviceDocKey: text(TEXT_LENGTH.documentKey),
   },
   scheduleEntry: {
+    Id: { type: 'number', min: 1, max: MAX_SCHEDULE_ENTRY_ID, integer: true },
     Title: text(TEXT_LENGTH.name),
     Description: text(TEXT_LENGTH.remarks),
     Remarks: text(TEXT_LENGTH.remarks),

@@ -417,6 +417,44 @@ describe('schedule entries', () => {
     ]);
   });
 
+  it("refuses an edit of an id outside the entries' range or of no entry, so every user's next entry saves", async () => {
+    const digest = storeDigest(demo.server.store);
+    for (const [id, status] of [
+      [Number.MAX_SAFE_INTEGER, 400],
+      [2 ** 53, 400],
+      [-1, 400],
+      [1.5, 400],
+      [2_147_483_647, 404],
+      [(await nextId(demo.so)) + 5, 404],
+    ]) {
+      const reply = await saveEntry(demo.so, id, entry({ Id: id }));
+      expect([id, reply.status]).toEqual([id, status]);
+    }
+    expect(storeDigest(demo.server.store)).toBe(digest);
+    const id = await nextId(demo.rs);
+    expect(id).toBeLessThan(2_147_483_647);
+    const saved = await saveEntry(demo.rs, id, entry({ UserId: 'RS' }));
+    expect([saved.status, saved.json()]).toEqual([200, { EntityId: id }]);
+  });
+
+  it('numbers new entries below the highest entry id even beside an entry stored with a larger one', async () => {
+    demo.server.store.insertRow('t_event_calendar', {
+      Id: Number.MAX_SAFE_INTEGER,
+      UserId: 'SO',
+      Title: 'old',
+    });
+    try {
+      const first = await saveEntry(demo.so, 0, entry({ Title: 'After' }));
+      const second = await saveEntry(demo.rs, 0, entry({ UserId: 'RS', Title: 'After too' }));
+      expect([first.status, second.status]).toEqual([200, 200]);
+      const ids = [first, second].map((r) => r.json<{ EntityId: number }>().EntityId);
+      expect(ids[1]).toBe(ids[0] + 1);
+      expect(ids[1]).toBeLessThan(2_147_483_647);
+    } finally {
+      demo.server.store.db.prepare('DELETE FROM t_event_calendar WHERE Id = ?').run(Number.MAX_SAFE_INTEGER);
+    }
+  });
+
   it('refuses an edited entry without a usable id', async () => {
     expect((await saveEntry(demo.so, 0, entry({ Id: 3 }))).status).toBe(400);
   });

@@ -1,7 +1,7 @@
 // Records the app creates on the data server itself (secondary customers, schedule entries, chat messages)
 // and the places of the stand-in reverse geocoder.
 import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
-import { LIMITS } from '../../protocol/limits.ts';
+import { fieldRefusal, LIMITS, MAX_SCHEDULE_ENTRY_ID } from '../../protocol/limits.ts';
 import { field, InvalidInput, isRecord, listOf, textOf, today, toSql } from './values.ts';
 
 const FIRST_SECONDARY_ID = 5001;
@@ -55,6 +55,27 @@ const ENTRY_TEXTS: Record<string, number> = Object.fromEntries(
 );
 
 /**
+ * The id of a new schedule entry: one above the highest in use, or (should the highest ids ever be taken) the
+ * lowest free one; never beyond the ids a schedule entry takes, so no entry's id can stop others being saved.
+ */
+function nextEntryId(ctx: StoreContext): number {
+  const next = (
+    ctx
+      .stmt('SELECT ifnull(max(Id), 0) + 1 AS next FROM t_event_calendar WHERE Id BETWEEN 1 AND ?')
+      .get(MAX_SCHEDULE_ENTRY_ID) as { next: number }
+  ).next;
+  if (next <= MAX_SCHEDULE_ENTRY_ID) return next;
+  const gap = ctx
+    .stmt(
+      `SELECT ifnull((SELECT min(e.Id) + 1 FROM t_event_calendar e WHERE e.Id BETWEEN 0 AND ?
+         AND NOT EXISTS (SELECT 1 FROM t_event_calendar f WHERE f.Id = e.Id + 1)), 1) AS next`,
+    )
+    .get(MAX_SCHEDULE_ENTRY_ID - 1) as { next: number };
+  if (gap.next > MAX_SCHEDULE_ENTRY_ID) throw new InvalidInput('The schedule holds no free entry id', 507);
+  return gap.next;
+}
+
+/**
  * Saves a schedule entry and answers its id. A new entry (a record without `Id`) takes the next free id here,
  * inside the transaction that stores it, so two devices saving at once keep both entries; an edited entry
  * keeps its id (`entityId`). A new entry saved again under the key its form made (`DeviceDocKey`) is saved in
@@ -69,9 +90,12 @@ export function saveCalendarEntry(
   record: Row,
 ): number {
   const isNew = record.Id === undefined || record.Id === null || record.Id === '';
-  const given = Number(entityId);
-  if (!isNew && (!Number.isSafeInteger(given) || given <= 0)) {
-    throw new InvalidInput('EntityId must be the entry id');
+  // An edit names an entry the server numbered, by the same id in the record and in EntityId.
+  const given = Number(record.Id);
+  if (!isNew) {
+    const refusal = fieldRefusal(LIMITS.scheduleEntry.Id, record.Id, 'Id');
+    if (refusal) throw new InvalidInput(refusal);
+    if (Number(entityId) !== given) throw new InvalidInput('EntityId must be the entry id');
   }
   const columns = new Map(ctx.appColumns('t_event_calendar').map((c) => [c.toLowerCase(), c]));
   const row: Row = {};
@@ -95,18 +119,14 @@ export function saveCalendarEntry(
             .stmt('SELECT Id FROM t_event_calendar WHERE DeviceDocKey = ? AND CreateBy IS ? LIMIT 1')
             .get(key, textOf(row.CreateBy) ?? null) as { Id: number } | undefined)
         : undefined;
-    const id = again
-      ? again.Id
-      : isNew
-        ? (ctx.stmt('SELECT ifnull(max(Id), 0) + 1 AS next FROM t_event_calendar').get() as { next: number })
-            .next
-        : given;
+    const id = again ? again.Id : isNew ? nextEntryId(ctx) : given;
     const existing =
       isNew && !again
         ? undefined
         : (ctx.stmt('SELECT UserId, CreateBy FROM t_event_calendar WHERE Id = ?').get(id) as
             { UserId: unknown; CreateBy: unknown } | undefined);
     // An entry stored without an owner is its creator's.
+    if (!isNew && !existing) throw new InvalidInput(`There is no schedule entry ${id}`, 404);
     const was = existing && (textOf(existing.UserId) ?? textOf(existing.CreateBy));
     if (existing && (was === undefined || !scope.userIds.includes(was))) throw notYours();
     const owner = textOf(record.UserId) ?? was ?? scope.user.LoginId;
