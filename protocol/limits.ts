@@ -50,6 +50,13 @@ export const MAX_DUMP_ROWS = 5000;
 
 /** The highest id a schedule entry takes: the server numbers new entries, and an edit names one it has. */
 export const MAX_SCHEDULE_ENTRY_ID = 2_147_483_647;
+/** The id of an edited schedule entry. */
+export const SCHEDULE_ENTRY_ID: NumberLimit = {
+  type: 'number',
+  min: 1,
+  max: MAX_SCHEDULE_ENTRY_ID,
+  integer: true,
+};
 
 /** The limits of every uploaded document kind. */
 export const LIMITS = {
@@ -133,7 +140,6 @@ export const LIMITS = {
     DeviceDocKey: text(TEXT_LENGTH.documentKey),
   },
   scheduleEntry: {
-    Id: { type: 'number', min: 1, max: MAX_SCHEDULE_ENTRY_ID, integer: true },
     Title: text(TEXT_LENGTH.name),
     Description: text(TEXT_LENGTH.remarks),
     Remarks: text(TEXT_LENGTH.remarks),

@@ -1,6 +1,12 @@
 // The statement texts that the app sends to the data server's statement operations. The data server accepts
 // exactly these forms (with other literals in the places of the values), so the app builds its texts here.
 
+/**
+ * The longest statement text the data server takes: the longest the app sends, a customer update with every
+ * field at its longest and full of quotes, stays below it.
+ */
+export const MAX_STATEMENT_LENGTH = 4096;
+
 /** A value written into a statement text: an SQL string literal with its quotes doubled. */
 export function sqlText(value: string): string {
   return `'${value.replace(/'/g, "''")}'`;

@@ -7,6 +7,7 @@ import type { SignInThrottle } from './auth/throttle.ts';
 import type { TokenSigner } from './auth/token.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import type { ListCache } from './dataserver/listCache.ts';
+import type { InFlight } from './dataserver/inFlight.ts';
 import { isApiPath } from '../protocol/paths.ts';
 import type { ResolvedSettings } from './settings.ts';
 import { StatementRefused } from './store/statementPolicy.ts';
@@ -20,6 +21,8 @@ export interface ServerContext {
   throttle: SignInThrottle;
   /** The download replies kept compressed. */
   lists: ListCache;
+  /** Each user's requests in flight. */
+  inFlight: InFlight;
 }
 
 export class HttpError extends Error {
@@ -68,6 +71,106 @@ export function installCors(app: FastifyInstance, allowedOrigin: string): void {
       return reply.code(204).send();
     }
   });
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Fields of the body that the app sends as the JSON text of a list, read into lists before the check. */
+    listFields?: readonly string[];
+  }
+}
+
+/** Reads the body's list texts (`listFields` of the route) into lists, so the route's shape checks the lists. */
+export async function readListTexts(req: FastifyRequest): Promise<void> {
+  const fields = req.routeOptions.config.listFields;
+  const body = req.body;
+  if (!fields || typeof body !== 'object' || body === null || Array.isArray(body)) return;
+  const record = body as Record<string, unknown>;
+  for (const name of fields) {
+    const value = record[name];
+    if (typeof value !== 'string') continue;
+    try {
+      record[name] = JSON.parse(value);
+    } catch {
+      throw new HttpError(400, `${name} is not readable`);
+    }
+  }
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  null: 'empty',
+  object: 'a record',
+  array: 'a list',
+};
+
+interface ShapeError {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/** "Row 2 of ItemCodes: Quantity" for "/ItemCodes/1/Quantity"; the name alone for a field of the body. */
+function fieldName(path: string, dataVar: string): string {
+  const parts = path
+    .split('/')
+    .filter(Boolean)
+    .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const isRow = (p: string) => /^\d+$/.test(p);
+  const rows = (list: string[]) => list.map((p) => Number(p) + 1).join('.');
+  let i = parts.length - 1;
+  while (i >= 0 && isRow(parts[i])) i--;
+  if (i < 0) return dataVar === 'body' ? 'The request body' : 'The query';
+  const after = parts.slice(i + 1);
+  const name = after.length ? `Row ${rows(after)} of ${parts[i]}` : parts[i];
+  let j = i - 1;
+  while (j >= 0 && isRow(parts[j])) j--;
+  const within = parts.slice(j + 1, i);
+  return within.length && j >= 0 ? `Row ${rows(within)} of ${parts[j]}: ${name}` : name;
+}
+
+/**
+ * The text of a request that does not have its route's shape, saying the first field that breaks it and how.
+ * Of the alternatives of a field (a text or a number), the reason that is more than a wrong type is told.
+ */
+export function shapeErrorText(errors: ShapeError[], dataVar: string): string {
+  const telling = errors.find((e) => e.keyword !== 'type' && e.keyword !== 'anyOf') ?? errors[0];
+  if (!telling) return 'The request does not have the expected form';
+  const name = fieldName(telling.instancePath, dataVar);
+  const p = telling.params;
+  switch (telling.keyword) {
+    case 'maxLength':
+      return `${name} is longer than ${String(p.limit)} characters`;
+    case 'maximum':
+      return `${name} must be a number of ${String(p.limit)} or less`;
+    case 'minimum':
+      return `${name} must be a number of ${String(p.limit)} or more`;
+    case 'exclusiveMinimum':
+      return `${name} must be a number above ${String(p.limit)}`;
+    case 'maxItems':
+      return `${name} holds more than ${String(p.limit)} items`;
+    case 'minItems':
+      return `${name} holds fewer than ${String(p.limit)} items`;
+    case 'required': {
+      const missing = String(p.missingProperty);
+      return `${telling.instancePath ? `${fieldName(telling.instancePath, dataVar)}: ` : ''}${missing} is missing`;
+    }
+    case 'additionalProperties':
+      return `${name} has a field it does not take: ${String(p.additionalProperty)}`;
+    case 'type': {
+      const types = errors
+        .filter((e) => e.keyword === 'type' && e.instancePath === telling.instancePath)
+        .flatMap((e) => String(e.params.type).split(','))
+        .map((t) => TYPE_NAMES[t] ?? t);
+      return `${name} must be ${[...new Set(types)].join(' or ')}`;
+    }
+    default:
+      return `${name} ${telling.message ?? 'does not have the expected form'}`;
+  }
 }
 
 /** A record of the request's query string (Fastify gives one for every request). */

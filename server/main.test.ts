@@ -122,9 +122,10 @@ describe('the server process', () => {
       expect(await unknown.json()).toEqual({ errorText: 'Not found' });
       const page = await fetch(`${server.url}/home`);
       expect(page.headers.get('content-type')).toMatch(/html/);
+      const { token } = await server.client('SO');
       const bad = await fetch(`${server.url}/MobileService/DumpTable`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
         body: '{',
       });
       expect(bad.status).toBe(400);

@@ -11,7 +11,15 @@ import { loadOrCreateSecret, TokenSigner } from './auth/token.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { registerDataServer } from './dataserver/index.ts';
 import { ListCache } from './dataserver/listCache.ts';
-import { installCors, installErrorReplies, installSecurityHeaders, type ServerContext } from './http.ts';
+import {
+  HttpError,
+  installCors,
+  installErrorReplies,
+  installSecurityHeaders,
+  shapeErrorText,
+  type ServerContext,
+} from './http.ts';
+import { InFlight } from './dataserver/inFlight.ts';
 import { isApiPath } from '../protocol/paths.ts';
 import { readSettings, resolveSettings, type ServerSettings } from './settings.ts';
 import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_USERS } from './store/demo.ts';
@@ -38,6 +46,9 @@ export function cacheControlOf(distDir: string, file: string): string {
   return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The largest request body any operation takes (a dump of its most rows); each operation may take less. */
+export const MAX_BODY_BYTES = 5 * 1024 * 1024;
+
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const resolved = resolveSettings(settings);
   const store = Store.open(resolved.storePath);
@@ -48,9 +59,19 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     signer: new TokenSigner(loadOrCreateSecret(resolved.tokenSecretFile)),
     throttle: new SignInThrottle(resolved.signInDelayMs),
     lists: new ListCache(),
+    inFlight: new InFlight(),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_BODY_BYTES,
+    // Values are taken as they come (a number sent as text stays a text), and nothing is dropped quietly.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    schemaErrorFormatter: (errors, dataVar) => {
+      const err = new HttpError(400, shapeErrorText(errors as never, dataVar));
+      return err;
+    },
+  });
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
   if (settings.logRequests) {

@@ -9,6 +9,7 @@ import { SignInThrottle } from './throttle.ts';
 import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
 import { NO_RESULT, APPLICATION_ID } from '../../protocol/session.ts';
 import { AUTH_PATH } from '../../protocol/paths.ts';
+import { SignInQuery } from '../../protocol/routeShapes.ts';
 
 const MARKUP_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -39,7 +40,7 @@ export function expectedDeviceId(ctx: ServerContext, loginId: string): string {
 }
 
 export function registerAuthServer(app: FastifyInstance, ctx: ServerContext): void {
-  app.get(AUTH_PATH, async (req, reply) => {
+  app.get(AUTH_PATH, { schema: { querystring: SignInQuery } }, async (req, reply) => {
     const q = queryOf(req);
     const clientId = text(q.ClientId);
     const loginId = text(q.UserId);

@@ -265,7 +265,11 @@ describe('saving an order', () => {
       { DocRemarks: 'x'.repeat(1000) },
       /^DocRemarks is longer than 500 characters$/,
     ],
-    ['remarks of 4 MiB', { DocRemarks: 'x'.repeat(4 * 1024 * 1024) }, /DocRemarks is longer than 500/],
+    [
+      'remarks of 4 MiB, beyond what an order may carry',
+      { DocRemarks: 'x'.repeat(4 * 1024 * 1024) },
+      /too large/,
+    ],
     [
       'a remark of 5 MiB, beyond what a request may carry',
       { DocRemarks: 'x'.repeat(5 * 1024 * 1024) },

@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, queryOf, type ServerContext } from '../http.ts';
 import { sessionOf } from './guard.ts';
 import { chooseEncoding } from './listCache.ts';
+import { DownloadQuery, SessionQuery } from '../../protocol/routeShapes.ts';
 import { ENTITY_LIST_PATH, GET_ENTITY_LIST_PATH, PREFERENCES_PATH } from '../../protocol/paths.ts';
 
 export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get(PREFERENCES_PATH, async (req) => {
+  app.get(PREFERENCES_PATH, { schema: { querystring: SessionQuery } }, async (req) => {
     return ctx.store.preferences(sessionOf(req).user);
   });
 
@@ -27,6 +28,6 @@ export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return reply.type('application/json; charset=utf-8').send(body);
   };
-  app.get(ENTITY_LIST_PATH, download);
-  app.get(GET_ENTITY_LIST_PATH, download);
+  app.get(ENTITY_LIST_PATH, { schema: { querystring: DownloadQuery } }, download);
+  app.get(GET_ENTITY_LIST_PATH, { schema: { querystring: DownloadQuery } }, download);
 }

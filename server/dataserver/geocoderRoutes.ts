@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { queryOf, type ServerContext } from '../http.ts';
 import { GEOCODER_PATH } from '../../protocol/paths.ts';
+import { GeocoderQuery } from '../../protocol/routeShapes.ts';
 import type { Place } from '../store/masters.ts';
 
 export function registerGeocoder(app: FastifyInstance, ctx: ServerContext): void {
-  app.get(GEOCODER_PATH, async (req, reply) => {
+  app.get(GEOCODER_PATH, { schema: { querystring: GeocoderQuery } }, async (req, reply) => {
     const address = queryOf(req).address;
     if (typeof address === 'string' && address.trim() !== '') {
       return answer(ctx.store.placesMatching(address.trim().slice(0, 200)));

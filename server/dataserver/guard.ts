@@ -1,6 +1,7 @@
 // The data server's door: every operation needs the session token of a sign-in, for the same profile and
 // user that the request names.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type InFlight, TOO_MANY_AT_ONCE } from './inFlight.ts';
 import { TOKEN_HEADER } from '../../protocol/session.ts';
 import { HttpError, type ServerContext } from '../http.ts';
 import type { StoreUser, UserScope } from '../store/store.ts';
@@ -29,8 +30,12 @@ function values(req: FastifyRequest, name: string): unknown[] {
   return out;
 }
 
-export function sessionGuard(ctx: ServerContext) {
-  return async (req: FastifyRequest): Promise<void> => {
+/**
+ * The session of the request's token, checked as the request arrives (before its body is read), and the
+ * user's turn: a user with too many requests in flight is refused with 429.
+ */
+export function sessionCheck(ctx: ServerContext, inFlight: InFlight) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const check = ctx.signer.verify(req.headers[TOKEN_HEADER.toLowerCase()], Math.floor(Date.now() / 1000));
     if (!check.ok) {
       throw new HttpError(
@@ -47,18 +52,35 @@ export function sessionGuard(ctx: ServerContext) {
     if (!session || session.profileId !== claims.profileId || session.loginId !== claims.loginId) {
       throw new HttpError(401, 'The session is not valid. Please sign in again.');
     }
-    const profiles = values(req, 'ProfileId');
-    if (profiles.length === 0) throw new HttpError(400, 'ProfileId is missing');
-    if (profiles.some((p) => p !== claims.profileId)) {
-      throw new HttpError(403, 'The session does not belong to this ProfileId');
-    }
-    if (values(req, 'UserId').some((u) => u !== claims.loginId)) {
-      throw new HttpError(403, 'The session does not belong to this UserId');
-    }
     const user = ctx.store.userByLogin(claims.loginId);
     if (!user) throw new HttpError(401, 'The user no longer exists. Please sign in again.');
     req.session = { profileId: claims.profileId, user, scope: ctx.store.scopeOf(user) };
+
+    const turn = inFlight.enter(`${claims.profileId}\u0000${user.LoginId}`);
+    if (!turn) throw new HttpError(429, TOO_MANY_AT_ONCE);
+    // The turn ends with the reply, or when the caller goes away, even while it still waits.
+    let leave: (() => void) | undefined;
+    let gone = false;
+    reply.raw.once('close', () => {
+      gone = true;
+      leave?.();
+    });
+    leave = await turn;
+    if (gone) leave();
   };
+}
+
+/** The profile and user a request names (in its query or body) must be those of its session. */
+export async function sessionMatch(req: FastifyRequest): Promise<void> {
+  const session = sessionOf(req);
+  const profiles = values(req, 'ProfileId');
+  if (profiles.length === 0) throw new HttpError(400, 'ProfileId is missing');
+  if (profiles.some((p) => p !== session.profileId)) {
+    throw new HttpError(403, 'The session does not belong to this ProfileId');
+  }
+  if (values(req, 'UserId').some((u) => u !== session.user.LoginId)) {
+    throw new HttpError(403, 'The session does not belong to this UserId');
+  }
 }
 
 export function sessionOf(req: FastifyRequest): Session {

@@ -1,10 +1,10 @@
 // The data server's operations, all behind the session check, and the stand-in geocoder beside them.
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../http.ts';
+import { readListTexts, type ServerContext } from '../http.ts';
 import { registerDocumentRoutes } from './documentRoutes.ts';
 import { registerEntityRoutes } from './entityRoutes.ts';
 import { registerGeocoder } from './geocoderRoutes.ts';
-import { sessionGuard } from './guard.ts';
+import { sessionCheck, sessionMatch } from './guard.ts';
 import { registerMasterRoutes } from './masterRoutes.ts';
 import { registerStatementRoutes } from './statementRoutes.ts';
 import { registerUploadRoutes } from './uploadRoutes.ts';
@@ -12,7 +12,9 @@ import { registerUploadRoutes } from './uploadRoutes.ts';
 export async function registerDataServer(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.decorateRequest('session', null);
   await app.register(async (scope) => {
-    scope.addHook('preHandler', sessionGuard(ctx));
+    scope.addHook('onRequest', sessionCheck(ctx, ctx.inFlight));
+    scope.addHook('preValidation', readListTexts);
+    scope.addHook('preHandler', sessionMatch);
     registerEntityRoutes(scope, ctx);
     registerStatementRoutes(scope, ctx);
     registerDocumentRoutes(scope, ctx);

@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, queryOf, type ServerContext } from '../http.ts';
 import { COMMON_STATEMENT_PATH, STATEMENT_PATH } from '../../protocol/paths.ts';
 import { sessionOf } from './guard.ts';
+import { StatementBody, StatementQuery } from '../../protocol/routeShapes.ts';
 
 export function registerStatementRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get(STATEMENT_PATH, async (req) => {
+  app.get(STATEMENT_PATH, { schema: { querystring: StatementQuery } }, async (req) => {
     return { data: ctx.store.runStatement(queryOf(req).Query, sessionOf(req).scope) };
   });
-  app.post(COMMON_STATEMENT_PATH, async (req) => {
+  app.post(COMMON_STATEMENT_PATH, { schema: { body: StatementBody }, bodyLimit: 64 * 1024 }, async (req) => {
     return { data: ctx.store.runStatement(bodyOf(req).Query, sessionOf(req).scope) };
   });
 }

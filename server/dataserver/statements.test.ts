@@ -260,14 +260,13 @@ describe('hostile statements', () => {
   });
 
   it('refuses a statement longer than any the app sends, before reading it', async () => {
-    const long = `select ${'1 + '.repeat(25000)}1`;
+    const long = `select ${'1 + '.repeat(1100)}1`;
     const reply = await post(demo.so, long);
     expect(reply.status).toBe(400);
-    expect(reply.json<{ errorText: string }>().errorText).toBe(
-      'Statement refused: the statement is too long',
-    );
-    // In the address it is too long for the server to take at all.
-    expect((await get(demo.so, long)).status).toBeGreaterThanOrEqual(400);
+    expect(reply.json<{ errorText: string }>().errorText).toBe('Query is longer than 4096 characters');
+    expect((await get(demo.so, long)).status).toBe(400);
+    // A body beyond any statement's is not even read.
+    expect((await post(demo.so, `select ${'1 + '.repeat(25000)}1`)).status).toBe(413);
   });
 
   it('refuses a literal written into a form where the app writes none', async () => {

@@ -163,7 +163,7 @@ describe('table dumps', () => {
       [{ ...punch(punchIn, 'Invalid date'), Latitude: 'north' }],
       /Latitude must be a number/,
     ],
-    ['a row that is no record', 'pos_attendance', ['x'], /the row is not a record/],
+    ['a row that is no record', 'pos_attendance', ['x'], /^Row 1 of Data must be a record$/],
   ])('refuses a dump with %s and stores none of its rows', async (_what, table, rows, text) => {
     const digest = storeDigest(demo.server.store);
     const reply = await dump(table, rows);
@@ -403,7 +403,9 @@ describe('schedule entries', () => {
   it('refuses an entry with a title of 1,000 characters', async () => {
     const reply = await saveEntry(demo.so, await nextId(demo.so), entry({ Title: 'x'.repeat(1000) }));
     expect(reply.status).toBe(400);
-    expect(reply.json<{ errorText: string }>().errorText).toBe('Title is longer than 255 characters');
+    expect(reply.json<{ errorText: string }>().errorText).toBe(
+      'Row 1 of t_event_calendar: Title is longer than 255 characters',
+    );
   });
 
   it('gives a new entry the next free id at saving, whatever id it was asked under', async () => {

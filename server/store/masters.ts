@@ -1,7 +1,7 @@
 // Records the app creates on the data server itself (secondary customers, schedule entries, chat messages)
 // and the places of the stand-in reverse geocoder.
 import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
-import { fieldRefusal, LIMITS, MAX_SCHEDULE_ENTRY_ID } from '../../protocol/limits.ts';
+import { fieldRefusal, LIMITS, MAX_SCHEDULE_ENTRY_ID, SCHEDULE_ENTRY_ID } from '../../protocol/limits.ts';
 import { field, InvalidInput, isRecord, listOf, textOf, today, toSql } from './values.ts';
 
 const FIRST_SECONDARY_ID = 5001;
@@ -93,7 +93,7 @@ export function saveCalendarEntry(
   // An edit names an entry the server numbered, by the same id in the record and in EntityId.
   const given = Number(record.Id);
   if (!isNew) {
-    const refusal = fieldRefusal(LIMITS.scheduleEntry.Id, record.Id, 'Id');
+    const refusal = fieldRefusal(SCHEDULE_ENTRY_ID, record.Id, 'Id');
     if (refusal) throw new InvalidInput(refusal);
     if (Number(entityId) !== given) throw new InvalidInput('EntityId must be the entry id');
   }

@@ -2,6 +2,8 @@
 // recognised as a form (its words fixed, its literals taken out and bound as parameters), and the customer
 // update of the app. Everything else is refused before it reaches the engine.
 
+import { MAX_STATEMENT_LENGTH } from '../../protocol/statements.ts';
+
 export class StatementRefused extends Error {
   constructor(reason: string) {
     super(`Statement refused: ${reason}`);
@@ -181,9 +183,6 @@ function parseCustomerUpdate(tokens: Token[]): CustomerUpdate {
     throw new StatementRefused('the customer update must end after its customer');
   return { kind: 'customerUpdate', sets, partyId: party.value };
 }
-
-/** The longest statement text taken; the longest form the app sends, with long addresses, is far shorter. */
-export const MAX_STATEMENT_LENGTH = 16 * 1024;
 
 /** A literal of a statement: a text, a number or NULL, with the kind it was written as. */
 interface Literal {
