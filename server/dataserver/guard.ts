@@ -59,14 +59,8 @@ export function sessionCheck(ctx: ServerContext, inFlight: InFlight) {
     const turn = inFlight.enter(`${claims.profileId}\u0000${user.LoginId}`);
     if (!turn) throw new HttpError(429, TOO_MANY_AT_ONCE);
     // The turn ends with the reply, or when the caller goes away, even while it still waits.
-    let leave: (() => void) | undefined;
-    let gone = false;
-    reply.raw.once('close', () => {
-      gone = true;
-      leave?.();
-    });
-    leave = await turn;
-    if (gone) leave();
+    reply.raw.once('close', () => void turn.then((leave) => leave()));
+    await turn;
   };
 }
 
