@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'dev-dist/**'] },
@@ -15,8 +16,20 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // The import rules read .vue files too, with the script's parser the views use.
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] },
+    },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.js'] },
+    },
     rules: {
+      // No module may reach itself again through its imports, and each module is imported in one statement.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-duplicates': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
@@ -36,7 +49,8 @@ export default tseslint.config(
           patterns: [
             {
               regex: '^(\\.\\./)+(signin|home|documents|sales|field|reports)(/|$)',
-              message: 'The core, platform and ui folders import no feature folder; main.ts joins the features.',
+              message:
+                'The core, platform and ui folders import no feature folder; main.ts joins the features.',
             },
             {
               regex: '^(\\.\\./)+(controllers|pages|main)\\.ts$',
@@ -46,6 +60,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  // The store's tables and the statements they take share their types with the store itself.
+  {
+    files: ['server/store/**'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['server/**', 'protocol/**'],

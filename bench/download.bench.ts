@@ -15,7 +15,7 @@ import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
 import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
 import { createQry, tableDefinition } from '../protocol/schema.ts';
 import { replaceStatements, type TableState } from '../app/core/database/operations.ts';
-import { keptRowsCondition } from '../app/core/appService/downloadRules.ts';
+import { keptRowsCondition } from '../app/core/database/downloadRules.ts';
 
 const MASTER_KINDS = ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster'];
 

@@ -3,11 +3,9 @@
 // server refuses it (an account to choose, say) the collection is removed again, so only accepted ones stay;
 // saved again, it goes under the same key, so a post whose answer was lost is not booked twice
 // (collectionRetryKeys.ts).
-import type { RequestWrappers } from '../core/appService/Service1.ts';
 import { checkConnection, NO_NETWORK_CONNECTION } from '../core/device/checkConnection.ts';
 import { Failure, toFailure } from '../core/failure.ts';
-import { BATCH_ERROR } from '../core/database/DataBase1.ts';
-import { STATEMENT_ERROR, type DataBase1 } from '../core/database/DataBase1.ts';
+import { type DataBase1 } from '../core/database/DataBase1.ts';
 import type { DeviceServices } from '../platform/device.ts';
 import {
   COLLECTION_BY_NUMBER,
@@ -26,10 +24,11 @@ import {
   oneSaveAtATime,
 } from './documents.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
-import { rowsOf, select } from '../core/database/query.ts';
+import { rowsOf, select, runTransaction } from '../core/database/query.ts';
 import { today } from './times.ts';
 import { collectionIdentity, retryKeysOf } from './collectionRetryKeys.ts';
-import { runTransaction } from '../core/database/query.ts';
+import { BATCH_ERROR, STATEMENT_ERROR } from '../core/database/statement.ts';
+import type { RequestWrappers } from '../core/appService/requestWrappers.ts';
 
 export type { CollectionData } from './collectionRecords.ts';
 

@@ -1,10 +1,8 @@
 // Checkout's last step: a sales order (or invoice) becomes a local document, header and lines stored
 // together under the next local number, and is posted to the data server at once when the device is online.
 // The order is kept locally whatever the post does; one left pending goes up with the next transaction upload.
-import type { RequestWrappers } from '../core/appService/Service1.ts';
 import { checkConnection, NO_NETWORK_CONNECTION } from '../core/device/checkConnection.ts';
 import { toFailure } from '../core/failure.ts';
-import { BATCH_ERROR } from '../core/database/DataBase1.ts';
 import type { CartLine, Row } from '../core/shell/RootState.ts';
 import type { DeviceServices } from '../platform/device.ts';
 import {
@@ -23,6 +21,8 @@ import { today } from './times.ts';
 import { runTransaction } from '../core/database/query.ts';
 import type { DataBase1 } from '../core/database/DataBase1.ts';
 import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';
+import { BATCH_ERROR } from '../core/database/statement.ts';
+import type { RequestWrappers } from '../core/appService/requestWrappers.ts';
 
 /** A reply longer than this is the server's document number. */
 export const DOCUMENT_NUMBER_MIN_LENGTH = 13;

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine, Row } from '../core/shell/RootState.ts';
 import { collectionRows } from './collectionRecords.ts';
-import { SYNC_TRANSACTION_PATH } from '../../protocol/paths.ts';
+import { SYNC_TRANSACTION_PATH, SAVE_DOCUMENT_PATH, DUMP_TABLE_PATH } from '../../protocol/paths.ts';
 import { CollectionDocId, SalesOrderDocId } from '../../protocol/documents.ts';
 import { punchInRow } from './saveAttendance.ts';
 import { SaveLocalOrder } from './SaveLocalOrder.ts';
-import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';
 import {
   NO_INTERNET_FOR_COLLECTIONS,
   NO_INTERNET_FOR_DUMPS,
@@ -16,7 +15,6 @@ import {
   SynVisit,
 } from './SynData.ts';
 import { type ObjectData } from './uploadRecords.ts';
-import { DUMP_TABLE_PATH } from '../../protocol/paths.ts';
 import {
   parsedField,
   type StubReply,

@@ -2,12 +2,10 @@
 // there and then. Orders and collections are posted one document per request, each marked on its own
 // answer (the server stores a document once by its key, so posting one again is safe); visits, tracking
 // points and punches go as one table dump each. `SynData` runs the five uploaders in a fixed order.
-import type { RequestWrappers } from '../core/appService/Service1.ts';
 import type { ServerReply } from '../core/appService/http.ts';
 import { checkConnection, NO_NETWORK_CONNECTION } from '../core/device/checkConnection.ts';
-import { type EngineStatement, type SqlValue } from '../core/database/engine.ts';
 import { Failure, toFailure } from '../core/failure.ts';
-import { STATEMENT_ERROR, type DataBase1 } from '../core/database/DataBase1.ts';
+import { type DataBase1 } from '../core/database/DataBase1.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import type { DeviceServices } from '../platform/device.ts';
 import {
@@ -16,12 +14,10 @@ import {
   PENDING_COLLECTIONS,
   _CollectionData,
 } from './collectionRecords.ts';
-import { SYNC_TRANSACTION_PATH } from '../../protocol/paths.ts';
+import { SYNC_TRANSACTION_PATH, SAVE_DOCUMENT_PATH, DUMP_TABLE_PATH } from '../../protocol/paths.ts';
 import { DOCUMENT_KEY_COLUMN } from './documents.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
-import { rowsOf } from '../core/database/query.ts';
-import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';
-import { runTransaction } from '../core/database/query.ts';
+import { rowsOf, runTransaction } from '../core/database/query.ts';
 import {
   dumpRow,
   DumpTableUpload,
@@ -40,8 +36,10 @@ import {
   type DumpKind,
   type ObjectData,
 } from './uploadRecords.ts';
-import { DUMP_TABLE_PATH } from '../../protocol/paths.ts';
 import { synCustomerUpdates } from './customerUpdates.ts';
+import { type EngineStatement, STATEMENT_ERROR } from '../core/database/statement.ts';
+import type { SqlValue } from '../core/database/row.ts';
+import type { RequestWrappers } from '../core/appService/requestWrappers.ts';
 
 export type { ObjectData } from './uploadRecords.ts';
 

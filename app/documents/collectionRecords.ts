@@ -1,10 +1,10 @@
 // A collection as the local database holds it (one header and one voucher) and as the data server receives
 // it (`_collection_postData` inside `_CollectionData`), shared by the collection save and the upload.
-import type { SqlValue } from '../core/database/engine.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import { DOCUMENT_KEY_COLUMN, isSet } from './documents.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
 import { INVALID_DATE, localDay } from './times.ts';
+import type { SqlValue } from '../core/database/row.ts';
 
 /** The record the collection screen builds. */
 export interface CollectionData {

@@ -2,9 +2,8 @@
 // customer row and sent to the data server as the customer update statement. An update that cannot reach the
 // server stays pending on the row (its key and the user who made it in a spare column, which also keeps a
 // download from overwriting it) and goes up with that user's next transaction upload.
-import type { RequestWrappers } from '../core/appService/Service1.ts';
-import { PENDING_CUSTOMER_UPDATE_COLUMN } from '../core/appService/downloadRules.ts';
-import type { DataBase1, SqlParam } from '../core/database/DataBase1.ts';
+import { PENDING_CUSTOMER_UPDATE_COLUMN } from '../core/database/downloadRules.ts';
+import type { DataBase1 } from '../core/database/DataBase1.ts';
 import { selectRows } from '../core/database/query.ts';
 import type { Failure } from '../core/failure.ts';
 import { refusalReason, toFailure } from '../core/failure.ts';
@@ -13,6 +12,8 @@ import { STATEMENT_PATH } from '../../protocol/paths.ts';
 import { CUSTOMER_UPDATE_FIELDS, customerUpdateStatement } from '../../protocol/statements.ts';
 import { newDocumentKey } from './documents.ts';
 import type { ObjectData } from './uploadRecords.ts';
+import type { SqlParam } from '../core/database/statement.ts';
+import type { RequestWrappers } from '../core/appService/requestWrappers.ts';
 
 /** The route the customer list shows for a customer without one; saved, it stands for no route (NULL). */
 export const NO_ROUTE_TEXT = 'N/A';

@@ -1,19 +1,18 @@
 // Where the user is: a tracking point (position, street address and the time it was taken) recorded after
 // sign-in and on every tracking tick and uploaded at once, and the attendance punch-in recorded when the
 // user taps "Punch In". Each waits a moment, takes a position fix and asks the geocoder for the address.
-import { insertRows } from '../core/database/query.ts';
-import type { RequestWrappers } from '../core/appService/Service1.ts';
+import { insertRows, runTransaction } from '../core/database/query.ts';
 import { Location, type GeoFix } from '../core/device/Location.ts';
 import type { DataBase1 } from '../core/database/DataBase1.ts';
 import { toFailure } from '../core/failure.ts';
-import { BATCH_ERROR } from '../core/database/DataBase1.ts';
 import type { AppSettings } from '../core/settings.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import type { DeviceServices } from '../platform/device.ts';
 import { SynAttendance } from './SynData.ts';
 import { punchTime } from './times.ts';
-import { runTransaction } from '../core/database/query.ts';
 import type { ObjectData } from './uploadRecords.ts';
+import { BATCH_ERROR } from '../core/database/statement.ts';
+import type { RequestWrappers } from '../core/appService/requestWrappers.ts';
 
 export const TRACKING_WAIT_MS = 5000;
 export const PUNCH_IN_WAIT_MS = 500;

@@ -3,10 +3,10 @@
 import http from 'node:http';
 import { afterEach, beforeEach } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import type { RequestWrappers } from '../core/appService/Service1.ts';
 import { createTestDevice, createTestLink, type TestDevice } from '../core/appService/serverLink.testing.ts';
 import { openTestDatabase, type TestDatabase } from '../core/database/database.testing.ts';
 import type { Row } from '../core/shell/RootState.ts';
+import type { RequestWrappers } from '../core/appService/requestWrappers.ts';
 
 export interface StubRequest {
   method: string;

@@ -1,6 +1,5 @@
 // What the transaction upload reads and sends: the pending orders with their lines as re-send records, and
 // the pending visits, tracking points and punches as table dumps, with their time fields rewritten.
-import type { EngineStatement, SqlValue } from '../core/database/engine.ts';
 import { PENDING_COLLECTIONS, pendingCollectionParams } from './collectionRecords.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import {
@@ -12,6 +11,8 @@ import {
 } from './documents.ts';
 import { FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
 import { dumpTime } from './times.ts';
+import type { EngineStatement } from '../core/database/statement.ts';
+import type { SqlValue } from '../core/database/row.ts';
 
 /** The upload context the caller builds from the sign-in record and `UserInfo`. */
 export interface ObjectData {

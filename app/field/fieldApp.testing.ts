@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createTestApp } from '../../test/appRig.ts';
 import { signIn, startTestServer, type TestServer } from '../core/appService/serverLink.testing.ts';
 import { createSchema, insertRows, selectRows } from '../core/database/query.ts';
-import type { SqlParam } from '../core/database/DataBase1.ts';
 import type { PageControllers } from '../core/shell/features.ts';
 import type { Row } from '../core/shell/RootState.ts';
+import type { SqlParam } from '../core/database/statement.ts';
 
 /** The demo users as a first sign-in leaves `UserInfo`. */
 export const USER_INFO: Record<'SO' | 'RS' | 'MS', Row> = {

@@ -6,10 +6,10 @@ import type { RootState, Row } from '../core/shell/RootState.ts';
 import { failureText } from '../core/failure.ts';
 import { CollectionDocId } from '../../protocol/documents.ts';
 import { rowsOf, select as selectRows } from '../core/database/query.ts';
-import type { SqlParam } from '../core/database/DataBase1.ts';
 import { SynData } from '../documents/SynData.ts';
 import { beginsWithDay } from './dayRange.ts';
 import { pendingUploadCount, type ObjectData } from '../documents/uploadRecords.ts';
+import type { SqlParam } from '../core/database/statement.ts';
 
 export const MASTER_SYNC_KINDS = ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster'];
 export const REPORT_SYNC_KINDS = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calendar'];

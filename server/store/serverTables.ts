@@ -2,8 +2,6 @@
 // and the few server-side additions to the mirrored tables. Names start with "srv_" so the statement
 // operations can never reach them.
 
-export const SERVER_TABLE_PREFIX = 'srv_';
-
 /** A column added to a table of a store made before it was declared; the store adds it when missing. */
 export interface AddedColumn {
   table: string;

@@ -1,24 +1,13 @@
 // The master-data download: one request for a kind, then each of the kind's tables gets the server's rows.
 // The page checks the connection and shows the preloader; the request, its reply and the storing of the rows
 // run beside the database engine (downloadKind.ts), so that a large kind never holds up the page.
-import type { RootState, Row } from '../shell/RootState.ts';
+import type { RootState } from '../shell/RootState.ts';
 import { getListDetails } from './getListDetails.ts';
 import type { DataBase1 } from '../database/DataBase1.ts';
-import type { RequestWrappers } from './Service1.ts';
 import { ENTITY_LIST_PATH } from '../../../protocol/paths.ts';
 import { Failure } from '../failure.ts';
-
-export const SYNC_SUCCESSFUL = ' Sync successful    ';
-
-/** The download result: the kind followed by " Sync successful    ". */
-export interface SyncResult {
-  message: string;
-}
-
-/** One element of an `EntityListReply`: the rows of one table. */
-export interface EntityListElement {
-  data: Row[];
-}
+import type { SyncResult } from '../database/downloadKind.ts';
+import type { RequestWrappers } from './requestWrappers.ts';
 
 export interface DownloadContext {
   root: RootState;

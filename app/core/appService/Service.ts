@@ -4,7 +4,7 @@ import type { AppSettings } from '../settings.ts';
 import type { RootState } from '../shell/RootState.ts';
 import { PRELOADER_TEXT, type UiService } from '../shell/ui.ts';
 import { send, type RequestParams, type ServerReply } from './http.ts';
-import { sendOptions } from './Service1.ts';
+import { sendOptions } from './requestWrappers.ts';
 
 export interface Service {
   request<T = unknown>(

@@ -1,13 +1,14 @@
 // Local-first reads: a list comes from the local database, and only when the local query finds no row from
 // the data server instead. The server's rows are shown as they come and never stored.
 import { selectRows } from '../database/query.ts';
-import type { DataBase1, SqlParam } from '../database/DataBase1.ts';
+import type { DataBase1 } from '../database/DataBase1.ts';
 import { quoteIdentifier } from '../../../protocol/quoteIdentifier.ts';
 import type { RootState, Row } from '../shell/RootState.ts';
 import { PRELOADER_TEXT, type UiService } from '../shell/ui.ts';
 import { ENTITY_LIST_PATH } from '../../../protocol/paths.ts';
 import type { RequestParams } from './http.ts';
-import type { RequestWrappers } from './Service1.ts';
+import type { SqlParam } from '../database/statement.ts';
+import type { RequestWrappers } from './requestWrappers.ts';
 
 /** What a local-first read of a kind needs: the local table and the kind's code for the server. */
 export interface ListQryDetails {

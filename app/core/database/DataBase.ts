@@ -4,8 +4,8 @@
 import type { UiService } from '../shell/ui.ts';
 import { type DatabaseEngine } from './engine.ts';
 import { failureText } from '../failure.ts';
-import type { SqlParam } from './DataBase1.ts';
 import { createResultSet, type ResultSet } from './resultSet.ts';
+import type { SqlParam } from './statement.ts';
 
 export const SELECT_ERROR = 'SQL select ERROR: ';
 

@@ -3,21 +3,15 @@
 // a promise), several statements in one transaction (a document and its lines), and a table's rows replaced in
 // one transaction (downloads). It obeys the switch `IsBrowser`, read at every call: with the switch off (pages
 // served as plain web pages) it touches no table, every operation succeeds at once and selects answer no rows.
-import { type DatabaseEngine, type EngineStatement, type SqlValue } from './engine.ts';
+import { type DatabaseEngine } from './engine.ts';
 import { failureText } from '../failure.ts';
-import { DatabaseError } from './engine.ts';
-import type { DownloadRequest } from '../appService/downloadKind.ts';
-import type { SyncResult } from '../appService/ExecuteSynLocalData.ts';
+import type { DownloadRequest, SyncResult } from './downloadKind.ts';
+import { STATEMENT_ERROR, type SqlParam, type EngineStatement, DatabaseError } from './statement.ts';
 import type { StatementList } from './insertRule.ts';
 import { createResultSet, emptyResultSet, type ResultSet } from './resultSet.ts';
+import type { SqlValue } from './row.ts';
 
 export const CREATE_ERROR = 'SQLite DB Create ERROR: ';
-export const STATEMENT_ERROR = 'SQL  ERROR: ';
-export const BATCH_ERROR = 'SQL batch ERROR: ';
-
-/** A value bound to a placeholder of a caller's statement; undefined binds NULL. */
-export type SqlParam = SqlValue | undefined;
-
 export type ErrorCallback = (message: string) => void;
 
 export interface DataBase1 {

@@ -2,10 +2,9 @@
 // origin's private file storage across reloads and restarts. It handles one request at a time, in arrival
 // order, so transactions never interleave.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DownloadRequest, PreparedTable } from '../appService/downloadKind.ts';
+import type { DownloadRequest, PreparedTable } from './downloadKind.ts';
 import {
   ANOTHER_TAB_MESSAGE,
-  DatabaseError,
   EngineUnavailableError,
   failureResponse,
   responseFailure,
@@ -17,6 +16,7 @@ import { failureText } from '../failure.ts';
 import { StatementRunner } from './engineCore.ts';
 import { createOperations, makeSchema } from './operations.ts';
 import { packedBuffers } from './packedValues.ts';
+import { DatabaseError } from './statement.ts';
 
 type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 

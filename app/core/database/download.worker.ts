@@ -1,7 +1,7 @@
 // A Worker beside the database Worker for one download: it sends the request, reads and parses the reply and
 // builds the insert statements, so that the database Worker spends its time storing, and several kinds are
 // parsed at once on several threads. It answers once and is then let go.
-import { prepareReply, type DownloadRequest } from '../appService/downloadKind.ts';
+import { prepareReply, type DownloadRequest } from './downloadKind.ts';
 import { failureResponse } from './engine.ts';
 import { packedStatementBuffers } from './packedValues.ts';
 

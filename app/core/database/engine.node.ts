@@ -5,17 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import {
-  DATABASE_FILE,
-  EngineUnavailableError,
-  unavailableMessage,
-  type DatabaseEngine,
-  type EngineStatement,
-  type StatementResult,
-} from './engine.ts';
+import { DATABASE_FILE, EngineUnavailableError, unavailableMessage, type DatabaseEngine } from './engine.ts';
 import { failureText } from '../failure.ts';
 import { StatementRunner } from './engineCore.ts';
 import { createOperations, makeSchema } from './operations.ts';
+import type { EngineStatement, StatementResult } from './statement.ts';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 

@@ -3,32 +3,10 @@
 // The engine runs one transaction at a time, in the order the transactions were asked for.
 import { Failure, failureText, failureTextOrNone } from '../failure.ts';
 import type { OperationName, Operations } from './operations.ts';
-import type { PackedRows, PackedValues } from './packedValues.ts';
+import { DatabaseError, type EngineStatement, type StatementResult } from './statement.ts';
 
 export type OperationArgs<K extends OperationName> = Parameters<Operations[K]>;
 export type OperationResult<K extends OperationName> = Awaited<ReturnType<Operations[K]>>;
-
-/** A value bound to a placeholder, or read from a result column. */
-export type SqlValue = string | number | bigint | null | Uint8Array;
-
-/** One SQL statement with the values for its placeholders, in order, as a list or packed. */
-export interface EngineStatement {
-  sql: string;
-  params?: readonly SqlValue[];
-  packed?: PackedValues;
-}
-
-/** What one statement gave: its result columns and rows (rows as value lists in column order). */
-export interface StatementResult {
-  columns: string[];
-  /** The rows as value lists; empty when they come `packed`. */
-  rows: SqlValue[][];
-  packed?: PackedRows;
-  /** Rows changed by an insert, update or delete; 0 for a read. */
-  changes: number;
-  /** The rowid of the last row inserted by this statement, when it inserted one. */
-  insertId?: number;
-}
 
 export interface DatabaseEngine {
   /** The database file's name. */
@@ -55,17 +33,6 @@ export interface DatabaseEngine {
 
 /** The file of the app's local database. */
 export const DATABASE_FILE = 'Pelmora.db';
-
-/**
- * A failure with a message meant for the user. `String(error)` gives the message alone, so a caller that
- * shows the failure as text shows exactly the message.
- */
-export class DatabaseError extends Failure {
-  override name = 'DatabaseError';
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-  }
-}
 
 /** The engine could not be opened (no private file storage, the file held by another tab, a damaged file). */
 export class EngineUnavailableError extends DatabaseError {

@@ -8,12 +8,11 @@ import {
   createUnavailableEngine,
   unavailableMessage,
   type DatabaseEngine,
-  type EngineStatement,
-  type StatementResult,
   type WorkerRequest,
   type WorkerResponse,
 } from './engine.ts';
 import { failureText } from '../failure.ts';
+import type { EngineStatement, StatementResult } from './statement.ts';
 
 type Pending = { resolve: (response: WorkerResponse) => void };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;

@@ -2,7 +2,6 @@
 // statements are prepared once per transaction and text, every value is bound with sqlite3_bind_*, and every
 // statement is finalized on every path. Shared by the database Worker and the Node engine.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseError, type EngineStatement, type SqlValue, type StatementResult } from './engine.ts';
 import {
   KIND_BIGINT,
   KIND_BLOB,
@@ -12,6 +11,8 @@ import {
   type PackedRows,
   type PackedValues,
 } from './packedValues.ts';
+import { DatabaseError, type EngineStatement, type StatementResult } from './statement.ts';
+import type { SqlValue } from './row.ts';
 
 const SQLITE_OK = 0;
 const SQLITE_ROW = 100;

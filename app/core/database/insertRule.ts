@@ -3,11 +3,10 @@
 // would pass the engine's limit on bound values; the pieces run in one transaction, so a call stores all of
 // its rows or none.
 import { isDateKey, toLocalDay } from './dateRule.ts';
-import type { EngineStatement, SqlValue } from './engine.ts';
-import { DatabaseError } from './engine.ts';
-import { BATCH_ERROR } from './DataBase1.ts';
 import { unpackValues, ValuePacker } from './packedValues.ts';
 import { quoteIdentifier, tableDefinition } from '../../../protocol/schema.ts';
+import { type EngineStatement, DatabaseError, BATCH_ERROR } from './statement.ts';
+import type { SqlValue } from './row.ts';
 
 /** The engine's limit on the bound values of one statement. */
 export const MAX_BOUND_VALUES = 32766;

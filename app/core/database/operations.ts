@@ -15,14 +15,19 @@ import {
   type DownloadRequest,
   type PendingKeys,
   type PreparedTable,
-} from '../appService/downloadKind.ts';
-import { samePendingKeys } from '../appService/downloadRules.ts';
+} from './downloadKind.ts';
+import { samePendingKeys } from './downloadRules.ts';
 import { failureText } from '../failure.ts';
-import { STATEMENT_ERROR, type SqlParam } from './DataBase1.ts';
-import { DatabaseError, type EngineStatement, type SqlValue, type StatementResult } from './engine.ts';
 import { BATCH_ERROR, buildInsertStatements } from './insertRule.ts';
 import { reportIndexes } from './reportIndexes.ts';
-import type { Row } from './row.ts';
+import type { Row, SqlValue } from './row.ts';
+import {
+  STATEMENT_ERROR,
+  type SqlParam,
+  DatabaseError,
+  type EngineStatement,
+  type StatementResult,
+} from './statement.ts';
 
 export type DownloadPreparer = (request: DownloadRequest) => Promise<PreparedTable[]>;
 

@@ -1,7 +1,7 @@
+import type { SqlValue } from './row.ts';
 // The bound values of a large statement in a compact form: value kinds and numbers in typed arrays and every
 // text in one string. It crosses to the database Worker as a few flat copies instead of one clone per value,
 // and the Worker copies all texts into the engine's memory at once.
-import type { SqlValue } from './engine.ts';
 
 export const KIND_NULL = 0;
 export const KIND_NUMBER = 1;

@@ -2,10 +2,10 @@
 // reads and writes through these, so a failed statement always fails the same way (a `DatabaseError` with
 // the service's text).
 import type { Row } from './row.ts';
-import type { DataBase1, SqlParam } from './DataBase1.ts';
-import { DatabaseError, type EngineStatement } from './engine.ts';
+import type { DataBase1 } from './DataBase1.ts';
 import { failureText } from '../failure.ts';
 import type { ResultSet } from './resultSet.ts';
+import { type SqlParam, DatabaseError, type EngineStatement } from './statement.ts';
 
 /** Runs one statement; fails with the service's error text. */
 export function select(

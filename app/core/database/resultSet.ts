@@ -1,8 +1,8 @@
 // The result set handed to the success callbacks of the database services: the number of rows and each row
 // by its position, a row being a record from column name (or the statement's alias) to value.
 import type { Row } from './row.ts';
-import type { StatementResult } from './engine.ts';
 import { packedRowReader } from './packedValues.ts';
+import type { StatementResult } from './statement.ts';
 
 export interface ResultRows {
   readonly length: number;

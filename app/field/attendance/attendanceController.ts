@@ -115,5 +115,3 @@ export function attendanceController(root: RootState, services: AppServices) {
   const loaded = onLoad();
   return { state, loaded, onLoad, saveAttendance };
 }
-
-export type AttendanceControllerInstance = ReturnType<typeof attendanceController>;

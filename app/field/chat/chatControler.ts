@@ -5,7 +5,6 @@ import { reactive } from 'vue';
 import dayjs from 'dayjs';
 import { MESSAGE_SERVICE_PATH, STATEMENT_PATH } from '../../../protocol/paths.ts';
 import type { AppServices } from '../../core/AppServices.ts';
-import { STATEMENT_ERROR } from '../../core/database/DataBase1.ts';
 import { insertRows, runTransaction, selectRows } from '../../core/database/query.ts';
 import { NO_NETWORK_CONNECTION } from '../../core/device/checkConnection.ts';
 import { failureText } from '../../core/failure.ts';
@@ -21,6 +20,7 @@ import {
 } from './messages.ts';
 import { oneTapAtATime } from '../oneTapAtATime.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
+import { STATEMENT_ERROR } from '../../core/database/statement.ts';
 
 export function chatControler(root: RootState, services: AppServices) {
   const { ui, Service1, DataBase1 } = services;

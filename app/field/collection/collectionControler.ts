@@ -162,5 +162,3 @@ export function collectionControler(root: RootState, services: AppServices) {
     share: () => root.ScreenShare(),
   };
 }
-
-export type CollectionControlerInstance = ReturnType<typeof collectionControler>;

@@ -228,5 +228,3 @@ export function visitController(root: RootState, services: AppServices) {
     },
   };
 }
-
-export type VisitControllerInstance = ReturnType<typeof visitController>;

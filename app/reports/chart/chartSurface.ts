@@ -5,7 +5,6 @@ import type * as ChartModule from 'chart.js';
 import type { Chart as ChartType, ChartConfiguration } from 'chart.js';
 import type { BarSeries, ChartSurface } from './barChart.ts';
 
-export const REPORT_GREEN = '#1ab394';
 /** Space between neighbouring bars, in pixels. */
 const BAR_GAP = 5;
 

@@ -1,9 +1,9 @@
+import type { SqlParam } from '../../core/database/statement.ts';
 // Date conditions of the report statements. The reports keep the rows whose date text contains the day
 // ("YYYY-MM-DD" between "%" signs) or lies between two days (text comparison). Stored dates are the
 // day texts the insert rule writes ("YYYY-MM-DD"; after the year 9999 a five-digit year; "Invalid date";
 // NULL), so of those the only texts that contain a day d are d itself and "1" followed by d. Testing
 // for those two first lets SQLite find the rows through the date index; the contains-test still decides.
-import type { SqlParam } from '../../core/database/DataBase1.ts';
 
 export interface Condition {
   sql: string;

@@ -46,5 +46,3 @@ export function createDayList<V extends object>(options: DayListOptions<V>) {
 
   return { rows, state, request };
 }
-
-export type DayList<V extends object> = ReturnType<typeof createDayList<V>>;

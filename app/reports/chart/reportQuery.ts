@@ -2,10 +2,10 @@
 // itself when a statement fails. The promise then fails with `ALREADY_ALERTED`, so whatever waits on the
 // statement stops without a second message.
 import type { DataBase } from '../../core/database/DataBase.ts';
-import type { SqlParam } from '../../core/database/DataBase1.ts';
 import type { ResultSet } from '../../core/database/resultSet.ts';
 import type { Row } from '../../core/database/row.ts';
 import { Failure } from '../../core/failure.ts';
+import type { SqlParam } from '../../core/database/statement.ts';
 
 /** One statement with its bound values. */
 export interface Statement {

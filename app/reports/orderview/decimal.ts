@@ -65,8 +65,3 @@ export function formatDecimal(a: Decimal, places = 2): string {
   const fraction = digits.slice(digits.length - places);
   return `${negative && r.units !== 0n ? '-' : ''}${whole}${places ? `.${fraction}` : ''}`;
 }
-
-/** A JS number of the decimal (for charts and sorting only). */
-export function toNumber(a: Decimal): number {
-  return Number(a.units) / 10 ** a.scale;
-}

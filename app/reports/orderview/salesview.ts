@@ -111,5 +111,3 @@ export function salesview(root: RootState, services: AppServices) {
     ShareSalesView,
   };
 }
-
-export type SalesviewInstance = ReturnType<typeof salesview>;

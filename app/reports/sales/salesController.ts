@@ -66,5 +66,3 @@ export function salesController(root: RootState, services: AppServices) {
     destroy: () => screen.surface.destroy(),
   };
 }
-
-export type SalesControllerInstance = ReturnType<typeof salesController>;

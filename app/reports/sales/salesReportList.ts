@@ -88,5 +88,3 @@ export function salesReportList(root: RootState, services: AppServices) {
     },
   };
 }
-
-export type SalesReportListInstance = ReturnType<typeof salesReportList>;

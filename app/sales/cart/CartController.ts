@@ -180,5 +180,3 @@ export function CartController(root: RootState, services: AppServices) {
     lineTotal,
   };
 }
-
-export type CartControllerInstance = ReturnType<typeof CartController>;

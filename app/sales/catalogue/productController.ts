@@ -201,5 +201,3 @@ export function productController(root: RootState, services: AppServices) {
     getAttribute: (row: Row) => getAttribute(root, services, row),
   };
 }
-
-export type ProductControllerInstance = ReturnType<typeof productController>;

@@ -36,5 +36,3 @@ export function stockController(root: RootState, services: AppServices) {
     checkList: (row: Row) => cartHasItem(root.Cart, row.ItemId),
   };
 }
-
-export type StockControllerInstance = ReturnType<typeof stockController>;

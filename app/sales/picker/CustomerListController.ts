@@ -101,5 +101,3 @@ export function CustomerListController(root: RootState, services: AppServices) {
     EmailToCustomer: (row: Row) => contact.EmailToCustomer(row.PerEmail),
   };
 }
-
-export type CustomerListInstance = ReturnType<typeof CustomerListController>;

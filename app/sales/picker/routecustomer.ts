@@ -3,11 +3,11 @@
 // customer list when they open, so the next customer list reads the chosen route afresh.
 import { reactive } from 'vue';
 import type { AppServices } from '../../core/AppServices.ts';
-import type { SqlParam } from '../../core/database/DataBase1.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { nextRows } from '../salesLists.ts';
 import { selectRows } from '../../core/database/query.ts';
 import { failureText } from '../../core/failure.ts';
+import type { SqlParam } from '../../core/database/statement.ts';
 
 /** The route shown for customers without one; choosing it selects the customers whose route is NULL. */
 export const NO_ROUTE = 'N/A';
@@ -78,6 +78,3 @@ export function routeCustomerSales(root: RootState, services: AppServices) {
   const list = routeList(root, services, 'google_map');
   return { ...list, googlemap: list.choose };
 }
-
-export type RouteListController = ReturnType<typeof routecustomer>;
-export type RouteMapListController = ReturnType<typeof routeCustomerSales>;

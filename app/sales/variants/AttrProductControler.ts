@@ -79,5 +79,3 @@ export function AttrProductControler(root: RootState, services: AppServices) {
 
   return { state, shown, heading, checkList1, addToCart, QtyChange, changeAttributeList, loadMore };
 }
-
-export type AttrProductInstance = ReturnType<typeof AttrProductControler>;

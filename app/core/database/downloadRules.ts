@@ -3,7 +3,7 @@
 // still waiting for upload), and which server rows it leaves out so that a pending document stays whole.
 import { quoteIdentifier, tableDefinition } from '../../../protocol/schema.ts';
 import { Failure, failureText } from '../failure.ts';
-import type { Row } from '../database/row.ts';
+import type { Row } from './row.ts';
 
 /** The key of a document: its header's key, shared by its lines and its voucher. */
 export const DOCUMENT_KEY = ['DocId', 'DocType', 'DocNo'] as const;

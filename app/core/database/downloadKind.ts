@@ -3,7 +3,7 @@
 // server's rows. Rows the app wrote that still wait for upload are never deleted by a download, and server rows
 // that would meet them are left out (downloadRules.ts). The page only starts it and hears its result.
 import { tableDefinition } from '../../../protocol/schema.ts';
-import type { Row } from '../database/row.ts';
+import type { Row } from './row.ts';
 import {
   keptRowsCondition,
   pendingKeysQuery,
@@ -11,11 +11,17 @@ import {
   rowsToStore,
   storeFailure,
 } from './downloadRules.ts';
-import { SYNC_SUCCESSFUL, type SyncResult } from './ExecuteSynLocalData.ts';
-import { send, type RequestParams, type SendOptions } from './http.ts';
-import { DatabaseError, type EngineStatement } from '../database/engine.ts';
-import { buildInsertStatements } from '../database/insertRule.ts';
+import { send, type RequestParams, type SendOptions } from '../appService/http.ts';
+import { buildInsertStatements } from './insertRule.ts';
 import { failureText } from '../failure.ts';
+import { DatabaseError, type EngineStatement } from './statement.ts';
+
+export const SYNC_SUCCESSFUL = ' Sync successful    ';
+
+/** The download result: the kind followed by " Sync successful    ". */
+export interface SyncResult {
+  message: string;
+}
 
 /** One download as the page asks for it. */
 export interface DownloadRequest {
