@@ -12,12 +12,6 @@ export interface ServerReply<T = unknown> {
 /** The values of a request, member by member. */
 export type RequestParams = Record<string, unknown>;
 
-/**
- * Why a request failed: one of the texts below, the server's `errorText` (passed on unchanged), the
- * connection check's error message, or the text that the server answered with an error and its status.
- */
-export type RequestFailure = string | undefined;
-
 export const NO_NETWORK_TEXT = 'No network connection......';
 export const SERVER_NOT_CONNECTED_TEXT = 'Server not Conected......';
 
@@ -144,7 +138,11 @@ export function failureOf(body: unknown, status: number): Failure {
   return new Failure(reason !== undefined && reason !== '' ? reason : serverErrorText(status), { reply });
 }
 
-/** Sends one request. Succeeds with the reply on a 2xx status; fails with a `Failure` of a `RequestFailure`. */
+/**
+ * Sends one request. Succeeds with the reply on a 2xx status; fails with a `Failure` whose text says why: one
+ * of the texts above, the server's `errorText` (passed on unchanged), or the text that the server answered with
+ * an error and its status.
+ */
 export async function send<T = unknown>(
   url: string,
   paramsdata: RequestParams | undefined,

@@ -27,7 +27,8 @@ export function sendOptions(root: RootState, settings: Pick<AppSettings, 'reques
 export interface RequestWrappers {
   /**
    * Checks the connection, sends, and hides the shared preloader when it ends. Unless `isLoader` is true it
-   * shows the preloader first. Fails with a `Failure` whose text is a `RequestFailure`.
+   * shows the preloader first. Fails with the `Failure` of `send` or of the
+   * connection check.
    */
   request<T = unknown>(
     url: string,
