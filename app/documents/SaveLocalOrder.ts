@@ -18,7 +18,7 @@ import {
 } from './documents.ts';
 import { FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
 import { today } from './times.ts';
-import { runTransaction } from '../core/database/query.ts';
+import { rowsOf, runTransaction, select } from '../core/database/query.ts';
 import type { DataBase1 } from '../core/database/DataBase1.ts';
 import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';
 import { BATCH_ERROR } from '../core/database/statement.ts';
@@ -173,6 +173,21 @@ export interface OrderInput {
   Remarks: unknown;
   SecondaryId: unknown;
   SecondaryCustomer?: SecondaryCustomerDetails;
+  /** The key to store the order under (the cart's); a new one when not given. */
+  DocumentKey?: string;
+}
+
+const ORDER_BY_KEY = `SELECT DocNo FROM t_doc_header
+  WHERE UnitId = ? AND DocId = ? AND DocType = ? AND ${DOCUMENT_KEY_COLUMN} = ? LIMIT 1`;
+
+/** The local number of the order stored under the key, when there is one. */
+export async function orderStoredUnder(
+  DataBase: DataBase1,
+  DocId: string,
+  key: string,
+): Promise<number | undefined> {
+  const [row] = rowsOf(await select(DataBase, ORDER_BY_KEY, [FixedUnitId, DocId, FixedDocType, key]));
+  return row === undefined ? undefined : Number(row.DocNo);
 }
 
 /**
@@ -197,9 +212,14 @@ export async function SaveLocalOrder(parts: OrderParts, order: OrderInput): Prom
     SecondaryId,
     SecondaryCustomer,
   } = order;
-  const DocumentKey = newDocumentKey();
+  const DocumentKey = order.DocumentKey ?? newDocumentKey();
   const day = today();
   const DocNo = await oneSaveAtATime(async () => {
+    // An order already stored under the key (a checkout cut short, and tapped again) is not stored twice.
+    if (order.DocumentKey !== undefined) {
+      const stored = await orderStoredUnder(DataBase, DocId, DocumentKey).catch(() => undefined);
+      if (stored !== undefined) return stored;
+    }
     const number = await nextDocumentNumber(DataBase, DocId);
     const rows = orderRows({
       DocId,

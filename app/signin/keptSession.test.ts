@@ -1,4 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { startRelay } from '../core/appService/relay.testing.ts';
+import { selectRows } from '../core/database/query.ts';
+import { SalesOrderDocId } from '../../protocol/documents.ts';
+import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';
+import { SynData } from '../documents/SynData.ts';
+import type { CartControllerInstance } from '../sales/cart/CartController.ts';
 import { startTestServer, type TestServer } from '../core/appService/serverLink.testing.ts';
 import type { CartLine } from '../core/shell/RootState.ts';
 import { createMemorySessionStore } from '../platform/sessionStore.testing.ts';
@@ -107,6 +116,59 @@ describe('the session kept on the device', () => {
     expect(again.router.loads).toEqual(['login']);
     expect(again.root.appSession).toBeUndefined();
     expect(store.kept).toBeUndefined();
+  });
+});
+
+describe('a checkout cut short', () => {
+  test('the page closed right after "Checkout": the reopened app offers the stored order no more, and the server holds it once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-checkout-'));
+    const dbFile = path.join(dir, 'Pelmora.db');
+    // The order's post reaches the server, whose answer never comes back: the page is closed meanwhile.
+    const relay = await startRelay(server.url, (_body, _n, at) =>
+      at === SAVE_DOCUMENT_PATH ? 'hold' : 'pass',
+    );
+    try {
+      const store = createMemorySessionStore();
+      const first = createTestApp({ serverUrl: relay.url, dbFile, sessionStore: store });
+      await signIn(first, DEMO_USERS.salesman);
+      first.root.Cart.push({ ...line });
+      first.root.Customer = { PartyId: 100001, PartyName: 'Harbour Stores' };
+      first.root.DocId = SalesOrderDocId;
+      const cart = await first.controller<CartControllerInstance>('CartController');
+      void cart.saveCart().catch(() => undefined);
+      await vi.waitFor(() => expect(relay.held).toBe(1));
+      first.engine.close();
+
+      const again = createTestApp({ serverUrl: server.url, dbFile, sessionStore: store });
+      const front = await again.controller<{ opened: Promise<void> }>('frontController');
+      await front.opened;
+      again.sessionTimers.stopAll();
+      expect(again.router.loads).toEqual(['home']);
+      expect(again.root.Cart).toEqual([]);
+      expect(again.root.Customer).toBe('');
+      const [{ HeadAttr1: key }] = await selectRows(
+        again.services.DataBase1,
+        'SELECT HeadAttr1 FROM t_doc_header',
+      );
+
+      // Whatever the user does next, the order is on the server once.
+      const context = {
+        Url: server.url,
+        UserId: DEMO_USERS.salesman,
+        ProfileId: String(again.root.appSession?.profileid),
+        PosId: String(again.root.SelectedUserId?.PosId),
+      };
+      await SynData(context, again.services.DataBase1, again.services.Service1, SalesOrderDocId, {
+        device: again.services.device,
+      });
+      expect(
+        server.store.db.prepare('SELECT count(*) AS n FROM srv_idempotency WHERE doc_key = ?').get(key),
+      ).toEqual({ n: 1 });
+      again.engine.close();
+    } finally {
+      await relay.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

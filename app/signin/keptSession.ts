@@ -12,6 +12,7 @@ import {
   SalesOrderDocId,
 } from '../../protocol/documents.ts';
 import { startSession } from './session.ts';
+import { orderStoredUnder } from '../documents/SaveLocalOrder.ts';
 
 const VERSION = 1;
 
@@ -25,6 +26,8 @@ export interface KeptSession {
   DeviceMacId: string;
   isSynAllData?: boolean;
   Cart: CartLine[];
+  /** The key the cart's order is stored under, once a checkout began. */
+  CartKey?: string;
   Customer: Row | '';
   SecondaryId?: string;
 }
@@ -79,6 +82,7 @@ export function readKeptSession(text: string | undefined): KeptSession | undefin
   if (!Array.isArray(Cart) || !Cart.every(isCartLine)) return undefined;
   if (Customer !== '' && !isRecord(Customer)) return undefined;
   if (value.SecondaryId !== undefined && !isText(value.SecondaryId)) return undefined;
+  if (value.CartKey !== undefined && !isText(value.CartKey)) return undefined;
   return value as unknown as KeptSession;
 }
 
@@ -95,6 +99,7 @@ export function keptSessionOf(root: RootState): KeptSession | undefined {
     DeviceMacId: root.DeviceMacId ?? '',
     isSynAllData: root.isSynAllData,
     Cart: root.Cart,
+    CartKey: root.CartKey,
     Customer: root.Customer || '',
     SecondaryId: root.SecondaryId,
   };
@@ -114,7 +119,7 @@ export function keepSessionOnChange(root: RootState, services: Pick<AppServices,
   if (watched.has(root)) return;
   watched.add(root);
   watch(
-    () => [root.Cart, root.Customer, root.SecondaryId, root.isSynAllData, root.SelectedUserId],
+    () => [root.Cart, root.CartKey, root.Customer, root.SecondaryId, root.isSynAllData, root.SelectedUserId],
     () => void keepSession(root, services),
     { deep: true },
   );
@@ -139,8 +144,22 @@ export async function restoreKeptSession(root: RootState, services: AppServices)
   root.DeviceMacId = kept.DeviceMacId;
   root.isSynAllData = kept.isSynAllData;
   root.Cart = kept.Cart;
+  root.CartKey = kept.CartKey;
   root.Customer = kept.Customer;
   root.SecondaryId = kept.SecondaryId;
+  // The app was closed after the cart's order was stored: the cart is done, its lines are not offered again.
+  if (kept.CartKey !== undefined) {
+    const stored = await orderStoredUnder(services.DataBase1, kept.DocId, kept.CartKey).catch(
+      () => undefined,
+    );
+    if (stored !== undefined) {
+      root.Cart = [];
+      root.CartKey = undefined;
+      root.Customer = '';
+      root.SecondaryId = undefined;
+      await keepSession(root, services);
+    }
+  }
   // A first sign-in whose master data were not all in yet goes on with its loop.
   startSession(root, services, {
     firstSignIn: kept.isSynAllData === false,

@@ -31,6 +31,11 @@ export interface SelectedUser {
 
 export interface RootState {
   Cart: CartLine[];
+  /**
+   * The key the order of the cart is stored under, made at its first checkout and kept with the cart: a
+   * kept cart whose order is stored is done, and a checkout again goes under the same key.
+   */
+  CartKey?: string;
   CustomerLinkRoute: string;
   /** Local statements run only while this is true. */
   IsBrowser: boolean;

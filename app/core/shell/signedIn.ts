@@ -10,6 +10,7 @@ export function isSignedIn(root: Pick<RootState, 'appSession'>): boolean {
 /** Forgets the signed-in user's lists, cart, customer and secondary customer. */
 export function forgetUserValues(root: RootState): void {
   root.Cart = [];
+  root.CartKey = undefined;
   root.Customer = '';
   root.CustData = undefined;
   root.PrdData = undefined;

@@ -7,6 +7,8 @@ import type { CartLine, RootState, Row } from '../../core/shell/RootState.ts';
 import { SaveLocalOrder } from '../../documents/SaveLocalOrder.ts';
 import { failureText } from '../../core/failure.ts';
 import { saveDetail } from '../secondary/saveDetail.ts';
+import { newDocumentKey } from '../../documents/documents.ts';
+import { keepSession } from '../../signin/keptSession.ts';
 
 export const SAVED_TITLE = 'Saved';
 export const SAVED_TEXT = 'Document is saved with DocNo. ';
@@ -118,6 +120,10 @@ export function CartController(root: RootState, services: AppServices) {
     for (const line of Cart) line.ItemCode = line.ItemId;
     const fix = await services.Location();
     const session = root.appSession ?? {};
+    // The cart's key is kept with the cart before its order is stored under it: a reopened app whose kept
+    // cart has a stored order offers its lines no more, and a checkout again is the same order.
+    root.CartKey ??= newDocumentKey();
+    await keepSession(root, services);
     let saved: [number, unknown];
     try {
       saved = await SaveLocalOrder(
@@ -138,6 +144,7 @@ export function CartController(root: RootState, services: AppServices) {
           SecondaryCustomer: root.scustomer
             ? { Name: root.scustomer, Phone: root.phnumber, Address: root.caddress }
             : undefined,
+          DocumentKey: root.CartKey,
         },
       );
     } catch (failure) {
@@ -151,6 +158,7 @@ export function CartController(root: RootState, services: AppServices) {
     root.SalesViewlink = [true, false];
     await ui.alert(SAVED_TEXT + String(shownNumber), SAVED_TITLE);
     root.Cart = [];
+    root.CartKey = undefined;
     root.Customer = '';
     router.load('salesview');
   }

@@ -1,5 +1,6 @@
 // The cart's secondary-customer form saved (`saveDetail`): a phone the data server already has takes that
-// secondary customer; a new phone creates one on the server. Either way the cart opens again showing it.
+// secondary customer; a new phone creates one on the server. Either way the cart opens again showing it; a
+// failed test or creation leaves the cart without one.
 import type { AppServices } from '../../core/AppServices.ts';
 import { failureText } from '../../core/failure.ts';
 import type { RootState } from '../../core/shell/RootState.ts';
@@ -20,11 +21,12 @@ function textOf(value: unknown): string {
 export async function saveDetail(root: RootState, services: AppServices): Promise<void> {
   const { ui, router } = services;
   const form = (root.SecondaryCustomer ??= {});
-  // The cart shows what was typed whatever follows; it has no id until the server gives one.
-  root.scustomer = textOf(form.Name);
-  root.phnumber = textOf(form.Phone);
-  root.caddress = textOf(form.Address1);
-  root.gstno = textOf(form.Tax);
+  // The cart shows a secondary customer only once it exists: one the server has, or one it created and
+  // answered. Until then (and after a failure) it shows none, and the form keeps what was typed.
+  root.scustomer = '';
+  root.phnumber = '';
+  root.caddress = '';
+  root.gstno = '';
   root.SecondaryId = undefined;
 
   let existing;
@@ -49,6 +51,10 @@ export async function saveDetail(root: RootState, services: AppServices): Promis
     return;
   }
   root.SecondaryCustomer = {};
+  root.scustomer = textOf(form.Name);
+  root.phnumber = textOf(form.Phone);
+  root.caddress = textOf(form.Address1);
+  root.gstno = textOf(form.Tax);
   root.SecondaryId = textOf(id);
   void ui.alert(CREATED_TEXT);
   router.load('cart');

@@ -8,6 +8,9 @@ import { CREATED_TEXT, EXISTS_TEXT } from './saveDetail.ts';
 import { PICKED_TEXT, SecondaryListController } from './SecondaryListController.ts';
 import { SecondaryController } from './SecondaryController.ts';
 import { newSecondaryRecord } from './secondaryCustomers.ts';
+import { SAVE_MASTER_PATH, STATEMENT_PATH } from '../../../protocol/paths.ts';
+import { Failure } from '../../core/failure.ts';
+import { NO_NETWORK_TEXT } from '../../core/appService/http.ts';
 
 const signedIn = useSignedInServer();
 let rig: SalesRig;
@@ -159,14 +162,37 @@ describe('create form', () => {
     ]);
   });
 
-  test('a failed duplicate test keeps the form and shows the failure', async () => {
-    const c = await cartFor({ Name: 'X', Phone: '1' });
-    rig.network.set('none');
-    await c.saveDetail();
-    expect(rig.ui.alerts).toEqual(['No network connection......']);
-    expect(rig.router.loads).toEqual([]);
-    expect(rig.root.SecondaryCustomer).toEqual({ Name: 'X', Phone: '1' });
-  });
+  test.each([
+    ['the duplicate test', STATEMENT_PATH],
+    ['the creation', SAVE_MASTER_PATH],
+  ])(
+    'a failed %s keeps the form, shows the failure, and the cart and its order show none',
+    async (_what, failing) => {
+      const c = await cartFor({ Name: 'Typed Offline', Phone: '0700009999' });
+      for (const link of [rig.services.Service1, rig.services.Service]) {
+        const request = link.request;
+        link.request = (url, params, type, silent) =>
+          url.includes(failing)
+            ? Promise.reject(new Failure(NO_NETWORK_TEXT))
+            : request(url, params, type, silent);
+      }
+      await c.saveDetail();
+      expect(rig.ui.alerts).toEqual([NO_NETWORK_TEXT]);
+      expect(rig.router.loads).toEqual([]);
+      expect(rig.root.SecondaryCustomer).toMatchObject({ Name: 'Typed Offline', Phone: '0700009999' });
+      expect(c.secondary.value.show).toBe(false);
+
+      rig.root.Customer = customer(100001, 'Harbour');
+      rig.root.Cart.push(plainCartLine(item(200001)));
+      const done = c.saveCart();
+      await vi.waitFor(() => expect(rig.geolocation.open.length).toBe(1));
+      rig.geolocation.error(2, 'no fix');
+      await done;
+      expect(await rig.rows('select HeadAttr2, HeadAttr3 from t_doc_header')).toEqual([
+        { HeadAttr2: null, HeadAttr3: null },
+      ]);
+    },
+  );
 });
 
 describe('secondary-customer list', () => {
