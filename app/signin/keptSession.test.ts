@@ -7,7 +7,7 @@ import { selectRows } from '../core/database/query.ts';
 import { SalesOrderDocId } from '../../protocol/documents.ts';
 import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';
 import { SynData } from '../documents/SynData.ts';
-import type { CartControllerInstance } from '../sales/cart/CartController.ts';
+import type { CartController } from '../sales/cart/CartController.ts';
 import { startTestServer, type TestServer } from '../core/appService/serverLink.testing.ts';
 import type { CartLine } from '../core/shell/RootState.ts';
 import { createMemorySessionStore } from '../platform/sessionStore.testing.ts';
@@ -134,7 +134,7 @@ describe('a checkout cut short', () => {
       first.root.Cart.push({ ...line });
       first.root.Customer = { PartyId: 100001, PartyName: 'Harbour Stores' };
       first.root.DocId = SalesOrderDocId;
-      const cart = await first.controller<CartControllerInstance>('CartController');
+      const cart = await first.controller<ReturnType<typeof CartController>>('CartController');
       void cart.saveCart().catch(() => undefined);
       await vi.waitFor(() => expect(relay.held).toBe(1));
       first.engine.close();
