@@ -81,7 +81,12 @@ describe('table dumps', () => {
     async (table, rows, storeTable, where, params) => {
       const first = await dump(table, rows);
       expect(first.status).toBe(200);
-      expect(first.json()).toEqual({ stored: rows.length, skipped: 0, storedRows: rows.map((_r, i) => i) });
+      expect(first.json()).toEqual({
+        stored: rows.length,
+        skipped: 0,
+        storedRows: rows.map((_r, i) => i),
+        refusedRows: [],
+      });
       const sql = `SELECT * FROM ${storeTable} WHERE ${where}`;
       const stored = rowsOf(sql, ...params);
       expect(stored).toHaveLength(rows.length);
@@ -119,56 +124,109 @@ describe('table dumps', () => {
     ).toEqual([{ PunchOut: outAt.format('YYYY-MM-DD hh:mm:ss a') }]);
   });
 
-  it.each<[string, string, unknown[], RegExp]>([
+  let goodRows = 0;
+  it.each<[string, string, unknown, RegExp]>([
     [
       'a point of another user',
       't_user_tracking',
-      [point(10.3), { ...point(10.31), UserId: 'RS' }],
-      /^Row 2 of the dump: the row is filed under another user$/,
+      { ...point(10.31), UserId: 'RS' },
+      /^the row is filed under another user$/,
     ],
     [
       'a point of another unit',
       't_user_tracking',
-      [{ ...point(10.3), UnitId: DEMO_UNITS.routeSalesman }],
+      { ...point(10.3), UnitId: DEMO_UNITS.routeSalesman },
       /unit that is not yours/,
     ],
     [
       'a visit of another unit',
       'pos_visit',
-      [visit(9201, { PosId: DEMO_UNITS.routeSalesman })],
-      /^Row 1 of the dump: the row is filed under a unit that is not yours$/,
+      visit(9201, { PosId: DEMO_UNITS.routeSalesman }),
+      /^the row is filed under a unit that is not yours$/,
     ],
     [
       'a visit of an unknown customer',
       'pos_visit',
-      [visit(9202, { CustomerCode: '999999' })],
+      visit(9202, { CustomerCode: '999999' }),
       /There is no customer 999999/,
     ],
-    ['a visit without a number', 'pos_visit', [visit(Number.NaN)], /VisitNo must be a whole number/],
+    ['a visit without a number', 'pos_visit', visit(Number.NaN), /VisitNo must be a whole number/],
     [
       'a visit with remarks of 1,000 characters',
       'pos_visit',
-      [visit(9203, { Remarks: 'x'.repeat(1000) })],
+      visit(9203, { Remarks: 'x'.repeat(1000) }),
       /Remarks is longer than 500/,
     ],
     [
       'a punch of another user',
       'pos_attendance',
-      [{ ...punch(punchIn, 'Invalid date'), UserID: 'RS' }],
+      { ...punch(punchIn, 'Invalid date'), UserID: 'RS' },
       /another user/,
     ],
     [
       'a punch with a position that is a text',
       'pos_attendance',
-      [{ ...punch(punchIn, 'Invalid date'), Latitude: 'north' }],
+      { ...punch(punchIn, 'Invalid date'), Latitude: 'north' },
       /Latitude must be a number/,
     ],
-    ['a row that is no record', 'pos_attendance', ['x'], /^Row 1 of Data must be a record$/],
-  ])('refuses a dump with %s and stores none of its rows', async (_what, table, rows, text) => {
+    [
+      'a visit without its customer',
+      'pos_visit',
+      visit(9204, { CustomerCode: null }),
+      /^CustomerCode is missing$/,
+    ],
+  ])(
+    'stores the good rows around %s and names that one refused, with its reason',
+    async (_what, table, bad, text) => {
+      const seq = ++goodRows;
+      const good = (k: number): unknown =>
+        table === 'pos_visit'
+          ? visit(9400 + seq * 2 + k)
+          : table === 't_user_tracking'
+            ? point(11 + seq / 100 + k / 1000)
+            : punch(
+                `${dayjs().format('YYYY-MM-DD')} 06:${String(seq).padStart(2, '0')}:0${k} am`,
+                'Invalid date',
+              );
+      const reply = await dump(table, [good(0), bad, good(1)]);
+      expect(reply.status).toBe(200);
+      const verdicts = reply.json<{
+        storedRows: number[];
+        refusedRows: Array<{ row: number; reason: string }>;
+      }>();
+      expect(verdicts.storedRows).toEqual([0, 2]);
+      expect(verdicts.refusedRows).toEqual([{ row: 1, reason: expect.stringMatching(text) }]);
+      // The good rows are stored, once, also when the dump comes again.
+      await dump(table, [good(0), bad, good(1)]);
+      const [storeTable, keyColumn] =
+        table === 'pos_visit'
+          ? ['T_Pos_Visit', 'DocNo']
+          : table === 't_user_tracking'
+            ? ['t_user_tracking', 'Latitude']
+            : ['t_Pos_attendance', 'PunchIn'];
+      const keys = [good(0), good(1)].map((g) => {
+        const r = g as Record<string, unknown>;
+        return table === 'pos_visit' ? r.VisitNo : table === 't_user_tracking' ? r.Latitude : r.PunchIn;
+      });
+      expect(rowsOf(`SELECT count(*) AS n FROM ${storeTable} WHERE ${keyColumn} IN (?, ?)`, ...keys)).toEqual(
+        [{ n: 2 }],
+      );
+    },
+  );
+
+  it('refuses a dump whose table it does not know, or whose rows are no list, and stores nothing', async () => {
     const digest = storeDigest(demo.server.store);
-    const reply = await dump(table, rows);
-    expect(reply.status).toBe(400);
-    expect(reply.json<{ errorText: string }>().errorText).toMatch(text);
+    for (const reply of [
+      await dump('t_party_master', [visit(9501)]),
+      await demo.so.post('/MobileService/DumpTable', {
+        ProfileId: DEMO_PROFILE_ID,
+        UserId: 'SO',
+        TableName: 'pos_visit',
+        Data: '{not a list',
+      }),
+    ]) {
+      expect(reply.status).toBe(400);
+    }
     expect(storeDigest(demo.server.store)).toBe(digest);
   });
 

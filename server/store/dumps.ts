@@ -1,10 +1,12 @@
 // Table dumps of the transaction upload (visits, tracking points, punches): every row is written by its
-// table's natural key, so a dump posted again stores each row once. A dump with a row of another user or
-// unit, or a row the server can tell is wrong, is refused whole with the row's error, and nothing is stored.
+// table's natural key, so a dump posted again stores each row once. Each row gets its own verdict: a row of
+// another user or unit, or a row the server can tell is wrong, is refused with its reason, and the other rows
+// are stored all the same.
 import type { Row, StoreContext, UserScope } from './store.ts';
 import { FixedUnitId as FIXED_UNIT_ID } from '../../protocol/documents.ts';
 import { customerExists } from './entities.ts';
 import { LIMITS, MAX_DUMP_ROWS, TEXT_LENGTH } from '../../protocol/limits.ts';
+import type { DumpReply, RefusedRow } from '../../protocol/rowVerdicts.ts';
 import {
   coordinateOf,
   dayOf,
@@ -144,25 +146,22 @@ const code = (value: unknown, what: string) => limitedText(value, what, TEXT_LEN
 const notYours = (what: 'user' | 'unit') =>
   new InvalidInput(`the row is filed under ${what === 'user' ? 'another user' : 'a unit that is not yours'}`);
 
-export function dumpTable(
-  ctx: StoreContext,
-  scope: UserScope,
-  tableName: unknown,
-  data: unknown,
-): { stored: number; skipped: number; storedRows: number[] } {
+export function dumpTable(ctx: StoreContext, scope: UserScope, tableName: unknown, data: unknown): DumpReply {
   const target = typeof tableName === 'string' ? targets[tableName as keyof typeof targets] : undefined;
   if (!target || !Object.hasOwn(targets, tableName as string)) {
     throw new InvalidInput(`TableName must be one of ${DUMP_TABLES.join(', ')}`);
   }
   const records = listOf(data, 'Data');
   if (records.length > MAX_DUMP_ROWS) throw new InvalidInput(`A dump holds at most ${MAX_DUMP_ROWS} rows`);
-  const mapped = records.map((r, i) => {
+  const refusedRows: RefusedRow[] = [];
+  const mapped = records.map((r, i): Row | undefined => {
     try {
       if (!isRecord(r)) throw new InvalidInput('the row is not a record');
       return target.map(r, scope, ctx);
     } catch (err) {
-      if (err instanceof InvalidInput) throw new InvalidInput(`Row ${i + 1} of the dump: ${err.message}`);
-      throw err;
+      if (!(err instanceof InvalidInput)) throw err;
+      refusedRows.push({ row: i, reason: err.message });
+      return undefined;
     }
   });
   const find = (row: Row) => {
@@ -177,6 +176,7 @@ export function dumpTable(
     // The positions in `Data` of the records stored (or stored before), so the app marks only those sent.
     const storedRows: number[] = [];
     mapped.forEach((row, position) => {
+      if (row === undefined) return;
       const existing = find(row);
       if (!existing) {
         ctx.insertRow(target.table, row);
@@ -191,6 +191,11 @@ export function dumpTable(
       }
       storedRows.push(position);
     });
-    return { stored: storedRows.length, skipped: records.length - storedRows.length, storedRows };
+    return {
+      stored: storedRows.length,
+      skipped: records.length - storedRows.length,
+      storedRows,
+      refusedRows,
+    };
   })();
 }
