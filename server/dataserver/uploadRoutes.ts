@@ -15,8 +15,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     },
   );
 
-  // The reply is a JSON string whose content is the JSON text of {EntityList, StoredKeys}: the app decodes
-  // it twice.
+  // The reply is a JSON string whose content is the JSON text of {EntityList, StoredKeys, RefusedRows}: the app
+  // decodes it twice.
   app.post(
     MESSAGE_SERVICE_PATH,
     {

@@ -301,12 +301,28 @@ describe('the message exchange', () => {
     );
   });
 
-  it('refuses a message longer than a message may be, storing none of the exchange', async () => {
-    const digest = storeDigest(demo.server.store);
-    const reply = await exchange(demo.so, [msg('SO', 'MS', 'short'), msg('SO', 'MS', 'x'.repeat(1001))]);
-    expect(reply.status).toBe(400);
-    expect(reply.json<{ errorText: string }>().errorText).toBe('A message is longer than 1000 characters');
-    expect(storeDigest(demo.server.store)).toBe(digest);
+  it.each([
+    ['longer than a message may be', 'x'.repeat(1001), 'A message is longer than 1000 characters'],
+    ['of blanks only', '   ', 'A message holds no text'],
+  ])('refuses a message %s on its own and stores the others of the exchange', async (_, bad, reason) => {
+    const texts = () =>
+      (
+        demo.server.store.db
+          .prepare("SELECT t_msg_text FROM t_pos_message WHERE t_msg_from = 'SO'")
+          .all() as Array<{
+          t_msg_text: string;
+        }>
+      ).map((r) => r.t_msg_text);
+    const before = texts();
+    const posted = [
+      msg('SO', 'MS', `before ${reason}`),
+      msg('SO', 'MS', bad),
+      msg('SO', 'MS', `after ${reason}`),
+    ];
+    const reply = await exchange(demo.so, posted);
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(JSON.parse(reply.text) as string).RefusedRows).toEqual([{ row: 1, reason }]);
+    expect(texts()).toEqual([...before, `before ${reason}`, `after ${reason}`]);
   });
 
   it('keeps identical messages of one post apart; one taken as sent is not a later identical one', async () => {

@@ -2,6 +2,7 @@
 // and the places of the stand-in reverse geocoder.
 import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
 import { fieldRefusal, LIMITS, MAX_SCHEDULE_ENTRY_ID, SCHEDULE_ENTRY_ID } from '../../protocol/limits.ts';
+import type { RefusedRow } from '../../protocol/rowVerdicts.ts';
 import { field, InvalidInput, isRecord, listOf, textOf, today, toSql } from './values.ts';
 
 const FIRST_SECONDARY_ID = 5001;
@@ -157,6 +158,27 @@ const PENDING = 'P';
 
 const messageKey = (...parts: unknown[]) => JSON.stringify(parts.map((p) => (p === undefined ? null : p)));
 
+/** A posted record that is no message of the user's own: left out without a verdict. */
+const SKIPPED = '';
+
+/** Why a posted message is refused (by the limits of a message); `SKIPPED` for a record not of the user. */
+function messageRefusal(m: unknown, user: StoreUser): string | undefined {
+  if (!isRecord(m)) return SKIPPED;
+  if (textOf(field(m, 'MsgFrom')) !== user.LoginId) return SKIPPED;
+  const text = field(m, 'MsgText');
+  if (typeof text !== 'string' && text !== undefined && text !== null) return 'A message must be a text';
+  if (typeof text === 'string' && text.length > LIMITS.message.MsgText.maxLength) {
+    return `A message is longer than ${LIMITS.message.MsgText.maxLength} characters`;
+  }
+  if (typeof text !== 'string' || text.trim() === '') return 'A message holds no text';
+  if (!textOf(field(m, 'MsgTo'))) return 'A message has no receiver';
+  const key = textOf(field(m, 'DeviceDocKey'));
+  if (key !== undefined && key.length > LIMITS.message.DeviceDocKey.maxLength) {
+    return 'A message key is too long';
+  }
+  return undefined;
+}
+
 /**
  * Stores the user's unsent messages and answers every message addressed to the user. The app posts all of
  * its unsent messages at every exchange, and takes them as sent only once a reply holds messages; until then
@@ -173,7 +195,7 @@ export function exchangeMessages(
   ctx: StoreContext,
   user: StoreUser,
   tableData: unknown,
-): { EntityList: MessageRecord[]; StoredKeys: string[] } {
+): { EntityList: MessageRecord[]; StoredKeys: string[]; RefusedRows: RefusedRow[] } {
   const posted = listOf(tableData ?? [], 'TableData');
   return ctx.db.transaction(() => {
     const pending = new Map<string, number[]>();
@@ -191,22 +213,22 @@ export function exchangeMessages(
       'SELECT 1 FROM t_pos_message WHERE t_msg_from = ? AND DeviceDocKey = ? LIMIT 1',
     );
     const storedKeys: string[] = [];
-    for (const m of posted) {
-      if (!isRecord(m)) continue;
-      const from = textOf(field(m, 'MsgFrom'));
-      const to = textOf(field(m, 'MsgTo'));
-      const text = field(m, 'MsgText');
-      if (from !== user.LoginId || !to || typeof text !== 'string') continue;
-      if (text.length > LIMITS.message.MsgText.maxLength) {
-        throw new InvalidInput(`A message is longer than ${LIMITS.message.MsgText.maxLength} characters`);
+    // A message the server cannot take is refused on its own; the others of the post are stored.
+    const RefusedRows: RefusedRow[] = [];
+    posted.forEach((m, row) => {
+      const refusal = messageRefusal(m, user);
+      if (refusal !== undefined) {
+        if (refusal !== SKIPPED) RefusedRows.push({ row, reason: refusal });
+        return;
       }
-      const status = textOf(field(m, 'MsgStatus')) ?? null;
-      const date = textOf(field(m, 'MsgDate')) ?? null;
-      const key = textOf(field(m, 'DeviceDocKey'));
+      const record = m as Row;
+      const from = textOf(field(record, 'MsgFrom')) as string;
+      const to = textOf(field(record, 'MsgTo')) as string;
+      const text = field(record, 'MsgText') as string;
+      const status = textOf(field(record, 'MsgStatus')) ?? null;
+      const date = textOf(field(record, 'MsgDate')) ?? null;
+      const key = textOf(field(record, 'DeviceDocKey'));
       if (key !== undefined) {
-        if (key.length > LIMITS.message.DeviceDocKey.maxLength) {
-          throw new InvalidInput('A message key is too long');
-        }
         if (!storedBefore.get(from, key)) {
           ctx.insertRow('t_pos_message', {
             t_msg_from: from,
@@ -219,9 +241,9 @@ export function exchangeMessages(
           });
         }
         storedKeys.push(key);
-        continue;
+        return;
       }
-      if (pending.get(messageKey(to, text, status, date))?.shift() !== undefined) continue;
+      if (pending.get(messageKey(to, text, status, date))?.shift() !== undefined) return;
       ctx.insertRow('t_pos_message', {
         t_msg_from: from,
         t_msg_to: to,
@@ -230,7 +252,7 @@ export function exchangeMessages(
         t_msg_send_DATETIME: date,
         syn: PENDING,
       });
-    }
+    });
     const settled = ctx.stmt(`UPDATE t_pos_message SET syn = 'Y' WHERE rowid = ?`);
     for (const ids of pending.values()) for (const id of ids) settled.run(id);
     const rows = ctx
@@ -247,7 +269,7 @@ export function exchangeMessages(
       MsgDate: r.t_msg_send_DATETIME,
       MsgType: RECEIVED_MESSAGE_TYPE,
     }));
-    return { EntityList, StoredKeys: storedKeys };
+    return { EntityList, StoredKeys: storedKeys, RefusedRows };
   })();
 }
 
