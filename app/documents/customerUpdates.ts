@@ -25,6 +25,12 @@ const PENDING = PENDING_CUSTOMER_UPDATE_COLUMN;
 const KEY_LENGTH = 36;
 const pendingMark = (key: string, UserId: string) => `${key} ${UserId}`;
 
+/**
+ * The condition (over `t_party_master`, the user id bound) that leaves out the customers another user of the
+ * phone has a pending update of: they are that user's customers, shown in that user's lists only.
+ */
+export const NOT_OTHERS_PENDING = `(${PENDING} IS NULL OR substr(${PENDING}, ${KEY_LENGTH + 2}) = ?)`;
+
 const STORE_UPDATE = `UPDATE t_party_master SET ${CUSTOMER_UPDATE_FIELDS.map(([, field]) => `${field} = ?`).join(', ')},
   ${PENDING} = ? WHERE PartyId = ?`;
 const MARK_SENT = `UPDATE t_party_master SET ${PENDING} = NULL WHERE PartyId = ? AND ${PENDING} = ?`;

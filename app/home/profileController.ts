@@ -7,6 +7,7 @@ import { failureText } from '../core/failure.ts';
 import { CollectionDocId } from '../../protocol/documents.ts';
 import { rowsOf, select as selectRows } from '../core/database/query.ts';
 import { SynData } from '../documents/SynData.ts';
+import { markListsOwner } from '../signin/session.ts';
 import { beginsWithDay } from './dayRange.ts';
 import { pendingUploadCount, type ObjectData } from '../documents/uploadRecords.ts';
 import type { SqlParam } from '../core/database/statement.ts';
@@ -56,6 +57,7 @@ export function profileController(root: RootState, services: AppServices) {
 
   /** Starts the downloads side by side; each shows its own outcome when it ends. */
   function downloadAll(kinds: string[]): Promise<void> {
+    markListsOwner(root, services);
     return Promise.all(
       kinds.map((kind) =>
         Service1.ExecuteSynLocalData(kind, DataBase1).then(

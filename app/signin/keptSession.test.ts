@@ -17,6 +17,8 @@ import { userFilterItems } from '../home/HomeController.ts';
 import type { LoginController } from './LoginScreenEmbedded.ts';
 import { FRONT_DELAY_MS } from './frontController.ts';
 import { keptSessionOf } from './keptSession.ts';
+import { MASTER_LOOP_MS } from './session.ts';
+import type { routecustomer } from '../sales/picker/routecustomer.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -210,6 +212,68 @@ describe('a phone shared by users', () => {
     leaveWork();
     await signIn(app, DEMO_USERS.routeSalesman);
     expect(app.root.Cart).toEqual([line]);
+    app.services.signOut();
+  });
+
+  test("each user signs in to his own lists: another user's download is replaced at sign-in, his pending rows hidden", async () => {
+    const app = createTestApp({ serverUrl: server.url });
+    /** Signs the user in and lets the master-data loop (started at sign-in when the lists are not his) run. */
+    const signInAndDownload = async (user: string) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      try {
+        const c = await app.controller<LoginController>('LoginScreenEmbedded');
+        await c.ready;
+        Object.assign(c.state, {
+          formClientID: DEMO_CLIENT_ID,
+          formUserId: user,
+          formpassword: DEMO_PASSWORD,
+        });
+        await c.formSubmit();
+        const looping = app.sessionTimers.running('masterLoop');
+        if (looping) {
+          await vi.advanceTimersByTimeAsync(MASTER_LOOP_MS);
+          await vi.waitFor(() => expect(app.sessionTimers.running('masterLoop')).toBe(false), {
+            timeout: 20000,
+          });
+        }
+        app.sessionTimers.stopAll();
+        return looping;
+      } finally {
+        vi.useRealTimers();
+      }
+    };
+    const routes = async () => {
+      const list = await app.controller<ReturnType<typeof routecustomer>>('routecustomer');
+      await list.loaded;
+      return list.state.Customers.map((r) => r._RouteName).sort();
+    };
+
+    expect(await signInAndDownload(DEMO_USERS.salesman)).toBe(true);
+    // SO corrects a customer's route offline: the update waits on the phone, under SO.
+    const [{ PartyId }] = await selectRows(
+      app.services.DataBase1,
+      "SELECT PartyId FROM t_party_master WHERE ExecutiveId IS NOT 'RS' LIMIT 1",
+    );
+    await app.services.DataBase1.UpdateQry(
+      "UPDATE t_party_master SET RouteName = 'Pending Lane', Ref10 = ? WHERE PartyId = ?",
+      [`${'k'.repeat(36)} ${DEMO_USERS.salesman}`, PartyId as number],
+    );
+    const mine = await routes();
+    expect(mine).toContain('Pending Lane');
+
+    expect(await signInAndDownload(DEMO_USERS.routeSalesman)).toBe(true);
+    const theirs = await routes();
+    expect(theirs).not.toEqual(mine);
+    expect(theirs).not.toContain('Pending Lane');
+
+    // SO signs in again: his lists come again, and stay his offline.
+    expect(await signInAndDownload(DEMO_USERS.salesman)).toBe(true);
+    expect(await routes()).toEqual(mine);
+    app.network.set('none');
+    expect(await routes()).toEqual(mine);
+    // Signing in again as the owner of the lists downloads nothing.
+    app.network.set('wifi');
+    expect(await signInAndDownload(DEMO_USERS.salesman)).toBe(false);
     app.services.signOut();
   });
 

@@ -23,6 +23,25 @@ export function masterKinds(RoleId: unknown): string[] {
 /** The report downloads that the loop runs beside the master data, each showing its result. */
 export const REPORT_KINDS = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calendar'];
 
+/** Where the device keeps whose lists (customers, products, the report data) its downloads hold. */
+export const LISTS_OWNER_KEY = 'sfa.listsOwner';
+
+const ownerOf = (root: RootState) => `${root.appSession?.profileid ?? ''}/${root.appSession?.userid ?? ''}`;
+
+/** The downloads about to run are the signed-in user's: the lists are his from now on. */
+export function markListsOwner(root: RootState, services: Pick<AppServices, 'device'>): void {
+  services.device.keyValue?.set(LISTS_OWNER_KEY, ownerOf(root));
+}
+
+/**
+ * Whether another user's downloads replaced the lists on this phone since the signed-in user's own: a shared
+ * phone, where each user signs in to his own lists.
+ */
+export function listsOfAnotherUser(root: RootState, services: Pick<AppServices, 'device'>): boolean {
+  const owner = services.device.keyValue?.get(LISTS_OWNER_KEY);
+  return typeof owner === 'string' && owner !== '' && owner !== ownerOf(root);
+}
+
 /**
  * One tracking point for whoever is signed in when it runs. Its code (and the upload it may start) is
  * loaded with the first point, not with the sign-in page.
@@ -52,6 +71,7 @@ function startTracking(root: RootState, services: AppServices, showFailures: boo
 function startMasterLoop(root: RootState, services: AppServices, RoleId: unknown): void {
   const { ui, Service1, DataBase1, sessionTimers } = services;
   root.isSynAllData = false;
+  markListsOwner(root, services);
   const masters = masterKinds(RoleId);
   const underWay = new Set<string>();
   const done = new Set<string>();
@@ -97,14 +117,14 @@ function startMasterLoop(root: RootState, services: AppServices, RoleId: unknown
 }
 
 /**
- * Starts the session's timers: after a first sign-in the master-data loop for the user's role, then the
- * tracking tick (whose failures are shown only after a first sign-in).
+ * Starts the session's timers: after a first sign-in (or when the lists must come again) the master-data
+ * loop for the user's role, then the tracking tick (whose failures are shown only after a first sign-in).
  */
 export function startSession(
   root: RootState,
   services: AppServices,
-  session: { firstSignIn: boolean; RoleId: unknown },
+  session: { firstSignIn: boolean; downloadLists?: boolean; RoleId: unknown },
 ): void {
-  if (session.firstSignIn) startMasterLoop(root, services, session.RoleId);
+  if (session.firstSignIn || session.downloadLists) startMasterLoop(root, services, session.RoleId);
   startTracking(root, services, session.firstSignIn);
 }

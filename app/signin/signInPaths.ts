@@ -14,7 +14,7 @@ import {
 import { PREFERENCES_PATH } from '../../protocol/paths.ts';
 import { APPLICATION_ID, NO_RESULT, PROFILE_SUFFIX } from '../../protocol/session.ts';
 import { parseAuthReply } from './authReply.ts';
-import { startSession } from './session.ts';
+import { listsOfAnotherUser, startSession } from './session.ts';
 import { keepSession, keepSessionOnChange } from './keptSession.ts';
 import { forgetUserValues } from '../core/shell/signedIn.ts';
 
@@ -121,7 +121,9 @@ async function knownUser(
   checkCredentials(root, session, password);
   const DocId = docIdFor(UserInfo.RoleId);
   UserInfo.PosId = UserInfo.UnitId;
-  startSession(root, services, { firstSignIn: false, RoleId: UserInfo.RoleId });
+  // On a shared phone another user's downloads may have replaced this user's lists: they come again.
+  const again = listsOfAnotherUser(root, services);
+  startSession(root, services, { firstSignIn: false, downloadLists: again, RoleId: UserInfo.RoleId });
   return DocId;
 }
 

@@ -46,7 +46,7 @@ export function CustomerListController(root: RootState, services: AppServices) {
       return;
     }
     const UserInfo = root.Preferenecs?.[0] ?? {};
-    const { where, params } = routeCondition(root.RouteName);
+    const { where, params } = routeCondition(root.RouteName, String(root.appSession?.userid ?? ''));
     let list: Row[];
     try {
       list = await Service1.fetchData(

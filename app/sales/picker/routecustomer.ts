@@ -8,6 +8,7 @@ import { nextRows } from '../salesLists.ts';
 import { selectRows } from '../../core/database/query.ts';
 import { failureText } from '../../core/failure.ts';
 import type { SqlParam } from '../../core/database/statement.ts';
+import { NOT_OTHERS_PENDING } from '../../documents/customerUpdates.ts';
 
 /** The route shown for customers without one; choosing it selects the customers whose route is NULL. */
 export const NO_ROUTE = 'N/A';
@@ -20,7 +21,7 @@ export const ROUTE_MORE_ROWS = 8;
  * for: the groups come as the database gives them.
  */
 export const ROUTE_QUERY = `select ifnull(nullif(RouteName, 'null'), 'N/A') as _RouteName, count(*) as NumberCustomer
-  from t_party_master group by _RouteName`;
+  from t_party_master where ${NOT_OTHERS_PENDING} group by _RouteName`;
 
 export interface RouteRow extends Row {
   _RouteName: string;
@@ -29,12 +30,17 @@ export interface RouteRow extends Row {
 
 /**
  * The condition on `RouteName` of `t_party_master` for the chosen route: equal to the route's name (bound),
- * NULL for the no-route choice, and none at all while no route has been chosen in this run.
+ * NULL for the no-route choice, and none at all while no route has been chosen in this run. The customers
+ * another user of the phone has a pending update of are never among the user's (`UserId`).
  */
-export function routeCondition(RouteName: string | undefined): { where: string; params: SqlParam[] } {
-  if (RouteName === undefined) return { where: '', params: [] };
-  if (RouteName === NO_ROUTE) return { where: ' where RouteName is null', params: [] };
-  return { where: ' where RouteName = ?', params: [RouteName] };
+export function routeCondition(
+  RouteName: string | undefined,
+  UserId: string,
+): { where: string; params: SqlParam[] } {
+  const own = ` where ${NOT_OTHERS_PENDING}`;
+  if (RouteName === undefined) return { where: own, params: [UserId] };
+  if (RouteName === NO_ROUTE) return { where: `${own} and RouteName is null`, params: [UserId] };
+  return { where: `${own} and RouteName = ?`, params: [UserId, RouteName] };
 }
 
 function routeList(root: RootState, services: AppServices, nextPage: string) {
@@ -45,7 +51,7 @@ function routeList(root: RootState, services: AppServices, nextPage: string) {
   // Every opening of a route list forgets the customer list read before.
   root.CustData = undefined;
 
-  const loaded = selectRows(DataBase1, ROUTE_QUERY).then(
+  const loaded = selectRows(DataBase1, ROUTE_QUERY, [String(root.appSession?.userid ?? '')]).then(
     (rows) => {
       all = rows as RouteRow[];
       state.Customers = all.slice(0, ROUTE_FIRST_ROWS);

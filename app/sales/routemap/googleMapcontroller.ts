@@ -64,7 +64,7 @@ export function googleMapcontroller(root: RootState, services: AppServices) {
   const state = reactive({ markers: [] as MapMarker[] });
   const centre = mapCentre(root.Preferenecs?.[0] ?? {});
 
-  const { where, params } = routeCondition(root.RouteName);
+  const { where, params } = routeCondition(root.RouteName, String(root.appSession?.userid ?? ''));
   const loaded = selectRows(DataBase1, ROUTE_MAP_QUERY + where, params).then(
     (rows) => {
       state.markers = markersOf(rows);
