@@ -29,7 +29,7 @@ import { createShell } from './core/shell/startup.ts';
 import { createWebUi } from './core/shell/ui.web.ts';
 import { createWebRouter } from './core/shell/router.web.ts';
 import { installPageHooks, PageCompileHook } from './core/shell/pageHooks.ts';
-import { APP_SERVICES, HRM_APP, PAGE_VIEWS, ROOT_STATE } from './ui/context.ts';
+import { APP_SERVICES, HRM_APP, PAGE_TABLE, ROOT_STATE } from './ui/context.ts';
 import { allControllers } from './controllers.ts';
 import { allPages } from './pages.ts';
 import { deferredEngine } from './core/database/deferredEngine.ts';
@@ -91,7 +91,7 @@ const app = createApp(App);
 app.provide(ROOT_STATE, shell.root);
 app.provide(APP_SERVICES, shell.services);
 app.provide(HRM_APP, shell.hrmApp);
-app.provide(PAGE_VIEWS, allPages);
+app.provide(PAGE_TABLE, allPages);
 for (const name of shell.hrmApp.attributeNames()) {
   const directive = shell.hrmApp.getAttribute(name)!;
   app.directive(name, directive);

@@ -1,7 +1,7 @@
-// The home menu's and the profile screen's views, loaded with their pages.
-import { lazyView, type PageViews } from '../core/shell/features.ts';
+// The home menu and the profile screen, each view loaded with its page.
+import { lazyPage, type PageTable } from '../core/shell/pageTable.ts';
 
-export const pages: PageViews = {
-  home: lazyView(() => import('./home.vue')),
-  profile: lazyView(() => import('./profile.vue')),
+export const pages: PageTable = {
+  home: lazyPage(() => import('./home.vue'), 'HomeController', 'home', 'all', ''),
+  profile: lazyPage(() => import('./profile.vue'), 'profileController', 'full', 'all', 'Profile'),
 };

@@ -1,14 +1,50 @@
-// The report screens' views, each loaded with its page.
-import { lazyView, type PageViews } from '../core/shell/features.ts';
+// The report screens, each view loaded with its page.
+import { lazyPage, type PageTable } from '../core/shell/pageTable.ts';
 
-export const pages: PageViews = {
-  salesReport: lazyView(() => import('./sales/salesReport.vue')),
-  salesview: lazyView(() => import('./orderview/salesview.vue')),
-  saleReportList: lazyView(() => import('./sales/saleReportList.vue')),
-  saleReportProductList: lazyView(() => import('./sales/saleReportProductList.vue')),
-  visitReport: lazyView(() => import('./visits/visitReport.vue')),
-  visitReportList: lazyView(() => import('./visits/visitReportList.vue')),
-  collectionReport: lazyView(() => import('./collections/collectionReport.vue')),
-  collectionReportList: lazyView(() => import('./collections/collectionReportList.vue')),
-  ActivityReport: lazyView(() => import('./activity/ActivityReport.vue')),
+export const pages: PageTable = {
+  salesReport: lazyPage(() => import('./sales/salesReport.vue'), 'salesController', 'full', 'all', 'Sales'),
+  salesview: lazyPage(() => import('./orderview/salesview.vue'), 'salesview', 'salesview', 'all', 'Order'),
+  saleReportList: lazyPage(
+    () => import('./sales/saleReportList.vue'),
+    'salesReportList',
+    'full',
+    'all',
+    'Sales Report',
+  ),
+  saleReportProductList: lazyPage(
+    () => import('./sales/saleReportProductList.vue'),
+    'salesReportProductList',
+    'full',
+    'all',
+    'Sales Product',
+  ),
+  visitReport: lazyPage(() => import('./visits/visitReport.vue'), 'visitReport', 'full', 'all', 'Visit'),
+  visitReportList: lazyPage(
+    () => import('./visits/visitReportList.vue'),
+    'visitReportList',
+    'full',
+    'all',
+    'Visit',
+  ),
+  collectionReport: lazyPage(
+    () => import('./collections/collectionReport.vue'),
+    'collectionReportController',
+    'full',
+    'all',
+    'Collection',
+  ),
+  collectionReportList: lazyPage(
+    () => import('./collections/collectionReportList.vue'),
+    'collectionReportList',
+    'full',
+    'all',
+    'Collection',
+  ),
+  ActivityReport: lazyPage(
+    () => import('./activity/ActivityReport.vue'),
+    'ActivityReport',
+    'full',
+    'all',
+    'Activity',
+  ),
 };

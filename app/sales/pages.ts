@@ -1,19 +1,85 @@
-// The sales screens' views, each loaded with its page.
-import { lazyView, type PageViews } from '../core/shell/features.ts';
+// The sales screens, each view loaded with its page.
+import { lazyPage, type PageTable } from '../core/shell/pageTable.ts';
 
-export const pages: PageViews = {
-  routename: lazyView(() => import('./picker/routename.vue')),
-  Customer_route: lazyView(() => import('./picker/Customer_route.vue')),
-  CustomerListView: lazyView(() => import('./picker/CustomerListView.vue')),
-  product: lazyView(() => import('./catalogue/product.vue')),
-  salestock: lazyView(() => import('./catalogue/salestock.vue')),
-  itemattribute: lazyView(() => import('./variants/itemattribute.vue')),
-  cart: lazyView(() => import('./cart/cart.vue')),
-  customerinfo: lazyView(() => import('./customer/customerinfo.vue')),
-  customerupdate: lazyView(() => import('./customer/customerupdate.vue')),
-  salestracking: lazyView(() => import('./customer/salestracking.vue')),
-  secondaryList: lazyView(() => import('./secondary/secondaryList.vue')),
-  CustomerDetails: lazyView(() => import('./secondary/CustomerDetails.vue')),
-  secondary: lazyView(() => import('./secondary/secondary.vue')),
-  google_map: lazyView(() => import('./routemap/google_map.vue')),
+export const pages: PageTable = {
+  routename: lazyPage(() => import('./picker/routename.vue'), 'routecustomer', 'noSignout', 'all', 'Route'),
+  Customer_route: lazyPage(
+    () => import('./picker/Customer_route.vue'),
+    'routeCustomerSales',
+    'full',
+    'all',
+    'Route',
+  ),
+  CustomerListView: lazyPage(
+    () => import('./picker/CustomerListView.vue'),
+    'CustomerListController',
+    'noSignout',
+    'all',
+    'Customer',
+  ),
+  product: lazyPage(() => import('./catalogue/product.vue'), 'productController', 'full', 'all', 'Product'),
+  salestock: lazyPage(
+    () => import('./catalogue/salestock.vue'),
+    'stockController',
+    'full',
+    'all',
+    'Stock Report',
+  ),
+  itemattribute: lazyPage(
+    () => import('./variants/itemattribute.vue'),
+    'AttrProductControler',
+    'full',
+    'all',
+    'Item Attribute',
+  ),
+  cart: lazyPage(() => import('./cart/cart.vue'), 'CartController', 'backTitle', 'all', 'My Cart'),
+  customerinfo: lazyPage(
+    () => import('./customer/customerinfo.vue'),
+    'cusutomerinfocontroller',
+    'full',
+    'all',
+    'Customer Info',
+  ),
+  customerupdate: lazyPage(
+    () => import('./customer/customerupdate.vue'),
+    'cusutomerinfoupdatecontroller',
+    'full',
+    'all',
+    'Customer Update',
+  ),
+  salestracking: lazyPage(
+    () => import('./customer/salestracking.vue'),
+    'SalesTracking',
+    'full',
+    'noTimeline',
+    'Sales Order Tracking',
+  ),
+  secondaryList: lazyPage(
+    () => import('./secondary/secondaryList.vue'),
+    'SecondaryListController',
+    'full',
+    'all',
+    'Secondry Customer',
+  ),
+  CustomerDetails: lazyPage(
+    () => import('./secondary/CustomerDetails.vue'),
+    'CartController',
+    'save',
+    'all',
+    'secondary Customer',
+  ),
+  secondary: lazyPage(
+    () => import('./secondary/secondary.vue'),
+    'SecondaryController',
+    'noSignout',
+    'all',
+    'Secondary',
+  ),
+  google_map: lazyPage(
+    () => import('./routemap/google_map.vue'),
+    'googleMapcontroller',
+    'inertSignout',
+    'all',
+    'Route Map',
+  ),
 };

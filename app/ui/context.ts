@@ -1,15 +1,16 @@
 // How pages reach the run's shared values and services, and how a page binds its controller.
 import { inject, type InjectionKey } from 'vue';
 import type { AppServices } from '../core/AppServices.ts';
-import type { PageControllers, PageViews } from '../core/shell/features.ts';
+import type { PageControllers } from '../core/shell/features.ts';
+import type { PageTable } from '../core/shell/pageTable.ts';
 import type { HrmApp } from '../core/shell/hrmApp.ts';
 import type { RootState } from '../core/shell/RootState.ts';
 
 export const ROOT_STATE: InjectionKey<RootState> = Symbol('RootState');
 export const APP_SERVICES: InjectionKey<AppServices> = Symbol('AppServices');
 export const HRM_APP: InjectionKey<HrmApp> = Symbol('hrmApp');
-/** The views of every page, joined from the feature folders by the start-up code. */
-export const PAGE_VIEWS: InjectionKey<PageViews> = Symbol('PageViews');
+/** Every page by name, joined from the feature folders by the start-up code. */
+export const PAGE_TABLE: InjectionKey<PageTable> = Symbol('PageTable');
 
 export function useRootState(): RootState {
   const root = inject(ROOT_STATE);

@@ -1,5 +1,5 @@
 // How a feature folder hands its screens to the app: a table of its page controllers (loaded with the
-// start-up code or with their page) and a table of its page views. `app/main.ts` joins the tables of every
+// start-up code or with their page) and a table of its pages (pageTable.ts). `app/main.ts` joins the tables of every
 // feature; the core never imports a feature folder.
 import type { Component } from 'vue';
 import type { ControllerFactory } from './hrmApp.ts';
@@ -12,9 +12,6 @@ export type ControllerTable = Record<string, ControllerEntry>;
 
 /** A page's view: one that comes with the start-up code, or one loaded when the page is first opened. */
 export type PageView = Component | { lazy: () => Promise<{ default: Component }> };
-
-/** Page name -> view. */
-export type PageViews = Record<string, PageView>;
 
 /** A controller loaded with its page. */
 export function lazy<F>(load: () => Promise<F>): { lazy: () => Promise<F> } {

@@ -1,4 +1,7 @@
-// Every page of the app by name: its controller, the navigation bar and toolbar it carries, and its title.
+// What a page of the app is: its view, its controller, the navigation bar and toolbar it carries and its title.
+// The feature folders give their pages; the layouts that nothing opens are kept here as empty frames.
+import type { Component } from 'vue';
+import { lazyView, type PageControllers, type PageView } from './features.ts';
 
 export type NavbarKind =
   | 'none'
@@ -22,55 +25,46 @@ export type NavbarKind =
 export type ToolbarKind = 'none' | 'all' | 'noTimeline';
 
 export interface PageEntry {
-  controller: string;
+  /** The page's view; a page without one opens as the empty frame. */
+  view?: PageView;
+  /** The controller the page binds, by its name in the feature folders' controller tables. */
+  controller?: keyof PageControllers & string;
   navbar: NavbarKind;
   toolbar: ToolbarKind;
+  /** The title in the navigation bar, unless the page shows one of its own making. */
   title: string;
 }
 
-function page(controller: string, navbar: NavbarKind, toolbar: ToolbarKind, title: string): PageEntry {
-  return { controller, navbar, toolbar, title };
+/** Page name -> entry; each feature folder gives the entries of its screens (its `pages.ts`). */
+export type PageTable = Record<string, PageEntry>;
+
+/** A feature's page: its view, the controller it binds, its navigation bar, toolbar and title. */
+export function page(
+  view: PageView,
+  controller: keyof PageControllers & string,
+  navbar: NavbarKind,
+  toolbar: ToolbarKind,
+  title: string,
+): PageEntry {
+  return { view, controller, navbar, toolbar, title };
 }
 
-export const pageTable: Record<string, PageEntry> = {
-  front: page('frontController', 'none', 'none', ''),
-  login: page('LoginScreenEmbedded', 'none', 'none', 'Sign In'),
-  home: page('HomeController', 'home', 'all', 'Home'),
-  profile: page('profileController', 'full', 'all', 'Profile'),
-  routename: page('routecustomer', 'noSignout', 'all', 'Routes'),
-  CustomerListView: page('CustomerListController', 'noSignout', 'all', 'Customers'),
-  Customer_route: page('routeCustomerSales', 'full', 'all', 'Customers'),
-  customerinfo: page('cusutomerinfocontroller', 'full', 'all', 'Customer Info'),
-  customerupdate: page('cusutomerinfoupdatecontroller', 'full', 'all', 'Customer Update'),
-  salestracking: page('SalesTracking', 'full', 'noTimeline', 'Order Tracking'),
-  product: page('productController', 'full', 'all', 'Products'),
-  salestock: page('stockController', 'full', 'all', 'Stock'),
-  itemattribute: page('AttrProductControler', 'full', 'all', 'Item Attributes'),
-  cart: page('CartController', 'backTitle', 'all', 'Cart'),
-  secondaryList: page('SecondaryListController', 'full', 'all', 'Secondary Customers'),
-  secondary: page('SecondaryController', 'noSignout', 'all', 'Secondary Customer'),
-  CustomerDetails: page('CartController', 'save', 'all', 'Customer Details'),
-  google_map: page('googleMapcontroller', 'inertSignout', 'all', 'Route Map'),
-  attendance: page('attendanceController', 'noSignout', 'all', 'Attendance'),
-  visit: page('visitController', 'save', 'all', 'Visit'),
-  collection: page('collectionControler', 'save', 'all', 'Collection'),
-  visitReport: page('visitReport', 'full', 'all', 'Visit Report'),
-  visitReportList: page('visitReportList', 'full', 'all', 'Visit Report'),
-  collectionReport: page('collectionReportController', 'full', 'all', 'Collection Report'),
-  collectionReportList: page('collectionReportList', 'full', 'all', 'Collection Report'),
-  salesReport: page('salesController', 'full', 'all', 'Sales Report'),
-  saleReportList: page('salesReportList', 'full', 'all', 'Sales Report'),
-  test: page('salesReportList', 'full', 'noTimeline', 'Sales Report'),
-  saleReportProductList: page('salesReportProductList', 'full', 'all', 'Sales Report'),
-  salesview: page('salesview', 'salesview', 'all', 'Order'),
-  salespdfview: page('salesview', 'salesview', 'all', 'Order'),
-  'salesview - Copy': page('salesview', 'salesview', 'all', 'Order'),
-  goal: page('goalController', 'shareSave', 'all', 'Goal'),
-  message: page('messageControler', 'full', 'all', 'Message'),
-  chat: page('chatControler', 'full', 'all', 'Chat'),
-  timeline: page('timelineusercontroller', 'full', 'all', 'Schedule'),
-  timelineENtry: page('ScheduleController', 'save', 'all', 'Schedule'),
-  ActivityReport: page('ActivityReport', 'full', 'all', 'Activity Report'),
+/** A feature's page whose view is loaded when the page is first opened. */
+export function lazyPage(
+  load: () => Promise<{ default: Component }>,
+  controller: keyof PageControllers & string,
+  navbar: NavbarKind,
+  toolbar: ToolbarKind,
+  title: string,
+): PageEntry {
+  return page(lazyView(load), controller, navbar, toolbar, title);
+}
+
+/** The layouts that nothing opens: each an empty frame with the shared navigation bar and toolbar. */
+export const emptyFrames: PageTable = {
+  test: { navbar: 'full', toolbar: 'noTimeline', title: 'Sales Report' },
+  salespdfview: { navbar: 'salesview', toolbar: 'all', title: 'Order' },
+  'salesview - Copy': { navbar: 'salesview', toolbar: 'all', title: 'Order' },
 };
 
 /** The five links of the bottom toolbar, left to right. */

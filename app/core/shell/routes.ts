@@ -1,11 +1,11 @@
-// The main view's routes: one per page of the page table. A page whose view a feature folder gives is shown
-// by it (loaded on demand where the view is lazy, together with its controller's code); the others show the
-// plain page frame (loaded with the first such page).
+// The main view's routes: one per page of the page table. A page with a view is shown by it (loaded on demand
+// where the view is lazy, together with its controller's code); the empty frames show the plain page frame
+// (loaded with the first such page).
 import type { Component } from 'vue';
 import type { HrmApp } from './hrmApp.ts';
-import type { PageView, PageViews } from './features.ts';
+import type { PageView } from './features.ts';
 import { pagePath } from './router.ts';
-import { pageTable } from './pageTable.ts';
+import type { PageTable } from './pageTable.ts';
 
 /** The route hook the screen framework runs before it shows a page (also when going back to it). */
 export type BeforeEnter = (ctx: {
@@ -44,34 +44,40 @@ export interface PageRoute {
  */
 export function buildRoutes(
   hrmApp: HrmApp,
-  views: PageViews,
+  pages: PageTable,
   plainPage: PageView,
   signedIn: () => boolean = () => true,
   beforeLazyPage: () => Promise<unknown> = () => Promise.resolve(),
 ): PageRoute[] {
   const guard = signedInOnly(signedIn);
-  return Object.keys(pageTable).map((name) => ({
-    ...pageRoute(hrmApp, views, plainPage, name, beforeLazyPage),
+  return Object.keys(pages).map((name) => ({
+    ...pageRoute(hrmApp, pages, plainPage, name, beforeLazyPage),
     ...(OPEN_PAGES.has(name) ? {} : { beforeEnter: guard }),
   }));
 }
 
 function pageRoute(
   hrmApp: HrmApp,
-  views: PageViews,
+  pages: PageTable,
   plainPage: PageView,
   name: string,
   beforeLazyPage: () => Promise<unknown>,
 ): PageRoute {
   const path = pagePath(name);
-  const own = views[name];
+  const own = pages[name].view;
   const view = own ?? plainPage;
   const props = own ? {} : { options: { props: { pageName: name } } };
   if (!('lazy' in view) || typeof view.lazy !== 'function')
     return { name, path, component: view as Component, ...props };
   const load = view.lazy as () => Promise<{ default: Component }>;
-  const controller = pageTable[name].controller;
+  const controller = pages[name].controller;
   const asyncComponent = async () =>
-    (await Promise.all([load(), hrmApp.loadController(controller), beforeLazyPage()]))[0];
+    (
+      await Promise.all([
+        load(),
+        controller ? hrmApp.loadController(controller) : undefined,
+        beforeLazyPage(),
+      ])
+    )[0];
   return { name, path, asyncComponent, ...props };
 }
