@@ -8,12 +8,12 @@ import { selectRows } from '../core/database/query.ts';
 import type { Failure } from '../core/failure.ts';
 import { refusalReason, toFailure } from '../core/failure.ts';
 import type { Row } from '../core/shell/RootState.ts';
-import { STATEMENT_PATH } from '../../protocol/paths.ts';
 import { CUSTOMER_UPDATE_FIELDS, customerUpdateStatement } from '../../protocol/statements.ts';
 import { newDocumentKey } from './documents.ts';
 import type { ObjectData } from './uploadRecords.ts';
 import type { SqlParam } from '../core/database/statement.ts';
 import type { RequestWrappers } from '../core/appService/requestWrappers.ts';
+import { statementRows, type ServerUser } from '../core/appService/dataServer.ts';
 
 /** The route the customer list shows for a customer without one; saved, it stands for no route (NULL). */
 export const NO_ROUTE_TEXT = 'N/A';
@@ -64,19 +64,8 @@ export interface CustomerUpdateContext {
   link: Pick<RequestWrappers, 'request'>;
 }
 
-export interface ServerSession {
-  ProfileId: string;
-  UserId: string;
-  /** The data server's base address. */
-  Url: string;
-}
-
-function sendUpdate(link: CustomerUpdateContext['link'], session: ServerSession, values: Row) {
-  return link.request(
-    session.Url + STATEMENT_PATH,
-    { ProfileId: session.ProfileId, UserId: session.UserId, Query: customerUpdateStatement(values) },
-    'GET',
-  );
+function sendUpdate(link: CustomerUpdateContext['link'], session: ServerUser, values: Row) {
+  return statementRows(link, session, customerUpdateStatement(values));
 }
 
 /** What became of the update on the data server. */
@@ -91,7 +80,7 @@ export type CustomerUpdateOutcome =
  */
 export async function saveCustomerUpdate(
   ctx: CustomerUpdateContext,
-  session: ServerSession,
+  session: ServerUser,
   Customer: Row,
 ): Promise<CustomerUpdateOutcome> {
   const values = storedCustomerValues(Customer);

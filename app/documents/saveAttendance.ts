@@ -13,6 +13,7 @@ import { punchTime } from './times.ts';
 import type { ObjectData } from './uploadRecords.ts';
 import { BATCH_ERROR } from '../core/database/statement.ts';
 import type { RequestWrappers } from '../core/appService/requestWrappers.ts';
+import { serverUser } from '../core/appService/dataServer.ts';
 
 export const TRACKING_WAIT_MS = 5000;
 export const PUNCH_IN_WAIT_MS = 500;
@@ -137,9 +138,7 @@ export async function saveAttendance(
   // Nothing found, or no usable reply: the point waits for the next one that is uploaded.
   if (lookup.found !== 'answer') return true;
   const context: ObjectData = {
-    Url: Url.serviceurl ?? '',
-    UserId: Url.userid ?? '',
-    ProfileId: Url.profileid ?? '',
+    ...serverUser(Url),
     UnitId: UserInfo.UnitId as string | undefined,
   };
   await SynAttendance(context, DataBase, Service, app);

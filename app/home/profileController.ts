@@ -11,6 +11,7 @@ import { markListsOwner } from '../signin/session.ts';
 import { beginsWithDay } from './dayRange.ts';
 import { pendingUploadCount, type ObjectData } from '../documents/uploadRecords.ts';
 import type { SqlParam } from '../core/database/statement.ts';
+import { serverUser } from '../core/appService/dataServer.ts';
 
 export const MASTER_SYNC_KINDS = ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster'];
 export const REPORT_SYNC_KINDS = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calendar'];
@@ -75,9 +76,7 @@ export function profileController(root: RootState, services: AppServices) {
   function objectData(): ObjectData {
     const session = root.appSession ?? {};
     return {
-      Url: session.serviceurl ?? '',
-      UserId: session.userid ?? '',
-      ProfileId: session.profileid ?? '',
+      ...serverUser(session),
       PosId: info.PosId === undefined ? undefined : String(info.PosId),
     };
   }

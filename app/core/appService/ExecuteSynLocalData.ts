@@ -8,6 +8,7 @@ import { ENTITY_LIST_PATH } from '../../../protocol/paths.ts';
 import { Failure } from '../failure.ts';
 import type { SyncResult } from '../database/downloadKind.ts';
 import type { RequestWrappers } from './requestWrappers.ts';
+import { dataServerUrl } from './dataServer.ts';
 
 export interface DownloadContext {
   root: RootState;
@@ -38,7 +39,7 @@ export async function ExecuteSynLocalData(
       DataBase.download({
         Type: String(Type),
         tableNames,
-        url: (session.serviceurl ?? '') + ENTITY_LIST_PATH,
+        url: dataServerUrl(session, ENTITY_LIST_PATH),
         params: { ProfileId: session.profileid, UserId: session.userid, EntityType: details.EntityType },
         options,
       }),

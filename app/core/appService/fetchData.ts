@@ -9,6 +9,7 @@ import { ENTITY_LIST_PATH } from '../../../protocol/paths.ts';
 import type { RequestParams } from './http.ts';
 import type { SqlParam } from '../database/statement.ts';
 import type { RequestWrappers } from './requestWrappers.ts';
+import { dataServerUrl } from './dataServer.ts';
 
 /** What a local-first read of a kind needs: the local table and the kind's code for the server. */
 export interface ListQryDetails {
@@ -57,7 +58,7 @@ export async function fetchData(
   }
   const session = ctx.root.appSession ?? {};
   const reply = await ctx.wrappers.request(
-    (session.serviceurl ?? '') + ENTITY_LIST_PATH,
+    dataServerUrl(session, ENTITY_LIST_PATH),
     { ProfileId: session.profileid, UserId: session.userid, EntityType: listQryDetails.EntityType },
     'Get',
   );
@@ -80,8 +81,7 @@ export async function fetchMessage(
 ): Promise<Row[]> {
   const rows = await selectRows(Database, qry, params);
   if (rows.length > 0) return rows;
-  const session = ctx.root.appSession ?? {};
-  const reply = await ctx.wrappers.request((session.serviceurl ?? '') + Url, Data, Type);
+  const reply = await ctx.wrappers.request(dataServerUrl(ctx.root.appSession, Url), Data, Type);
   if (_Type === 'UserName') return elementData(reply.data, 4);
   const data = (reply.data as { data?: unknown } | null)?.data;
   return Array.isArray(data) ? (data as Row[]) : [];

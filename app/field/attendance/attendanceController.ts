@@ -10,6 +10,7 @@ import { _saveAttendance } from '../../documents/saveAttendance.ts';
 import { _SynAttendance, type ObjectData } from '../../documents/SynData.ts';
 import { oneTapAtATime } from '../oneTapAtATime.ts';
 import { punchTime, readLocalTime, today } from '../../documents/times.ts';
+import { serverUser } from '../../core/appService/dataServer.ts';
 
 /** The preloader's text while a punch is under way. */
 export const PUNCH_PRELOADER_TEXT = 'Loading....';
@@ -84,9 +85,7 @@ export function attendanceController(root: RootState, services: AppServices) {
     show('PunchIn');
     await onLoad();
     const context: ObjectData = {
-      Url: session.serviceurl ?? '',
-      UserId: session.userid ?? '',
-      ProfileId: session.profileid ?? '',
+      ...serverUser(session),
       PosId: UserInfo.PosId === undefined ? undefined : String(UserInfo.PosId),
     };
     // Whatever does not go up now stays pending for the next punch-out or "Transacion sync".

@@ -21,6 +21,7 @@ import {
 import { oneTapAtATime } from '../oneTapAtATime.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
 import { STATEMENT_ERROR } from '../../core/database/statement.ts';
+import { dataServerUrl } from '../../core/appService/dataServer.ts';
 
 export function chatControler(root: RootState, services: AppServices) {
   const { ui, Service1, DataBase1 } = services;
@@ -66,7 +67,7 @@ export function chatControler(root: RootState, services: AppServices) {
   async function exchange(): Promise<void> {
     const unsent = await selectRows(DataBase1, UNSENT_QUERY, [userId]);
     const reply = await Service1.request(
-      (session.serviceurl ?? '') + MESSAGE_SERVICE_PATH,
+      dataServerUrl(session, MESSAGE_SERVICE_PATH),
       {
         ProfileId: session.profileid,
         UserId: session.userid,

@@ -9,6 +9,7 @@ import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { SaveLocalColllection, type CollectionData } from '../../documents/SaveLocalColllection.ts';
 import { oneTapAtATime } from '../oneTapAtATime.ts';
 import { TYPE_MANAGER } from '../../../protocol/documents.ts';
+import { dataServerUrl } from '../../core/appService/dataServer.ts';
 
 export type PaymentMode = 'Cheque' | 'Cash' | 'Mobile Money';
 export const PAYMENT_MODES: readonly PaymentMode[] = ['Cheque', 'Cash', 'Mobile Money'];
@@ -127,7 +128,7 @@ export function collectionControler(root: RootState, services: AppServices) {
         {
           profileid: session.profileid ?? '',
           UserId: session.userid ?? '',
-          serviceurl: session.serviceurl ?? '',
+          serviceurl: dataServerUrl(session),
         },
         record,
       );

@@ -12,6 +12,7 @@ import { NEXT_SCHEDULE_ID_QUERY } from '../../../protocol/statements.ts';
 import { ENTRY_TYPES, entryDay, PRIORITIES } from './scheduleRows.ts';
 import { oneTapAtATime } from '../oneTapAtATime.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
+import { dataServerUrl } from '../../core/appService/dataServer.ts';
 
 export const SAVED_TEXT = 'Record saved successfully........';
 
@@ -177,7 +178,7 @@ export function ScheduleController(root: RootState, services: AppServices) {
 
   /** Saves the entry; a failure is told and the form keeps what was typed. */
   async function save(form: Schedule): Promise<void> {
-    const base = session.serviceurl ?? '';
+    const base = dataServerUrl(session);
     const profile = encodeURIComponent(String(session.profileid ?? ''));
     try {
       const next = await Service1.request<{ data?: Row[] }>(

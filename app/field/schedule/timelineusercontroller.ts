@@ -3,7 +3,6 @@
 // new entry for a customer or at a new place.
 import { reactive } from 'vue';
 import dayjs from 'dayjs';
-import { STATEMENT_PATH } from '../../../protocol/paths.ts';
 import type { AppServices } from '../../core/AppServices.ts';
 import { selectRows } from '../../core/database/query.ts';
 import { NO_NETWORK_CONNECTION } from '../../core/device/checkConnection.ts';
@@ -17,6 +16,7 @@ import {
   serverSchedule,
   type DayGroup,
 } from './scheduleRows.ts';
+import { serverUser, statementRows } from '../../core/appService/dataServer.ts';
 
 export type CalendarView = 'year' | 'month' | 'week' | 'day';
 export const CALENDAR_VIEWS: ReadonlyArray<{ view: CalendarView; label: string }> = [
@@ -35,7 +35,6 @@ export interface OpenCell {
 
 export function timelineusercontroller(root: RootState, services: AppServices) {
   const { ui, router, Service1, DataBase1, start } = services;
-  const session = root.appSession ?? {};
   const state = reactive({
     rows: [] as Row[],
     groups: [] as DayGroup[],
@@ -49,12 +48,7 @@ export function timelineusercontroller(root: RootState, services: AppServices) {
       const query = localSchedule(root.SelectedUserId);
       return selectRows(DataBase1, query.sql, query.params);
     }
-    const reply = await Service1.request<{ data?: Row[] }>(
-      (session.serviceurl ?? '') + STATEMENT_PATH,
-      { ProfileId: session.profileid, UserId: session.userid, Query: serverSchedule(root.SelectedUserId) },
-      'GET',
-    );
-    return Array.isArray(reply.data?.data) ? reply.data.data : [];
+    return statementRows(Service1, serverUser(root.appSession), serverSchedule(root.SelectedUserId));
   }
 
   const loaded = readRows().then(

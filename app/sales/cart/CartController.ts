@@ -9,6 +9,7 @@ import { failureText } from '../../core/failure.ts';
 import { saveDetail } from '../secondary/saveDetail.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
 import { keepSession } from '../../signin/keptSession.ts';
+import { dataServerUrl } from '../../core/appService/dataServer.ts';
 
 export const SAVED_TITLE = 'Saved';
 export const SAVED_TEXT = 'Document is saved with DocNo. ';
@@ -131,7 +132,7 @@ export function CartController(root: RootState, services: AppServices) {
         {
           ProfileId: session.profileid ?? '',
           UserId: session.userid ?? '',
-          Serviceurl: session.serviceurl ?? '',
+          Serviceurl: dataServerUrl(session),
           PosId: String(UserInfo.PosId ?? ''),
           DocId: root.DocId ?? '',
           CustomerCode: Customer.PartyId,

@@ -21,10 +21,10 @@ import {
   type SortChoice,
 } from './catalogue.ts';
 import { getAttribute } from '../variants/getAttribute.ts';
-import { STATEMENT_PATH } from '../../../protocol/paths.ts';
 import { displayFilter, firstMatches, listed, nextRows } from '../salesLists.ts';
 import { failureText } from '../../core/failure.ts';
 import { ATTRIBUTE_COUNT_QUERY } from '../../../protocol/statements.ts';
+import { serverUser, statementRows } from '../../core/appService/dataServer.ts';
 
 export const CATALOGUE_FIRST_ROWS = 30;
 export const PRODUCT_TAB_ROWS = 15;
@@ -66,14 +66,12 @@ export function productController(root: RootState, services: AppServices) {
 
   async function askAttributeCount(): Promise<void> {
     if (root.TemData !== undefined && Number(root.TemData) !== 0) return;
-    const session = root.appSession ?? {};
     try {
-      const reply = await services.Service1.request<{ data?: Row[] }>(
-        (session.serviceurl ?? '') + STATEMENT_PATH,
-        { ProfileId: session.profileid, UserId: session.userid, Query: ATTRIBUTE_COUNT_QUERY },
-        'Get',
+      const [first] = await statementRows(
+        services.Service1,
+        serverUser(root.appSession),
+        ATTRIBUTE_COUNT_QUERY,
       );
-      const first = Array.isArray(reply.data?.data) ? reply.data.data[0] : undefined;
       root.TemData = Number(first?.count ?? 0);
     } catch (failure) {
       await ui.alert(failureText(failure));

@@ -6,6 +6,7 @@ import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { EXECUTE_REPORT_PATH } from '../../../protocol/paths.ts';
 import { today } from '../../documents/times.ts';
 import { chosenCustomer, text } from './cusutomerinfocontroller.ts';
+import { dataServerUrl } from '../../core/appService/dataServer.ts';
 
 /** The server report of one customer's sales orders. */
 export const ORDER_TRACKING_REPORT = '3_2_12';
@@ -60,7 +61,7 @@ export function SalesTracking(root: RootState, services: AppServices) {
   const session = root.appSession ?? {};
   const query = new URLSearchParams({ ProfileId: session.profileid ?? '', ReportId: ORDER_TRACKING_REPORT });
   const loaded = services.Service1.request<Array<{ data?: Row[] }>>(
-    `${session.serviceurl ?? ''}${EXECUTE_REPORT_PATH}?${query}`,
+    `${dataServerUrl(session, EXECUTE_REPORT_PATH)}?${query}`,
     trackingRequest(root, today()),
     'Post',
   ).then(

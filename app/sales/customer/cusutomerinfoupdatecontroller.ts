@@ -7,6 +7,7 @@ import { failureText } from '../../core/failure.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { saveCustomerUpdate } from '../../documents/customerUpdates.ts';
 import { chosenCustomer } from './cusutomerinfocontroller.ts';
+import { serverUser } from '../../core/appService/dataServer.ts';
 
 export const UPDATE_SUCCESS_TEXT = 'Customer information update  Successful .....';
 export const SENT_LATER_TEXT =
@@ -41,7 +42,7 @@ export function cusutomerinfoupdatecontroller(root: RootState, services: AppServ
     try {
       outcome = await saveCustomerUpdate(
         { db: services.DataBase1, link: services.Service1 },
-        { ProfileId: session.profileid ?? '', UserId: session.userid ?? '', Url: session.serviceurl ?? '' },
+        serverUser(session),
         { ...form },
       );
     } catch (failure) {

@@ -3,19 +3,13 @@
 // created becomes the secondary customer of the next order.
 import type { AppServices } from '../../core/AppServices.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
-import { SAVE_MASTER_PATH, STATEMENT_PATH } from '../../../protocol/paths.ts';
+import { SAVE_MASTER_PATH } from '../../../protocol/paths.ts';
 import { SECONDARY_CUSTOMERS_QUERY, secondaryCustomersByPhoneQuery } from '../../../protocol/statements.ts';
+import { dataServerUrl, serverUser, statementRows } from '../../core/appService/dataServer.ts';
 
 /** Runs one statement on the data server and gives its rows. */
-async function serverRows(root: RootState, services: AppServices, Query: string): Promise<Row[]> {
-  const session = root.appSession ?? {};
-  const reply = await services.Service1.request<{ data?: Row[] }>(
-    (session.serviceurl ?? '') + STATEMENT_PATH,
-    { ProfileId: session.profileid, UserId: session.userid, Query },
-    'GET',
-  );
-  const rows = reply.data?.data;
-  return Array.isArray(rows) ? rows : [];
+function serverRows(root: RootState, services: AppServices, Query: string): Promise<Row[]> {
+  return statementRows(services.Service1, serverUser(root.appSession), Query);
 }
 
 /** The data server's whole list of secondary customers. */
@@ -71,7 +65,7 @@ export async function createSecondaryCustomer(
   const session = root.appSession ?? {};
   const query = new URLSearchParams({ ProfileId: session.profileid ?? '', EntityName: 'SecondaryCustomer' });
   const reply = await services.Service.request(
-    `${session.serviceurl ?? ''}${SAVE_MASTER_PATH}?${query}`,
+    `${dataServerUrl(session, SAVE_MASTER_PATH)}?${query}`,
     { DataToUpdate: [[record]] },
     'Post',
   );

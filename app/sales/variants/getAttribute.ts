@@ -6,8 +6,8 @@ import type { AppServices } from '../../core/AppServices.ts';
 import type { CartLine, RootState, Row } from '../../core/shell/RootState.ts';
 import { selectRows } from '../../core/database/query.ts';
 import { failureText } from '../../core/failure.ts';
-import { STATEMENT_PATH } from '../../../protocol/paths.ts';
 import { ATTRIBUTE_QUERY } from '../../../protocol/statements.ts';
+import { serverUser, statementRows } from '../../core/appService/dataServer.ts';
 
 export const FIRST_ATTRIBUTE = 'EntitiyAttr1';
 export const SECOND_ATTRIBUTE = 'EntitiyAttr2';
@@ -113,14 +113,7 @@ export function variantCartLine(v: VariantRecord): CartLine {
 async function loadAttributeList(root: RootState, services: AppServices): Promise<Row[]> {
   const local = await selectRows(services.DataBase1, ATTRIBUTE_QUERY);
   if (local.length > 0) return local;
-  const session = root.appSession ?? {};
-  const reply = await services.Service1.request<{ data?: unknown }>(
-    (session.serviceurl ?? '') + STATEMENT_PATH,
-    { ProfileId: session.profileid, UserId: session.userid, Query: ATTRIBUTE_QUERY },
-    'Get',
-  );
-  const data = reply.data?.data;
-  return Array.isArray(data) ? (data as Row[]) : [];
+  return statementRows(services.Service1, serverUser(root.appSession), ATTRIBUTE_QUERY);
 }
 
 /**
