@@ -27,3 +27,10 @@ export const SECONDARY_CUSTOMER_DETAIL_COLUMNS = {
   Phone: 'HeadAttr4',
   Address: 'HeadAttr5',
 } as const;
+
+/** The order document id of a user of that role (undefined for a role that writes no orders). */
+export function orderDocIdOfRole(role: unknown): string | undefined {
+  if (role === ROLE_SALESMAN) return SalesOrderDocId;
+  if (role === ROLE_ROUTE_SALESMAN) return InvoiceDocId;
+  return undefined;
+}

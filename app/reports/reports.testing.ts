@@ -31,15 +31,16 @@ export async function openReportRig() {
   const insert = (table: string, rows: Row[]) => insertRows(db.DataBase, table, rows);
   let next = 1;
 
-  /** An order of `unit` on `day` with lines [quantity, net rate, item]. */
+  /** An order of `unit` (of the document id `DocId`, a sales order unless given) on `day` with lines [quantity, net rate, item]. */
   async function order(day: unknown, lines: Array<[number, number, number?]>, more: Row = {}) {
     const DocNo = next++;
     const unit = (more.unit as string | undefined) ?? UNIT;
     delete more.unit;
+    const DocId = (more.DocId as string | undefined) ?? SalesOrderDocId;
     await insert('t_doc_header', [
       {
         UnitId: FixedUnitId,
-        DocId: SalesOrderDocId,
+        DocId,
         DocType: FixedDocType,
         DocNo,
         DocSlNo: '',
@@ -59,7 +60,7 @@ export async function openReportRig() {
         't_doc_detail',
         lines.map(([qty, rate, item], i) => ({
           UnitId: FixedUnitId,
-          DocId: SalesOrderDocId,
+          DocId,
           DocType: FixedDocType,
           DocNo,
           ItemSeqNo: i + 1,

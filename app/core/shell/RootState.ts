@@ -55,6 +55,8 @@ export interface RootState {
    */
   masterSync?: { done: number; started: number };
   SalesViewDocNumber?: string;
+  /** The document id of the order `salesview` shows, when it is not `DocId` (an order of a chosen user). */
+  SalesViewDocId?: string;
   SalesViewlink?: [boolean, boolean];
   cartremarks?: string;
   scustomer?: string;

@@ -37,6 +37,8 @@ export interface ReportScreenOptions<V> {
   more: number;
   /** The alert shown when drawing or building the rows fails other than by a statement. */
   failureAlert?: string;
+  /** What the statements wait for (whose documents they read), when anything. */
+  ready?: Promise<unknown>;
 }
 
 export function createReportScreen<V extends object>(services: AppServices, options: ReportScreenOptions<V>) {
@@ -56,6 +58,7 @@ export function createReportScreen<V extends object>(services: AppServices, opti
 
   let started = false;
   const opened = (async () => {
+    await options.ready;
     for (const chart of options.charts) {
       await BarChart(chart.id, DocDate, chart.SubQry(from, DocDate), DataBase, chart.BarName, surface);
     }

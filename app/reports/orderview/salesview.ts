@@ -26,7 +26,7 @@ export function salesview(root: RootState, services: AppServices) {
   const UserInfo = (root.Preferenecs?.[0] ?? {}) as Row;
   const key = {
     DocNo: root.SalesViewDocNumber ?? '',
-    DocId: root.DocId ?? '',
+    DocId: root.SalesViewDocId ?? root.DocId ?? '',
     SelectedUserId: root.SelectedUserId,
   };
   const state = reactive({

@@ -7,6 +7,7 @@ import type { RootState } from '../../core/shell/RootState.ts';
 import { callCustomer, createReportScreen, figure } from '../chart/reportScreen.ts';
 import { storedDay, type ReportDay } from '../chart/reportDays.ts';
 import { salesChartQuery, salesDayQuery, salesWeekQuery, type SalesScope } from './salesQueries.ts';
+import { salesDocIds } from './salesScope.ts';
 
 export const SALES_REPORT_ROWS = 70;
 export const SALES_TABS = ['Amount', 'Product'] as const;
@@ -22,8 +23,11 @@ export interface SalesDayValues {
 export type SalesDayRow = ReportDay & SalesDayValues;
 
 export function salesController(root: RootState, services: AppServices) {
-  const scope = (): SalesScope => ({ DocId: root.DocId ?? '', SelectedUserId: root.SelectedUserId });
+  let DocId: readonly string[] = [];
+  const ready = salesDocIds(root, services.DataBase).then((ids) => void (DocId = ids));
+  const scope = (): SalesScope => ({ DocId, SelectedUserId: root.SelectedUserId });
   const screen = createReportScreen<SalesDayValues>(services, {
+    ready,
     charts: [
       {
         id: 'barChart',

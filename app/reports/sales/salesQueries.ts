@@ -14,17 +14,20 @@ const AMOUNT = 'ifnull(sum(d.ItemQty * d.NetRate), 0)';
 const LINES = 'count(d.ItemId)';
 
 export interface SalesScope {
-  DocId: string;
+  /** The document id (or ids) of the orders counted. */
+  DocId: string | readonly string[];
   SelectedUserId: Partial<SelectedUser> | undefined;
 }
 
 function orders(scope: SalesScope): Condition {
   const filter = SelectedUserFilter('document', scope.SelectedUserId, 'h');
+  const ids = typeof scope.DocId === 'string' ? [scope.DocId] : [...scope.DocId];
+  const docId = ids.length === 1 ? 'h.DocId = ?' : `h.DocId IN (${ids.map(() => '?').join(', ')})`;
   return {
     // The unary "+" keeps the header's key out of the choice of index: the date index finds a day's orders,
     // where the key would have the engine read every order in number order for the grouping by number.
-    sql: `h.UnitId = ? AND h.DocId = ? AND +h.DocType = ? AND ${filter.sql}`,
-    params: [FixedUnitId, scope.DocId, FixedDocType, ...filter.params],
+    sql: `h.UnitId = ? AND ${docId} AND +h.DocType = ? AND ${filter.sql}`,
+    params: [FixedUnitId, ...ids, FixedDocType, ...filter.params],
   };
 }
 
@@ -72,11 +75,11 @@ export function salesDayOrdersQuery(scope: SalesScope, day: string): Statement {
   const where = allOf(orders(scope), { sql: 'h.PartyId IS NOT NULL', params: [] }, onDay('h.DocDate', day));
   return {
     sql: `SELECT ${documentNumber('h')} AS DocNo,
-        h.DocNo AS DocNumber, p.PartyName AS CustomerName, h.DocDate AS DocDate, h.DocRemarks AS Remarks,
+        h.DocNo AS DocNumber, h.DocId AS DocId, p.PartyName AS CustomerName, h.DocDate AS DocDate, h.DocRemarks AS Remarks,
         sum(d.ItemQty * d.NetRate) AS Amount, h.Longitude AS Longitude, h.Lattitude AS Lattitude
       FROM ${ORDER_LINES} CROSS JOIN t_party_master p ON p.CompanyId = ? AND p.PartyId = h.PartyId
       WHERE ${where.sql}
-      GROUP BY h.DocNo, p.PartyName, h.DocDate, h.DocRemarks
+      GROUP BY h.DocId, h.DocNo, p.PartyName, h.DocDate, h.DocRemarks
       ORDER BY h.DocDate`,
     params: [FixedUnitId, ...where.params],
   };

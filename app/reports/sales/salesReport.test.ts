@@ -12,7 +12,10 @@ import {
   salesWeekQuery,
   type SalesScope,
 } from './salesQueries.ts';
-import { SalesOrderDocId } from '../../../protocol/documents.ts';
+import { InvoiceDocId, SalesOrderDocId } from '../../../protocol/documents.ts';
+import { salesReportList } from './salesReportList.ts';
+import { salesReportProductList } from './salesReportProductList.ts';
+import { salesview } from '../orderview/salesview.ts';
 
 let rig: ReportRig | undefined;
 afterEach(async () => {
@@ -197,6 +200,66 @@ describe('the sales statements', () => {
     expect(await plan(salesDayQuery(scope, '2018-03-21'))).toMatch(
       /SEARCH d USING COVERING INDEX sfa_doc_detail_amounts /,
     );
+  });
+});
+
+describe("a manager's report of the user chosen in the home filter", () => {
+  const MANAGER_UNIT = '00000010';
+  async function managerRig() {
+    const r = await openReportRig();
+    rig = r;
+    Object.assign(r.root, {
+      DocId: SalesOrderDocId,
+      Preferenecs: [{ UserId: 'MS', PosId: MANAGER_UNIT, Type: 'MS', RoleId: 'SO', ShortName: 'SOF' }],
+    });
+    await r.insert('t_user_master', [
+      { UserId: 'MS', LoginId: 'MS', RoleId: 'SO', Type: 'MS' },
+      { UserId: 'SO', LoginId: 'SO', RoleId: 'SO', Type: 'M' },
+      { UserId: 'RS', LoginId: 'RS', RoleId: 'RS', Type: 'M' },
+    ]);
+    await r.customer(101, 'Harbour Stores');
+    await r.item(7, 'Mango Juice', 10);
+    // The route salesman's invoice, the salesman's order and the manager's own order, all of today.
+    const invoice = await r.order(day(0), [[2, 1000, 7]], { unit: OTHER_UNIT, DocId: InvoiceDocId });
+    await r.order(day(0), [[1, 5, 7]]);
+    await r.order(day(0), [[1, 7, 7]], { unit: MANAGER_UNIT });
+    return { r, invoice };
+  }
+
+  test.each([
+    ['the route salesman: his invoices', { PosId: OTHER_UNIT, UserId: 'RS' }, 2000],
+    ['the salesman: his orders', { PosId: UNIT, UserId: 'SO' }, 5],
+    ['the manager himself: his own orders', { PosId: MANAGER_UNIT, UserId: 'MS' }, 7],
+    ['all users: every kind', { PosId: '1', UserId: 'All' }, 2012],
+    ['a user the device does not know: every kind of his unit', { PosId: OTHER_UNIT, UserId: 'XX' }, 2000],
+  ])('%s', async (_, SelectedUserId, amount) => {
+    const { r } = await managerRig();
+    r.root.SelectedUserId = SelectedUserId;
+    const c = salesController(r.root, r.services);
+    await c.opened;
+    expect(c.rows[0].ReportValue).toBe(amount);
+    expect(c.surface.drawn('barChart')?.values[0]).toBe(amount);
+    expect(c.rows[0].WeekValueAmount).toBe(amount);
+  });
+
+  test("the route salesman's invoice lists on its day and opens in the order view", async () => {
+    const { r, invoice } = await managerRig();
+    r.root.SelectedUserId = { PosId: OTHER_UNIT, UserId: 'RS' };
+    r.root.SalesReportDate = day(0);
+    const list = salesReportList(r.root, r.services);
+    const rows = await list.orders;
+    expect(rows.map((row) => [row.DocNumber, row.DocId, row.Amount])).toEqual([
+      [invoice, InvoiceDocId, 2000],
+    ]);
+    const products = salesReportProductList(r.root, r.services);
+    await products.loaded;
+    expect(products.pager.shown).toEqual([{ ItemId: 7, ProductName: 'Mango Juice', NoOfProduct: 2 }]);
+    list.salesView(rows[0].DocNumber, rows[0].DocId);
+    expect(r.router.loads).toEqual(['salesview']);
+    const view = salesview(r.root, r.services);
+    await view.loaded;
+    expect(view.state.header).toMatchObject({ PartyName: 'Harbour Stores', DocNo: `${invoice} / ` });
+    expect(view.state.Items).toHaveLength(1);
   });
 });
 

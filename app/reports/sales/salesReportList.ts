@@ -8,9 +8,15 @@ import { createDetailPager, toggle } from '../chart/detailPager.ts';
 import { reportRows } from '../chart/reportQuery.ts';
 import { createDayMap, mapCentre, type DayMap } from './orderMap.ts';
 import { dayVisitsQuery, salesDayOrdersQuery } from './salesQueries.ts';
+import { salesDocIds } from './salesScope.ts';
 
 export const ORDER_LIST_TABS = ['Sales', 'Map'] as const;
 export type OrderListTab = (typeof ORDER_LIST_TABS)[number];
+
+/** One order of the list: its document id and number (orders of two kinds may share a number). */
+export function orderKey(row: Row): string {
+  return `${String(row.DocId ?? '')}/${String(row.DocNumber)}`;
+}
 
 export function salesReportList(root: RootState, services: AppServices) {
   const { DataBase } = services;
@@ -21,9 +27,8 @@ export function salesReportList(root: RootState, services: AppServices) {
   let map: DayMap | undefined;
   let gone = false;
 
-  const orders = reportRows(
-    DataBase,
-    salesDayOrdersQuery({ DocId: root.DocId ?? '', SelectedUserId: root.SelectedUserId }, day),
+  const orders = salesDocIds(root, DataBase).then((DocId) =>
+    reportRows(DataBase, salesDayOrdersQuery({ DocId, SelectedUserId: root.SelectedUserId }, day)),
   );
   orders.then(
     (rows) => pager.set(rows),
@@ -65,9 +70,13 @@ export function salesReportList(root: RootState, services: AppServices) {
     if (tab === 'Map') setTimeout(() => map?.refresh(), 0);
   }
 
-  /** Opens the order view on the tapped order, with a back link and no link to home. */
-  function salesView(DocNumber: unknown): void {
+  /**
+   * Opens the order view on the tapped order, with a back link and no link to home. The order's document id
+   * goes with its number: the chosen user's orders may be of another kind than the signed-in user's.
+   */
+  function salesView(DocNumber: unknown, DocId?: unknown): void {
     root.SalesViewDocNumber = String(DocNumber);
+    root.SalesViewDocId = DocId === undefined || DocId === null ? undefined : String(DocId);
     root.SalesViewlink = [false, true];
     services.router.load('salesview');
   }
@@ -80,7 +89,8 @@ export function salesReportList(root: RootState, services: AppServices) {
     showMap,
     showTab,
     salesView,
-    fold: (row: Row) => toggle(state.open, row.DocNumber),
+    fold: (row: Row) => toggle(state.open, orderKey(row)),
+    orderKey,
     loadMore: () => pager.loadMore(),
     destroy() {
       gone = true;

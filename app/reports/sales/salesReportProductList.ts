@@ -6,13 +6,20 @@ import type { Row } from '../../core/database/row.ts';
 import { createDetailPager } from '../chart/detailPager.ts';
 import { reportRows } from '../chart/reportQuery.ts';
 import { salesDayProductsQuery } from './salesQueries.ts';
+import { salesDocIds } from './salesScope.ts';
 
 export function salesReportProductList(root: RootState, services: AppServices) {
   const pager = createDetailPager<Row>();
-  const scope = { DocId: root.DocId ?? '', SelectedUserId: root.SelectedUserId };
-  const loaded = reportRows(services.DataBase, salesDayProductsQuery(scope, root.SalesReportDate ?? '')).then(
-    (rows) => pager.set(rows),
-    () => undefined,
-  );
+  const loaded = salesDocIds(root, services.DataBase)
+    .then((DocId) =>
+      reportRows(
+        services.DataBase,
+        salesDayProductsQuery({ DocId, SelectedUserId: root.SelectedUserId }, root.SalesReportDate ?? ''),
+      ),
+    )
+    .then(
+      (rows) => pager.set(rows),
+      () => undefined,
+    );
   return { pager, loaded, loadMore: () => pager.loadMore() };
 }

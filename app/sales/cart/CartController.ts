@@ -156,6 +156,7 @@ export function CartController(root: RootState, services: AppServices) {
     // The secondary customer went with this order; the next one carries none unless one is chosen again.
     root.SecondaryId = undefined;
     root.SalesViewDocNumber = String(localNumber);
+    root.SalesViewDocId = undefined;
     root.SalesViewlink = [true, false];
     await ui.alert(SAVED_TEXT + String(shownNumber), SAVED_TITLE);
     root.Cart = [];
