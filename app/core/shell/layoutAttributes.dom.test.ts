@@ -33,6 +33,21 @@ describe('layout attributes', () => {
     },
   );
 
+  test("a report's floating button keeps a band of its own below the report's rows", () => {
+    const fab = document.createElement('button');
+    expect(bind('setReport', 760, { navbar: 56, toolbar: 48, chart: 200 })).toBe('456px');
+    fab.className = 'sfa-report-fab';
+    fab.getBoundingClientRect = box(56);
+    document.querySelector('.page')!.append(fab);
+    layoutAttributes.setReport.mounted?.(
+      document.querySelector<HTMLElement>('#area')!,
+      {} as never,
+      {} as never,
+      null,
+    );
+    expect(document.querySelector<HTMLElement>('#area')!.style.height).toBe('384px');
+  });
+
   test('bars taller than the screen give no negative height', () => {
     expect(bind('setReport', 200, { navbar: 56, toolbar: 48, chart: 200 })).toBe('0px');
   });
