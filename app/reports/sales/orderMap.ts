@@ -7,6 +7,8 @@ import visitDot from './visit-dot.svg';
 export const MAP_ZOOM = 12;
 export const DEFAULT_LATITUDE = 28.0;
 export const DEFAULT_LONGITUDE = 78.0;
+/** An info window's widest (CSS pixels): a long name wraps inside it, on the narrowest phone too. */
+export const INFO_WINDOW_MAX_WIDTH = 200;
 
 export interface MapPoint {
   name: unknown;
@@ -69,7 +71,13 @@ export async function createDayMap(
         text.textContent = p.name === null || p.name === undefined ? '' : String(p.name);
         L.marker(at, { icon: icons[kind] })
           .addTo(map)
-          .bindPopup(text, { autoClose: false, closeOnClick: false, closeButton: false })
+          .bindPopup(text, {
+            autoClose: false,
+            closeOnClick: false,
+            closeButton: false,
+            maxWidth: INFO_WINDOW_MAX_WIDTH,
+            minWidth: 0,
+          })
           .openPopup();
         added++;
       }
