@@ -38,7 +38,10 @@ export function salesReportList(root: RootState, services: AppServices) {
   const visits = orders.then(() => reportRows(DataBase, dayVisitsQuery(day)));
   visits.catch(() => undefined);
 
-  /** The map's element, once its tab's area is mounted. */
+  let mapArea: HTMLElement | undefined;
+  let making: Promise<void> | undefined;
+
+  /** Makes the day's map in `el` and puts the orders' and the visits' markers on it as they are read. */
   async function showMap(el: HTMLElement): Promise<void> {
     const made = await createDayMap(el, mapCentre(UserInfo), services.settings.mapTileUrl);
     if (gone) {
@@ -64,10 +67,22 @@ export function salesReportList(root: RootState, services: AppServices) {
     );
   }
 
+  /**
+   * The map's area, once its tab's part of the page is mounted. The map itself (a marker and an open info
+   * window for every order and visit of the day) is made when its tab is first shown, so the list shows at
+   * once however many orders the day holds.
+   */
+  function mapElement(el: HTMLElement): void {
+    mapArea = el;
+    if (state.tab === 'Map') showTab('Map');
+  }
+
   function showTab(tab: OrderListTab) {
     state.tab = tab;
+    if (tab !== 'Map' || !mapArea) return;
+    making ??= showMap(mapArea);
     // The map takes its size when its tab is shown.
-    if (tab === 'Map') setTimeout(() => map?.refresh(), 0);
+    void making.then(() => setTimeout(() => map?.refresh(), 0));
   }
 
   /**
@@ -86,7 +101,7 @@ export function salesReportList(root: RootState, services: AppServices) {
     pager,
     orders,
     visits,
-    showMap,
+    mapElement,
     showTab,
     salesView,
     fold: (row: Row) => toggle(state.open, orderKey(row)),
