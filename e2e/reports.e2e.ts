@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { current, firstSignIn, localRows, takeAlert } from './app.ts';
+import { current, firstSignIn, localRows, takeAlert, takeAlerts, transactionSync } from './app.ts';
 import { launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
 
 let server: AppServer;
@@ -28,6 +28,51 @@ const today = () => {
     shown: `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`,
   };
 };
+
+/** Blanks and line breaks taken out, so text wrapped over several lines reads as one. */
+const squeezed = (text: string) => text.replace(/\s+/g, '');
+
+/** The text of a PDF as a reader extracts it from its pages. */
+function pdfText(file: string): string {
+  return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+}
+
+/** Every field of the current page whose label touches its value (they must stand apart). */
+function touchingFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.page-current .sfa-field')].flatMap((field) => {
+      const label = field.querySelector('.sfa-field-label')?.getBoundingClientRect();
+      const value = field.querySelector('.sfa-field-value')?.getBoundingClientRect();
+      if (!label || !value || value.width === 0) return [];
+      const apart = value.left >= label.right + 3 || value.top >= label.bottom;
+      return apart ? [] : [field.textContent ?? ''];
+    }),
+  );
+}
+
+/** The figures of the report's rows that its floating "+" covers. */
+function coveredFigures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const fab = document.querySelector('.page-current .sfa-report-fab')!.getBoundingClientRect();
+    return [...document.querySelectorAll('.page-current .sfa-week-value, .page-current .sfa-day-value')]
+      .filter((el) => {
+        // Only the part of a figure that its scrolled area shows.
+        const r = el.getBoundingClientRect();
+        const area = el.closest('.sfa-scroll-area')!.getBoundingClientRect();
+        const top = Math.max(r.top, area.top);
+        const bottom = Math.min(r.bottom, area.bottom);
+        return (
+          r.width > 0 &&
+          top < bottom &&
+          r.left < fab.right &&
+          r.right > fab.left &&
+          top < fab.bottom &&
+          bottom > fab.top
+        );
+      })
+      .map((el) => el.textContent ?? '');
+  });
+}
 
 /** Home -> route -> customer -> two items -> checkout; the order view opens. Returns the customer's name. */
 async function placeOrder(page: Page, route: number, items: string[]): Promise<string> {
@@ -164,26 +209,34 @@ describe('the reports', () => {
       await browser.close();
     }
   });
-  test('the manager sees the figures of the unit chosen in the home filter', async () => {
+  test("the manager sees the figures of the user chosen in the home filter, of that user's own document kind", async () => {
     const browser = await launchChromium();
     try {
       const { page } = browser;
       await firstSignIn(page, server.url, DEMO_USERS.manager);
-      const { iso } = today();
-      const amountOf = async (unit: string) =>
+      const week = () => {
+        const d = new Date();
+        const p = (n: number) => String(n).padStart(2, '0');
+        const iso = (x: Date) => `${x.getFullYear()}-${p(x.getMonth() + 1)}-${p(x.getDate())}`;
+        const from = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 6);
+        return [iso(from), iso(d)];
+      };
+      // The salesman writes orders, the route salesman invoices.
+      const amountOf = async (unit: string, docId: string) =>
         Number(
           (
             await localRows(
               page,
               `select ifnull(sum(d.ItemQty * d.NetRate), 0) as a from t_doc_header h join t_doc_detail d
                on d.UnitId = h.UnitId and d.DocId = h.DocId and d.DocType = h.DocType and d.DocNo = h.DocNo
-               where h.DocId = '30000024' and h.DocDate = '${iso}' and substr(h.CustomerRefNo, 1, 8) = '${unit}'`,
+               where h.DocId = '${docId}' and h.DocDate between '${week()[0]}' and '${week()[1]}'
+                 and substr(h.CustomerRefNo, 1, 8) = '${unit}'`,
             )
           )[0].a,
         );
-      for (const [index, user, unit] of [
-        [1, DEMO_USERS.salesman, DEMO_UNITS.salesman],
-        [2, DEMO_USERS.routeSalesman, DEMO_UNITS.routeSalesman],
+      for (const [index, user, unit, docId] of [
+        [1, DEMO_USERS.salesman, DEMO_UNITS.salesman, '30000024'],
+        [2, DEMO_USERS.routeSalesman, DEMO_UNITS.routeSalesman, '30000027'],
       ] as const) {
         await page.locator('.page-current .sfa-tool-home').tap();
         await current(page, 'home').waitFor();
@@ -200,12 +253,156 @@ describe('the reports', () => {
         const rows = page.locator('.page-current .sfa-sales-amount .sfa-report-row');
         await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(70);
         const shown = Number(
-          ((await rows.first().locator('.sfa-day-value span').textContent()) ?? '').replace(/,/g, ''),
+          ((await rows.first().locator('.sfa-week-value').textContent()) ?? '').replace(/,/g, ''),
         );
-        const expected = await amountOf(unit);
+        const expected = await amountOf(unit, docId);
+        expect(expected).toBeGreaterThan(0);
         expect(shown).toBeCloseTo(expected, 2);
-        if (unit === DEMO_UNITS.salesman) expect(expected).toBeGreaterThan(0);
       }
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("what the customer receives: a secondary customer, a long remark and a Polish name, synced and downloaded again, in the order view and its PDF; a tap on the customer's name opens the order; a tall screen reaches the 28th day", async () => {
+    // The back office names a customer of the Harbour route at length, in Polish.
+    const customer =
+      'Łódź Čačak Ğıda Trading and Distribution Company of the Northern Region Private Limited Branch 007';
+    const db = server.app.store.db;
+    const { PartyId } = db
+      .prepare("select PartyId from t_party_master where RouteName = 'Harbour' order by PartyId limit 1")
+      .get() as { PartyId: number };
+    db.prepare('update t_party_master set PartyName = ? where PartyId = ?').run(customer, PartyId);
+    const secondary = 'Łódź Zażółć Ελλάδα Москва';
+    const remark = `Zażółć gęślą jaźń: ${'deliver to the back door after noon and ring twice; '.repeat(4)}`
+      .slice(0, 210)
+      .trim();
+    expect(remark.length).toBeGreaterThan(200);
+
+    const browser = await launchChromium();
+    try {
+      const { page, context } = browser;
+      await firstSignIn(page, server.url, DEMO_USERS.salesman);
+      await page.locator('.page-current .sfa-place-order').tap();
+      await current(page, 'routename').waitFor();
+      await page
+        .locator('.page-current .sfa-route-row', { hasText: 'Harbour' })
+        .first()
+        .locator('.item-link')
+        .tap();
+      await current(page, 'CustomerListView').waitFor();
+      await page.locator('.page-current .sfa-customer-row').first().waitFor();
+      await page.fill('.page-current .sfa-search-input', 'Łódź');
+      await expect.poll(() => page.locator('.page-current .sfa-customer-row').count()).toBe(1);
+      await page.locator('.page-current .sfa-customer-row').first().locator('.item-link').tap();
+      await current(page, 'product').waitFor();
+      await page
+        .locator('.page-current .sfa-product-list .sfa-item-row', { hasText: 'Tessa Mango Juice 1L' })
+        .first()
+        .locator('.item-content')
+        .tap();
+      await page.locator('.page-current .sfa-cart').tap();
+      await current(page, 'cart').waitFor();
+      await page.locator('.page-current .sfa-fill-details').tap();
+      await current(page, 'secondaryList').waitFor();
+      await page.locator('.page-current .sfa-secondary-new').tap();
+      await current(page, 'CustomerDetails').waitFor();
+      await page.fill('.page-current input[name="Name"]', secondary);
+      await page.fill('.page-current input[name="Phone"]', '0899 025 025');
+      await page.fill('.page-current input[name="Tax"]', 'GST025');
+      await page.fill('.page-current textarea[name="Address1"]', '12 Ulica Piotrkowska');
+      await page.locator('.page-current .sfa-secondary-save').tap();
+      expect((await takeAlert(page)).text).toBe('Secondary Customer Add Successfully..');
+      await current(page, 'cart').waitFor();
+      await page.fill('.page-current textarea[name="cartRemarks"]', remark);
+      // Checked out offline: the order goes up with the next transaction upload.
+      await context.setOffline(true);
+      await page.locator('.page-current .sfa-checkout').tap();
+      expect((await takeAlert(page)).title).toBe('Saved');
+      await current(page, 'salesview').waitFor();
+      await context.setOffline(false);
+      expect(await transactionSync(page)).toBe('Transaction Sync successfully');
+      await page.locator('.page-current .sfa-report-sync').tap();
+      await takeAlerts(page, 5);
+      const [order] = await localRows(
+        page,
+        `select DocNo, DocSlNo from t_doc_header where DocRemarks = '${remark.replace(/'/g, "''")}'`,
+      );
+      expect(order.DocSlNo).toMatch(/^SO\//);
+
+      // The day's orders: a tap on the customer's name opens the order.
+      await page.locator('.page-current .sfa-tool-home').tap();
+      await current(page, 'home').waitFor();
+      await page.locator('.page-current .sfa-tile-sales').tap();
+      await current(page, 'salesReport').waitFor();
+      const days = page.locator('.page-current .sfa-sales-amount .sfa-report-row');
+      await expect.poll(() => days.count(), { timeout: 15000 }).toBe(70);
+      expect(await coveredFigures(page)).toEqual([]);
+      await days.first().tap();
+      await current(page, 'saleReportList').waitFor();
+      const row = page.locator('.page-current .sfa-order-row', {
+        has: page.locator('.sfa-order-docno', { hasText: `${order.DocNo} / ${order.DocSlNo}` }),
+      });
+      await row.waitFor();
+      expect(await touchingFields(page)).toEqual([]);
+      const toggle = await row.locator('.sfa-fold-toggle').boundingBox();
+      expect(toggle!.width).toBeLessThanOrEqual(48);
+      await row.locator('.sfa-order-customer').tap();
+      await current(page, 'salesview').waitFor();
+
+      // The order view holds all three, as the PDF does.
+      await expect(page.locator('.page-current .sfa-sv-party').textContent()).resolves.toBe(customer);
+      await expect(page.locator('.page-current .sfa-sv-remark').textContent()).resolves.toBe(remark);
+      await expect(page.locator('.page-current .sfa-sv-secondary').innerText()).resolves.toContain(
+        `Customer Name : ${secondary}\n0899 025 025,12 Ulica Piotrkowska`,
+      );
+      expect(await touchingFields(page)).toEqual([]);
+      await screenshot(page, 'reports-order-whole');
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.locator('.page-current .sfa-sv-share').tap(),
+      ]);
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-pdf-'));
+      const file = path.join(dir, 'order.pdf');
+      await download.saveAs(file);
+      const text = squeezed(pdfText(file));
+      for (const whole of [customer, remark, `Customer Name : ${secondary}`])
+        expect(text).toContain(squeezed(whole));
+
+      // The order map's info windows hold the long name.
+      await page.locator('.page-current .sfa-back').tap();
+      await current(page, 'saleReportList').waitFor();
+      await page.locator('.page-current .sfa-tab-link', { hasText: 'Map' }).tap();
+      const windows = page.locator('.page-current .leaflet-popup-content', { hasText: customer });
+      await windows.first().waitFor();
+      const overflowing = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('.page-current .leaflet-popup-content')].filter(
+            (el) => el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().width > 260,
+          ).length,
+      );
+      expect(overflowing).toBe(0);
+
+      // A tall screen: the visit report goes on loading as its list is scrolled, to its 28th day.
+      await page.setViewportSize({ width: 800, height: 1280 });
+      await page.locator('.page-current .sfa-tool-home').tap();
+      await current(page, 'home').waitFor();
+      await page.locator('.page-current .sfa-tile-visitReport').tap();
+      await current(page, 'visitReport').waitFor();
+      const visitDays = page.locator('.page-current .sfa-report-row');
+      await expect.poll(() => visitDays.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(12);
+      expect(await coveredFigures(page)).toEqual([]);
+      await expect
+        .poll(
+          async () => {
+            await page
+              .locator('.page-current .sfa-scroll-area')
+              .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+            return visitDays.count();
+          },
+          { timeout: 20000 },
+        )
+        .toBeGreaterThanOrEqual(28);
     } finally {
       await browser.close();
     }
