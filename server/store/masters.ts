@@ -3,6 +3,7 @@
 import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
 import { fieldRefusal, LIMITS, MAX_SCHEDULE_ENTRY_ID, SCHEDULE_ENTRY_ID } from '../../protocol/limits.ts';
 import type { RefusedRow } from '../../protocol/rowVerdicts.ts';
+import { latestWithin, MAX_REPLY_BYTES } from './replyBound.ts';
 import { field, InvalidInput, isRecord, listOf, textOf, today, toSql } from './values.ts';
 
 const FIRST_SECONDARY_ID = 5001;
@@ -213,12 +214,21 @@ export function exchangeMessages(
       'SELECT 1 FROM t_pos_message WHERE t_msg_from = ? AND DeviceDocKey = ? LIMIT 1',
     );
     const storedKeys: string[] = [];
+    const activeUser = ctx.stmt(
+      `SELECT 1 FROM t_user_master WHERE LoginId = ? AND ifnull(Active, 'Y') = 'Y' LIMIT 1`,
+    );
     // A message the server cannot take is refused on its own; the others of the post are stored.
     const RefusedRows: RefusedRow[] = [];
     posted.forEach((m, row) => {
       const refusal = messageRefusal(m, user);
       if (refusal !== undefined) {
         if (refusal !== SKIPPED) RefusedRows.push({ row, reason: refusal });
+        return;
+      }
+      // A message goes only to a user of the company.
+      const receiver = textOf(field(m as Row, 'MsgTo')) as string;
+      if (!activeUser.get(receiver)) {
+        RefusedRows.push({ row, reason: `There is no user ${receiver}` });
         return;
       }
       const record = m as Row;
@@ -255,13 +265,18 @@ export function exchangeMessages(
     });
     const settled = ctx.stmt(`UPDATE t_pos_message SET syn = 'Y' WHERE rowid = ?`);
     for (const ids of pending.values()) for (const id of ids) settled.run(id);
+    // Only the latest messages that can fit in the reply are read: the texts' lengths summed from the latest.
     const rows = ctx
       .stmt(
-        `SELECT t_msg_from, t_msg_to, t_msg_text, t_msg_sts, t_msg_send_DATETIME FROM t_pos_message
-         WHERE t_msg_to = ? ORDER BY t_msg_send_DATETIME, rowid`,
+        `SELECT t_msg_from, t_msg_to, t_msg_text, t_msg_sts, t_msg_send_DATETIME FROM (
+           SELECT rowid AS id, *, sum(length(ifnull(t_msg_text, '')) + length(ifnull(t_msg_sts, ''))
+             + length(ifnull(t_msg_send_DATETIME, '')) + length(t_msg_from) + length(t_msg_to))
+             OVER (ORDER BY t_msg_send_DATETIME DESC, rowid DESC) AS upto
+           FROM t_pos_message WHERE t_msg_to = ?)
+         WHERE upto <= ? ORDER BY t_msg_send_DATETIME, id`,
       )
-      .all(user.LoginId) as Array<Record<string, string | null>>;
-    const EntityList = rows.map((r) => ({
+      .all(user.LoginId, MAX_REPLY_BYTES) as Array<Record<string, string | null>>;
+    const records = rows.map((r) => ({
       MsgFrom: String(r.t_msg_from),
       MsgTo: String(r.t_msg_to),
       MsgText: String(r.t_msg_text ?? ''),
@@ -269,7 +284,14 @@ export function exchangeMessages(
       MsgDate: r.t_msg_send_DATETIME,
       MsgType: RECEIVED_MESSAGE_TYPE,
     }));
-    return { EntityList, StoredKeys: storedKeys, RefusedRows };
+    // The reply goes doubly encoded: the latest messages whose doubly encoded texts fit in its bound.
+    const keysBytes = Buffer.byteLength(
+      JSON.stringify(JSON.stringify({ StoredKeys: storedKeys, RefusedRows })),
+    );
+    const kept = latestWithin(records, MAX_REPLY_BYTES - keysBytes - 64, 'last', (r) =>
+      JSON.stringify(JSON.stringify(r)),
+    ).length;
+    return { EntityList: records.slice(records.length - kept), StoredKeys: storedKeys, RefusedRows };
   })();
 }
 

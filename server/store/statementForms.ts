@@ -35,6 +35,12 @@ export interface SelectForm {
   sql: string;
   /** At most this many rows are answered. */
   cap: number;
+  /** The tables the statement reads: a kept reply stands while none of them changes. */
+  tables: string[];
+  /** Where the latest rows are, which a reply keeps when not every row fits in it. */
+  latest: 'first' | 'last';
+  /** The parameters that make one reply differ from another (by default all of them). */
+  replyKey?(params: Record<string, SqlValue>): unknown;
   /** Checks the values against the user and gives the parameters of `sql`. */
   bind(values: Record<string, SqlValue>, scope: UserScope): Record<string, SqlValue>;
 }
@@ -58,6 +64,8 @@ export const SELECT_FORMS: SelectForm[] = [
     texts: [ATTRIBUTE_COUNT_QUERY],
     sql: ATTRIBUTE_COUNT_QUERY,
     cap: 1,
+    tables: ['t_attribute_defn'],
+    latest: 'first',
     bind: noValues,
   },
   {
@@ -65,6 +73,8 @@ export const SELECT_FORMS: SelectForm[] = [
     texts: [ATTRIBUTE_QUERY],
     sql: ATTRIBUTE_QUERY,
     cap: 2000,
+    tables: ['t_attribute_defn', 't_attribute_list_value_defn'],
+    latest: 'first',
     bind: noValues,
   },
   {
@@ -73,6 +83,8 @@ export const SELECT_FORMS: SelectForm[] = [
     texts: [SECONDARY_CUSTOMERS_QUERY],
     sql: SECONDARY_CUSTOMERS_QUERY,
     cap: 10000,
+    tables: ['t_SecondaryCustomerDefn'],
+    latest: 'last',
     bind: noValues,
   },
   {
@@ -80,6 +92,8 @@ export const SELECT_FORMS: SelectForm[] = [
     texts: [secondaryCustomersByPhoneQuery('$phone', asMarker)],
     sql: secondaryCustomersByPhoneQuery('$phone', asMarker),
     cap: 100,
+    tables: ['t_SecondaryCustomerDefn'],
+    latest: 'last',
     bind: (values) => ({ phone: text(values, 'phone') }),
   },
   ...[false, true].map((keepAll) => {
@@ -89,6 +103,8 @@ export const SELECT_FORMS: SelectForm[] = [
       texts: [sql],
       sql,
       cap: 5000,
+      tables: ['t_pos_message'],
+      latest: 'last',
       bind(values: Record<string, SqlValue>, scope: UserScope) {
         const user = text(values, 'user');
         if (user !== scope.user.LoginId) {
@@ -103,6 +119,10 @@ export const SELECT_FORMS: SelectForm[] = [
     texts: [scheduleQuery('$posId', '$userId', asMarker)],
     sql: SCHEDULE_SQL,
     cap: 5000,
+    tables: ['t_event_calendar', 't_user_master', 't_party_master'],
+    latest: 'first',
+    // Every user filter of all users gives the same rows, whatever user it names.
+    replyKey: (p) => (p.posId === ALL_USERS_POS_ID ? ['all', p.scope] : ['one', p.userId, p.scope]),
     bind(values, scope) {
       const posId = text(values, 'posId');
       const userId = text(values, 'userId');
@@ -118,6 +138,8 @@ export const SELECT_FORMS: SelectForm[] = [
     texts: [NEXT_SCHEDULE_ID_QUERY],
     sql: NEXT_SCHEDULE_ID_QUERY,
     cap: 1,
+    tables: ['t_event_calendar'],
+    latest: 'first',
     bind: noValues,
   },
 ];

@@ -17,7 +17,9 @@ import {
   versionTriggerStatements,
 } from './serverTables.ts';
 import { readStatement, StatementRefused } from './statementPolicy.ts';
-import { customerUpdateValues, matchSelect } from './statementForms.ts';
+import { customerUpdateValues, matchSelect, type SelectForm } from './statementForms.ts';
+import { latestWithin, MAX_REPLY_BYTES } from './replyBound.ts';
+import type { SqlValue } from './statementPolicy.ts';
 import { toSql } from './values.ts';
 import * as entities from './entities.ts';
 import * as documents from './documents.ts';
@@ -25,6 +27,9 @@ import * as dumps from './dumps.ts';
 import * as masters from './masters.ts';
 
 export type Row = Record<string, unknown>;
+
+/** The statement replies kept, in characters all together. */
+const KEPT_REPLY_CHARS = 64 * 1024 * 1024;
 
 /** A user of the company, as the data server needs it. */
 export interface StoreUser {
@@ -65,6 +70,9 @@ export class Store implements StoreContext {
   private readonly columnsCache = new Map<string, string[]>();
   private readonly statements = new Map<string, Database.Statement>();
   private readonly readerStatements = new Map<string, Database.Statement>();
+  /** Kept statement replies, least recently used first. */
+  private readonly replies = new Map<string, { version: string; json: string }>();
+  private replyBytes = 0;
 
   private constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -110,7 +118,7 @@ export class Store implements StoreContext {
         if (typeof sql === 'string') this.db.exec(sql);
         else this.addColumn(sql);
       }
-      for (const table of entities.downloadTables()) {
+      for (const table of [...entities.downloadTables(), 't_pos_message']) {
         for (const sql of versionTriggerStatements(this.tableName(table))) this.db.exec(sql);
       }
     })();
@@ -327,6 +335,10 @@ export class Store implements StoreContext {
       return [];
     }
     const { form, params } = matchSelect(statement.shape, scope);
+    return this.selectRows(form, params);
+  }
+
+  private selectRows(form: SelectForm, params: Record<string, SqlValue>): Row[] {
     const capped = `${form.sql} LIMIT ${form.cap}`;
     let stmt = this.readerStatements.get(capped);
     if (!stmt) {
@@ -334,6 +346,54 @@ export class Store implements StoreContext {
       this.readerStatements.set(capped, stmt);
     }
     return stmt.all(params) as Row[];
+  }
+
+  /**
+   * The reply of one statement of the app as JSON text `{"data": rows}`: the latest rows that fit in the
+   * reply's bound. A query's reply is kept while the tables it reads stand still, so asking it again costs
+   * next to nothing.
+   */
+  statementReply(sql: unknown, scope: UserScope): string {
+    const statement = readStatement(sql);
+    if (statement.kind === 'customerUpdate') {
+      this.runStatement(sql, scope);
+      return '{"data":[]}';
+    }
+    const { form, params } = matchSelect(statement.shape, scope);
+    const key = JSON.stringify([form.name, form.replyKey ? form.replyKey(params) : params]);
+    const version = form.tables.map((t) => this.tableVersion(t)).join(',');
+    const kept = this.replies.get(key);
+    if (kept && kept.version === version) {
+      // The most recently used replies are kept longest.
+      this.replies.delete(key);
+      this.replies.set(key, kept);
+      return kept.json;
+    }
+    const rows = latestWithin(this.selectRows(form, params), MAX_REPLY_BYTES - 16, form.latest);
+    const json = `{"data":[${rows.join(',')}]}`;
+    this.keepReply(key, { version, json });
+    return json;
+  }
+
+  private tableVersion(table: string): number {
+    return (
+      (this.stmt('SELECT version FROM srv_table_versions WHERE name = ?')
+        .pluck(true)
+        .get(this.tableName(table)) as number | undefined) ?? 0
+    );
+  }
+
+  private keepReply(key: string, reply: { version: string; json: string }): void {
+    const old = this.replies.get(key);
+    if (old) this.replyBytes -= old.json.length;
+    this.replies.delete(key);
+    this.replies.set(key, reply);
+    this.replyBytes += reply.json.length;
+    for (const [k, r] of this.replies) {
+      if (this.replyBytes <= KEPT_REPLY_CHARS) break;
+      this.replies.delete(k);
+      this.replyBytes -= r.json.length;
+    }
   }
 
   // ---- documents ------------------------------------------------------------------------------------------
