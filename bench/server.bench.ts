@@ -1,6 +1,8 @@
-// The company servers under load: order saves per second with 16 connections (autocannon on loopback), alone and
-// beside a client that sends hostile statements, the time each of those is refused in, and one
-// catalogue download of the large demo company beside the time the store alone takes to read the same rows.
+// The company servers under load: order saves per second by 32 salesmen at once (autocannon on loopback), alone
+// and beside one other user's load (allowed statements 4 and 16 at a time, refused long statements, his own
+// large schedule), as the share of their rate alone that they keep; the time each hostile statement is refused
+// in; the sign-in under a guess burst; and one catalogue download of the large demo company beside the time
+// the store alone takes to read the same rows.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +12,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { HOSTILE_STATEMENTS } from '../test/fixtures/hostileStatements.ts';
 import { hostileRound } from './hostileClient.ts';
+import { LOADS, type LoadName } from './loadClient.ts';
+import { MAX_REPLY_BYTES } from '../server/store/replyBound.ts';
+import { hashPasswordSync } from '../server/auth/passwords.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { startServer, type RunningServer } from '../server/main.ts';
 import { readSettings } from '../server/settings.ts';
@@ -34,11 +39,11 @@ type Autocannon = (opts: Record<string, unknown>) => Promise<AutocannonResult>;
 // autocannon ships no types; it is loaded through require and given the shape used here.
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const CONNECTIONS = 16;
+const CONNECTIONS = 32;
 const LOAD_SECONDS = 10;
 /** Pairs of loads alone and beside the hostile client, and their length. */
-const PAIRS = 5;
-const PAIR_SECONDS = 4;
+const PAIRS = 3;
+const PAIR_SECONDS = 3;
 const DOWNLOAD_RUNS = 7;
 
 function median(xs: number[]): number {
@@ -138,11 +143,11 @@ const ORDER_LINES = [200001, 200007, 200013].map((ItemId, i) => ({
   ItemCode: ItemId,
 }));
 
-/** The body of a new order, with a key of its own for each `serial`. */
-export function orderBody(serial: number): string {
+/** The body of a new order of `user` (a salesman of the demo unit), with a key of its own for each `serial`. */
+export function orderBody(serial: number, user = 'SO'): string {
   return JSON.stringify({
     ProfileId: DEMO_PROFILE_ID,
-    UserId: 'SO',
+    UserId: user,
     PartyId: 100001,
     DocDate: new Date().toISOString(),
     Lat: 10.01,
@@ -155,26 +160,42 @@ export function orderBody(serial: number): string {
 }
 
 /**
- * Order saves per second with 16 connections, alone and while one client sends the hostile statements
- * without pause; and the time the server takes to refuse each of them.
+ * Order saves per second by 32 salesmen, alone and beside each of one other user's loads; and the time the
+ * server takes to refuse each hostile statement.
  */
 async function saveDocumentLoad(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-bench-'));
   const server = await startChild(dir);
   try {
     const token = await signIn(server.url, 'SO');
+    // Each connection saves as a salesman of its own, as the company's phones do.
+    seedSchedule(dir, 'RS');
+    const savers = await Promise.all(
+      addSalesmen(dir, CONNECTIONS).map(async (user) => ({ user, token: await signIn(server.url, user) })),
+    );
     let serial = 0;
-    const order = () => orderBody(++serial);
     const load = async (label: string, seconds = LOAD_SECONDS) => {
       const before = storedOrders(dir);
+      let next = 0;
       const result = await autocannon({
         url: `${server.url}/MobileService/_SaveDocument`,
         method: 'POST',
-        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+        headers: { 'content-type': 'application/json' },
         connections: CONNECTIONS,
         duration: seconds,
-        // Every request is a new order with a key of its own.
-        requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: order() }) }],
+        // Every request is a new order with a key of its own, by the connection's salesman.
+        requests: [
+          {
+            setupRequest: (req: Record<string, unknown>, context: { saver?: (typeof savers)[number] }) => {
+              context.saver ??= savers[next++ % savers.length];
+              return {
+                ...req,
+                headers: { ...(req.headers as object), [TOKEN_HEADER]: context.saver.token },
+                body: orderBody(++serial, context.saver.user),
+              };
+            },
+          },
+        ],
       });
       const stored = storedOrders(dir) - before;
       if (!label) return result.requests.average;
@@ -196,51 +217,117 @@ async function saveDocumentLoad(): Promise<void> {
     );
 
     await load('', 3); // warm-up, not counted
-    // The hostile client runs in a process of its own, so that it does not share the load generator's thread.
-    const client = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        path.join(path.dirname(fileURLToPath(import.meta.url)), 'hostileClient.ts'),
-        server.url,
-        token,
-      ],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
-    );
-    let out = '';
-    await new Promise<void>((resolve) =>
-      client.stdout.on('data', (d: Buffer) => {
-        out += d.toString();
-        if (out.startsWith('READY\n')) resolve();
-      }),
-    );
-    const ended = new Promise<void>((resolve) => client.on('exit', () => resolve()));
-    // Alone and beside alternate, so that a change in the machine's load falls on both.
-    const ratios: number[] = [];
-    for (let i = 0; i < PAIRS; i++) {
-      const alone = await load(i === 0 ? 'alone' : '', PAIR_SECONDS);
-      client.stdin.write('on\n');
-      const beside = await load(i === 0 ? 'beside the hostile statements' : '', PAIR_SECONDS);
-      client.stdin.write('off\n');
-      ratios.push(beside / alone);
+    const rsToken = await signIn(server.url, 'RS');
+    await load('alone');
+    for (const name of Object.keys(LOADS) as LoadName[]) {
+      await besideLoad(name, server.url, rsToken, load);
     }
-    client.stdin.end();
-    await ended;
-    const { rounds, slowest: slowestBeside } = JSON.parse(out.slice('READY\n'.length)) as {
-      rounds: number;
-      slowest: number;
-    };
-    const ratio = median(ratios);
-    console.log(
-      `_SaveDocument beside ${rounds} rounds of the hostile statements keeps ${(ratio * 100).toFixed(0)}% ` +
-        `of its throughput alone (median of ${PAIRS} alternating pairs of ${PAIR_SECONDS} s: ` +
-        `${ratios.map((r) => r.toFixed(2)).join(', ')}); slowest refusal meanwhile ${slowestBeside.toFixed(1)} ms`,
-    );
   } finally {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Salesmen of the demo salesman's unit, written straight into the store beside the running server. */
+function addSalesmen(dir: string, count: number): string[] {
+  const db = new Database(path.join(dir, 'company.db'));
+  const hash = hashPasswordSync(DEMO_PASSWORD);
+  const users = Array.from({ length: count }, (_, i) => `B${String(i + 1).padStart(2, '0')}`);
+  try {
+    db.transaction(() => {
+      for (const user of users) {
+        db.prepare(
+          `INSERT INTO t_user_master (UserId, LoginId, UserName, UnitId, RoleId, Type, Active)
+           VALUES (?, ?, ?, ?, 'SO', 'M', 'Y')`,
+        ).run(user, user, `Bench salesman ${user}`, DEMO_UNITS.salesman);
+        db.prepare('INSERT INTO srv_credentials (client_id, login_id, password_hash) VALUES (?, ?, ?)').run(
+          DEMO_CLIENT_ID,
+          user,
+          hash,
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  return users;
+}
+
+/** Schedule entries of `user`, about 4 MB of them, written straight into the store beside the running server. */
+function seedSchedule(dir: string, user: string): void {
+  const db = new Database(path.join(dir, 'company.db'));
+  try {
+    const insert = db.prepare(
+      `INSERT INTO t_event_calendar (Id, UserId, Title, Location, Description, EventStart, EventStartTime, Type)
+       VALUES (?, ?, ?, ?, ?, ?, '09:00:00', '1')`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 3200; i++) {
+        const day = new Date(Date.UTC(2026, 0, 1) + i * 86400000).toISOString().slice(0, 10);
+        insert.run(500000 + i, user, `Visit ${i} ${'t'.repeat(240)}`, 'l'.repeat(500), 'd'.repeat(500), day);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Order saves beside one user's load, run by a client in a process of its own: pairs of runs alone and beside
+ * it, alternating, so that a change in the machine's load falls on both; the median of the pairs' ratios.
+ */
+async function besideLoad(
+  name: LoadName,
+  url: string,
+  token: string,
+  load: (label: string, seconds?: number) => Promise<number>,
+): Promise<void> {
+  const client = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(path.dirname(fileURLToPath(import.meta.url)), 'loadClient.ts'),
+      url,
+      token,
+      'RS',
+      name,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  await new Promise<void>((resolve) =>
+    client.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.startsWith('READY\n')) resolve();
+    }),
+  );
+  const ended = new Promise<void>((resolve) => client.on('exit', () => resolve()));
+  const ratios: number[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const alone = await load('', PAIR_SECONDS);
+    client.stdin.write('on\n');
+    const beside = await load('', PAIR_SECONDS);
+    client.stdin.write('off\n');
+    ratios.push(beside / alone);
+  }
+  client.stdin.end();
+  await ended;
+  const { sent, statuses, bytes } = JSON.parse(out.slice('READY\n'.length)) as {
+    sent: number;
+    statuses: Record<string, number>;
+    bytes: number;
+  };
+  const ratio = median(ratios);
+  const answered = Object.entries(statuses)
+    .map(([status, n]) => `${n} x ${status}`)
+    .join(', ');
+  console.log(
+    `other users' _SaveDocument beside ${name}: ${(ratio * 100).toFixed(0)}% of their rate alone ` +
+      `(aim >= 90%: ${(ratio / 0.9).toFixed(2)}x; median of ${PAIRS} alternating pairs of ${PAIR_SECONDS} s: ` +
+      `${ratios.map((r) => r.toFixed(2)).join(', ')}); the load sent ${sent} requests (${answered}), ` +
+      `${(bytes / 1024 / 1024).toFixed(1)} MB of replies, largest reply bound ${(MAX_REPLY_BYTES / 1024 / 1024).toFixed(0)} MB`,
+  );
 }
 
 async function productDownload(): Promise<void> {
@@ -294,5 +381,5 @@ async function productDownload(): Promise<void> {
 
 export async function run(): Promise<void> {
   await saveDocumentLoad();
-  await productDownload();
+  if (!process.env.SFA_BENCH_SKIP_DOWNLOAD) await productDownload();
 }

@@ -3,6 +3,8 @@
 // so another database could take its place without touching the routes.
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import {
   quoteIdentifier,
@@ -28,8 +30,21 @@ import * as masters from './masters.ts';
 
 export type Row = Record<string, unknown>;
 
-/** The statement replies kept, in characters all together. */
-const KEPT_REPLY_CHARS = 64 * 1024 * 1024;
+/** The statement replies kept, in bytes all together. */
+const KEPT_REPLY_BYTES = 64 * 1024 * 1024;
+
+const gzip = promisify(zlib.gzip);
+
+/** A reply kept to be sent again: its JSON, and its gzip made once on the thread pool when first asked for. */
+export interface KeptReply {
+  json: Buffer;
+  gzip(): Promise<Buffer>;
+}
+
+function keptReply(json: Buffer): KeptReply {
+  let packed: Promise<Buffer> | undefined;
+  return { json, gzip: () => (packed ??= gzip(json, { level: 6 })) };
+}
 
 /** A user of the company, as the data server needs it. */
 export interface StoreUser {
@@ -71,7 +86,7 @@ export class Store implements StoreContext {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly readerStatements = new Map<string, Database.Statement>();
   /** Kept statement replies, least recently used first. */
-  private readonly replies = new Map<string, { version: string; json: string }>();
+  private readonly replies = new Map<string, { version: string; reply: KeptReply }>();
   private replyBytes = 0;
 
   private constructor(file: string) {
@@ -349,15 +364,15 @@ export class Store implements StoreContext {
   }
 
   /**
-   * The reply of one statement of the app as JSON text `{"data": rows}`: the latest rows that fit in the
-   * reply's bound. A query's reply is kept while the tables it reads stand still, so asking it again costs
-   * next to nothing.
+   * The reply of one statement of the app as JSON `{"data": rows}`: the latest rows that fit in the reply's
+   * bound. A query's reply is kept (and its gzip, once asked for) while the tables it reads stand still, so
+   * asking it again costs next to nothing.
    */
-  statementReply(sql: unknown, scope: UserScope): string {
+  statementReply(sql: unknown, scope: UserScope): KeptReply {
     const statement = readStatement(sql);
     if (statement.kind === 'customerUpdate') {
       this.runStatement(sql, scope);
-      return '{"data":[]}';
+      return keptReply(Buffer.from('{"data":[]}'));
     }
     const { form, params } = matchSelect(statement.shape, scope);
     const key = JSON.stringify([form.name, form.replyKey ? form.replyKey(params) : params]);
@@ -367,12 +382,12 @@ export class Store implements StoreContext {
       // The most recently used replies are kept longest.
       this.replies.delete(key);
       this.replies.set(key, kept);
-      return kept.json;
+      return kept.reply;
     }
     const rows = latestWithin(this.selectRows(form, params), MAX_REPLY_BYTES - 16, form.latest);
-    const json = `{"data":[${rows.join(',')}]}`;
-    this.keepReply(key, { version, json });
-    return json;
+    const reply = keptReply(Buffer.from(`{"data":[${rows.join(',')}]}`));
+    this.keepReply(key, { version, reply });
+    return reply;
   }
 
   private tableVersion(table: string): number {
@@ -383,16 +398,16 @@ export class Store implements StoreContext {
     );
   }
 
-  private keepReply(key: string, reply: { version: string; json: string }): void {
+  private keepReply(key: string, kept: { version: string; reply: KeptReply }): void {
     const old = this.replies.get(key);
-    if (old) this.replyBytes -= old.json.length;
+    if (old) this.replyBytes -= old.reply.json.length;
     this.replies.delete(key);
-    this.replies.set(key, reply);
-    this.replyBytes += reply.json.length;
+    this.replies.set(key, kept);
+    this.replyBytes += kept.reply.json.length;
     for (const [k, r] of this.replies) {
-      if (this.replyBytes <= KEPT_REPLY_CHARS) break;
+      if (this.replyBytes <= KEPT_REPLY_BYTES) break;
       this.replies.delete(k);
-      this.replyBytes -= r.json.length;
+      this.replyBytes -= r.reply.json.length;
     }
   }
 
