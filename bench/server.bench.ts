@@ -4,6 +4,7 @@
 // in; the sign-in under a guess burst; and one catalogue download of the large demo company beside the time
 // the store alone takes to read the same rows.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -379,7 +380,82 @@ async function productDownload(): Promise<void> {
   }
 }
 
+/** One sign-in from a chosen loopback address: its status, its body and how long it took. */
+function signInFrom(
+  url: string,
+  user: string,
+  password: string,
+  localAddress: string,
+): Promise<{ status: number; text: string; ms: number }> {
+  const q = new URLSearchParams({
+    ClientId: DEMO_CLIENT_ID,
+    UserId: user,
+    password,
+    MacId: DEMO_DEVICE_ID,
+    ApplicationId: '3',
+  });
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${url}/getAuthFile?${q}`, { localAddress, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (text += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text, ms: performance.now() - t0 }));
+    });
+    req.on('error', reject);
+  });
+}
+
+/**
+ * Sign-in guessing: 50 addresses x 4 guesses at one account sent at once; how many of them are checked, how
+ * much longer the rightful user of another account waits meanwhile than alone, and whether a stranger's
+ * failures at one address keep another user out of it.
+ */
+async function signInFigures(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-bench-'));
+  const server = await startChild(dir);
+  try {
+    const rightful = (address = '127.0.1.1') => signInFrom(server.url, 'MS', DEMO_PASSWORD, address);
+    await rightful();
+    const alone: number[] = [];
+    for (let i = 0; i < 7; i++) alone.push((await rightful()).ms);
+    const beside: number[] = [];
+    let checked = 0;
+    let refused = 0;
+    for (const [trial, target] of ['SO', 'ZZ1', 'ZZ2', 'ZZ3', 'ZZ4'].entries()) {
+      const burst = Array.from({ length: 200 }, (_, i) =>
+        signInFrom(server.url, target, `guess${i}`, `127.0.0.${10 + (i % 50)}`),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      beside.push((await rightful()).ms);
+      const replies = await Promise.all(burst);
+      if (trial === 0) {
+        checked = replies.filter((r) => r.text === 'No result found').length;
+        refused = replies.filter((r) => r.status === 429).length;
+      }
+    }
+    for (let i = 0; i < 40; i++) await signInFrom(server.url, `ZZ9${i % 4}`, 'wrong', '127.0.2.2');
+    const shared = await signInFrom(server.url, 'RS', DEMO_PASSWORD, '127.0.2.2');
+    const delay = median(beside) - median(alone);
+    console.log(
+      `sign-in guesses: 200 at one account from 50 addresses at once, ${checked} checked and ${refused} refused ` +
+        `(aim: at most 10 a minute once it has 5 recent failures: ${(checked / 10).toFixed(2)}x)`,
+    );
+    console.log(
+      `sign-in of another account during a guess burst: ${median(beside).toFixed(0)} ms, alone ${median(alone).toFixed(0)} ms, ` +
+        `${Math.max(0, delay).toFixed(0)} ms later (aim at most 300 ms: ${(Math.max(0, delay) / 300).toFixed(2)}x; median of ${beside.length} bursts)`,
+    );
+    console.log(
+      `sign-in after a stranger's 40 failures at the same address: ${shared.text.includes('<token>') ? 'signed in' : `refused (${shared.status})`} (aim: signed in)`,
+    );
+  } finally {
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
+  await signInFigures();
   await saveDocumentLoad();
   if (!process.env.SFA_BENCH_SKIP_DOWNLOAD) await productDownload();
 }
