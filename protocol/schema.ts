@@ -359,7 +359,7 @@ export const schemaTables: readonly TableDefinition[] = [
     Posid VARCHAR(8), DocNo BIGINT, DocumentDate DATETIME, CustomerCode VARCHAR(8), Type VARCHAR(32),
     Longitude VARCHAR(64), Latitude VARCHAR(64), Status VARCHAR(-1), Remarks VARCHAR(-1),
     CreatedBy BIGINT, CreatedDate DATETIME, Sync VARCHAR(2), CheckOutTime DATETIME,
-    Address varchar(1024), DeviceDocKey varchar(64)
+    Address varchar(1024), DeviceDocKey varchar(64), UploadRefusal varchar(1024)
   `,
   ),
   table(
@@ -368,7 +368,7 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     UserID varchar(8) not null, PunchIn datetime not null, PunchOut datetime, PosId varchar(8) not null,
     Sync varchar(2), Location varchar(1024), Latitude decimal(15,4), Longitude decimal(15,4),
-    Address varchar(1024)
+    Address varchar(1024), UploadRefusal varchar(1024)
   `,
   ),
   table(
@@ -376,7 +376,8 @@ export const schemaTables: readonly TableDefinition[] = [
     [],
     `
     UserId varchar(8) not null, UnitId varchar(8) not null, TrackingDate DATETIME,
-    Latitude decimal(15,4), Longitude decimal(15,4), Address varchar(1024), Status varchar(2)
+    Latitude decimal(15,4), Longitude decimal(15,4), Address varchar(1024), Status varchar(2),
+    UploadRefusal varchar(1024)
   `,
   ),
   table(
@@ -392,7 +393,8 @@ export const schemaTables: readonly TableDefinition[] = [
     [],
     `
     t_msg_from VARCHAR(25), t_msg_to VARCHAR(25), t_msg_text VARCHAR(1024), t_msg_sts CHAR(2),
-    t_msg_send_DATETIME DATETIME, syn varchar(1) default 'Y', DeviceDocKey varchar(64)
+    t_msg_send_DATETIME DATETIME, syn varchar(1) default 'Y', DeviceDocKey varchar(64),
+    UploadRefusal varchar(1024)
   `,
   ),
   table(
@@ -1472,12 +1474,23 @@ export function tableDefinition(name: string): TableDefinition | undefined {
 
 /**
  * Columns tables gained after devices had made them: the keys documents carry, so that each is stored once
- * however often it goes up. A table that also changed its key (`rebuild`) is made anew.
+ * however often it goes up, and the reason the data server gave for refusing a row (`UploadRefusal`). A
+ * table that also changed its key (`rebuild`, when one of `keyColumns` is missing) is made anew.
  */
-const ADDED_COLUMNS: ReadonlyArray<{ table: string; columns: readonly string[]; rebuild?: boolean }> = [
-  { table: 'T_Pos_Visit', columns: ['DeviceDocKey'], rebuild: true },
+const ADDED_COLUMNS: ReadonlyArray<{
+  table: string;
+  columns: readonly string[];
+  rebuild?: { keyColumns: readonly string[] };
+}> = [
+  {
+    table: 'T_Pos_Visit',
+    columns: ['DeviceDocKey', 'UploadRefusal'],
+    rebuild: { keyColumns: ['DeviceDocKey'] },
+  },
   { table: 't_event_calendar', columns: ['DeviceDocKey'] },
-  { table: 't_pos_message', columns: ['DeviceDocKey'] },
+  { table: 't_pos_message', columns: ['DeviceDocKey', 'UploadRefusal'] },
+  { table: 't_Pos_attendance', columns: ['UploadRefusal'] },
+  { table: 't_user_tracking', columns: ['UploadRefusal'] },
 ];
 
 /**
@@ -1494,7 +1507,7 @@ export function upgradeStatements(name: string, present: readonly string[]): str
   const missing = upgrade.columns.filter((c) => !have.has(c.toLowerCase()));
   if (missing.length === 0) return [];
   const table = quoteIdentifier(t.name);
-  if (!upgrade.rebuild) {
+  if (!upgrade.rebuild || upgrade.rebuild.keyColumns.every((c) => !missing.includes(c))) {
     return t.columns
       .filter((c) => missing.includes(c.name))
       .map((c) => `ALTER TABLE ${table} ADD COLUMN ${quoteIdentifier(c.name)} ${c.definition}`);

@@ -8,7 +8,9 @@ import type { Row } from './row.ts';
 /** The key of a document: its header's key, shared by its lines and its voucher. */
 export const DOCUMENT_KEY = ['DocId', 'DocType', 'DocNo'] as const;
 
-const PENDING_HEADER = `"Syn" IS 'N'`;
+// Rows waiting for upload ("N"), and rows the data server refused ("R"): a refused row stays on the device
+// with its reason, so a download never deletes it either.
+const PENDING_HEADER = `"Syn" IN ('N', 'R')`;
 
 const HEADER_IS_PENDING = (table: string) => {
   const t = quoteIdentifier(table);
@@ -31,9 +33,9 @@ const PENDING: Readonly<Record<string, string>> = {
   t_doc_header: PENDING_HEADER,
   t_doc_detail: HEADER_IS_PENDING('t_doc_detail'),
   t_doc_voucher: HEADER_IS_PENDING('t_doc_voucher'),
-  t_pos_visit: `"Sync" IS 'N'`,
-  t_pos_attendance: `"Sync" IS 'N'`,
-  t_user_tracking: `"Status" IS 'N'`,
+  t_pos_visit: `"Sync" IN ('N', 'R')`,
+  t_pos_attendance: `"Sync" IN ('N', 'R')`,
+  t_user_tracking: `"Status" IN ('N', 'R')`,
 };
 
 const DOCUMENT_TABLES = new Set(['t_doc_header', 't_doc_detail', 't_doc_voucher']);

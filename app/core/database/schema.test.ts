@@ -20,11 +20,11 @@ const TABLES: [string, number, string][] = [
   ['t_doc_detail', 58, 'DocId DocType DocNo ItemSeqNo ItemId'],
   ['t_doc_voucher', 31, 'UnitId DocId DocType DocNo VchSeqNo'],
   ['t_event_calendar', 28, 'Id'],
-  ['T_Pos_Visit', 15, 'Posid DocNo CustomerCode DeviceDocKey'],
-  ['t_Pos_attendance', 9, 'UserID PosId PunchIn'],
-  ['t_user_tracking', 7, ''],
+  ['T_Pos_Visit', 16, 'Posid DocNo CustomerCode DeviceDocKey'],
+  ['t_Pos_attendance', 10, 'UserID PosId PunchIn'],
+  ['t_user_tracking', 8, ''],
   ['t_pos_goal', 5, ''],
-  ['t_pos_message', 7, ''],
+  ['t_pos_message', 8, ''],
   ['t_pos_defn', 30, 'PosId'],
   ['t_account_group_defn', 13, 'CompanyId AccountGroupId'],
   ['t_account_link_defn', 8, 'CompanyId LinkAccountName'],
@@ -156,6 +156,7 @@ describe('the schema list', () => {
       'CheckOutTime',
       'Address',
       'DeviceDocKey',
+      'UploadRefusal',
     ]);
     expect(tableColumns('T_POS_MESSAGE')).toEqual([
       't_msg_from',
@@ -165,6 +166,7 @@ describe('the schema list', () => {
       't_msg_send_DATETIME',
       'syn',
       'DeviceDocKey',
+      'UploadRefusal',
     ]);
     expect(tableColumns('t_doc_header')!.slice(-12)).toEqual([
       'HeadAttr40',
