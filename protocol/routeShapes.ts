@@ -16,8 +16,12 @@ import {
 } from './limits.ts';
 import { MAX_STATEMENT_LENGTH } from './statements.ts';
 
-/** The longest text a field of a batch row or a field that no shape names may hold. */
-export const GROSS_TEXT_LENGTH = 2000;
+/**
+ * The longest text a field of a batch row or a field that no shape names may hold: far above every limit of
+ * `limits.ts`, so that a row an older app stored over a limit (a message of 5,000 characters, say) is refused
+ * alone by its verdict rather than refusing its whole batch at every upload. The body's size bounds the rest.
+ */
+export const GROSS_TEXT_LENGTH = 65536;
 /** Unsent messages one exchange may carry. */
 export const MAX_MESSAGES_PER_EXCHANGE = 2000;
 /** The longest id, date or other short token a query names. */

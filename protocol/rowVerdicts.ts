@@ -17,12 +17,8 @@ export interface DumpReply {
   refusedRows: RefusedRow[];
 }
 
-/** The refused rows a reply names, within the `posted` rows; none when it names none. */
-export function refusedRowsOf(reply: unknown, posted: number): RefusedRow[] {
-  const list =
-    typeof reply === 'object' && reply !== null
-      ? (reply as { refusedRows?: unknown }).refusedRows
-      : undefined;
+/** The refused rows of a reply's list of them (`refusedRows` of a dump), within the `posted` rows. */
+export function refusedRowsOf(list: unknown, posted: number): RefusedRow[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
     (r): r is RefusedRow =>

@@ -4,7 +4,7 @@
 // points and punches go as one table dump each. `SynData` runs the five uploaders in a fixed order.
 import type { ServerReply } from '../core/appService/http.ts';
 import { checkConnection, NO_NETWORK_CONNECTION } from '../core/device/checkConnection.ts';
-import { Failure, toFailure } from '../core/failure.ts';
+import { Failure, failureText, refusalReason, toFailure } from '../core/failure.ts';
 import { type DataBase1 } from '../core/database/DataBase1.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import type { DeviceServices } from '../platform/device.ts';
@@ -21,6 +21,7 @@ import { rowsOf, runTransaction } from '../core/database/query.ts';
 import {
   dumpRow,
   DumpTableUpload,
+  markDumpRowRefusedStatement,
   markDumpRowStatement,
   MARK_ORDER_UPLOADED,
   orderResendRecord,
@@ -37,6 +38,15 @@ import {
   type ObjectData,
 } from './uploadRecords.ts';
 import { synCustomerUpdates } from './customerUpdates.ts';
+import {
+  HEADER_REFUSAL_COLUMN,
+  plainReason,
+  REFUSED_FLAG,
+  withRefusals,
+  type Refusal,
+  type RefusedKind,
+} from './refusals.ts';
+import { refusedRowsOf } from '../../protocol/rowVerdicts.ts';
 import { type EngineStatement, STATEMENT_ERROR } from '../core/database/statement.ts';
 import type { SqlValue } from '../core/database/row.ts';
 import type { RequestWrappers } from '../core/appService/requestWrappers.ts';
@@ -102,22 +112,39 @@ function createMarker(DataBase: DataBase1) {
   };
 }
 
+/** One document to post: its request, the mark of it sent, and the mark of it refused with a reason. */
+interface Post {
+  send: () => Promise<ServerReply>;
+  mark: EngineStatement;
+  refuse: (reason: string) => EngineStatement;
+}
+
 /**
- * Posts every document at once; each successful post marks its own document. Succeeds when every post
- * succeeded; otherwise fails with the text of the first post to fail, the others marked all the same.
+ * Posts every document at once; each successful post marks its own document, and each the data server
+ * refuses is marked refused with its reason (and counted in `refusals`), never to be posted again by
+ * itself. Succeeds when no post failed otherwise; else fails with the text of the first post to fail (no
+ * reply, say), which stays pending, the others marked all the same.
  */
 async function postEach(
   DataBase: DataBase1,
-  posts: Array<{ send: () => Promise<ServerReply>; mark: EngineStatement }>,
+  kind: RefusedKind,
+  posts: Post[],
+  refusals: Refusal[],
 ): Promise<void> {
   const marker = createMarker(DataBase);
   let firstFailure: Failure | undefined;
   await Promise.all(
-    posts.map(({ send, mark }) =>
+    posts.map(({ send, mark, refuse }) =>
       send().then(
         () => marker.mark(mark),
         (failure: unknown) => {
-          firstFailure ??= toFailure(failure);
+          const reason = refusalReason(failure);
+          if (reason === undefined) {
+            firstFailure ??= toFailure(failure);
+            return;
+          }
+          refusals.push({ kind, reason: plainReason(reason) });
+          marker.mark(refuse(plainReason(reason)));
         },
       ),
     ),
@@ -137,6 +164,7 @@ export async function synOrder(
   DataBase: DataBase1,
   Service: UploadService,
   DocId: string,
+  refusals: Refusal[] = [],
 ): Promise<boolean> {
   // Headers and lines are read in one transaction, so both see the same orders.
   const [headers, lines] = await selectAll(DataBase, [
@@ -152,29 +180,36 @@ export async function synOrder(
   }
   await postEach(
     DataBase,
-    headers.map((header) => ({
-      send: () =>
-        Service.request(
-          ObjectData.Url + SAVE_DOCUMENT_PATH,
-          orderResendRecord(header, linesByNumber.get(header.DocNo) ?? [], ObjectData),
-          'Post',
-        ),
-      mark: {
-        sql: MARK_ORDER_UPLOADED,
-        params: [
-          FixedUnitId,
-          DocId,
-          FixedDocType,
-          header.DocNo as SqlValue,
-          (header.DeviceDocKey ?? null) as SqlValue,
-        ],
-      },
-    })),
+    'order',
+    headers.map((header) => {
+      const which: SqlValue[] = [
+        FixedUnitId,
+        DocId,
+        FixedDocType,
+        header.DocNo as SqlValue,
+        (header.DeviceDocKey ?? null) as SqlValue,
+      ];
+      return {
+        send: () =>
+          Service.request(
+            ObjectData.Url + SAVE_DOCUMENT_PATH,
+            orderResendRecord(header, linesByNumber.get(header.DocNo) ?? [], ObjectData),
+            'Post',
+          ),
+        mark: { sql: MARK_ORDER_UPLOADED, params: which },
+        refuse: (reason) => ({ sql: MARK_DOCUMENT_REFUSED, params: [reason, ...which] }),
+      };
+    }),
+    refusals,
   );
   return true;
 }
 
 const MARK_COLLECTION_UPLOADED = `UPDATE t_doc_header SET Syn = 'Y'
+  WHERE UnitId = ? AND DocId = ? AND DocType = ? AND DocNo = ? AND Syn = 'N' AND ${DOCUMENT_KEY_COLUMN} IS ?`;
+
+/** Marks one posted order or collection refused, with the server's reason, while it is the one posted. */
+const MARK_DOCUMENT_REFUSED = `UPDATE t_doc_header SET Syn = '${REFUSED_FLAG}', ${HEADER_REFUSAL_COLUMN} = ?
   WHERE UnitId = ? AND DocId = ? AND DocType = ? AND DocNo = ? AND Syn = 'N' AND ${DOCUMENT_KEY_COLUMN} IS ?`;
 
 /** Uploads the pending collections, one post each. */
@@ -183,6 +218,7 @@ export async function synCollection(
   DataBase: DataBase1,
   Service: UploadService,
   app: UploadDevices,
+  refusals: Refusal[] = [],
 ): Promise<boolean> {
   const [rows] = await selectAll(DataBase, [
     { sql: PENDING_COLLECTIONS, params: pendingCollectionParams(ObjectData.PosId) },
@@ -191,8 +227,16 @@ export async function synCollection(
   if (await isOffline(app)) throw new Failure(NO_INTERNET_FOR_COLLECTIONS);
   await postEach(
     DataBase,
+    'collection',
     rows.map((row) => {
       const { postData, DeviceDocKey } = collectionPostData(row, ObjectData.PosId);
+      const which: SqlValue[] = [
+        FixedUnitId,
+        CollectionDocId,
+        FixedDocType,
+        row.Docno as SqlValue,
+        DeviceDocKey ?? null,
+      ];
       return {
         send: () =>
           Service.request(
@@ -200,23 +244,26 @@ export async function synCollection(
             _CollectionData(ObjectData.ProfileId, ObjectData.UserId, postData, DeviceDocKey),
             'Post',
           ),
-        mark: {
-          sql: MARK_COLLECTION_UPLOADED,
-          params: [FixedUnitId, CollectionDocId, FixedDocType, row.Docno as SqlValue, DeviceDocKey ?? null],
-        },
+        mark: { sql: MARK_COLLECTION_UPLOADED, params: which },
+        refuse: (reason) => ({ sql: MARK_DOCUMENT_REFUSED, params: [reason, ...which] }),
       };
     }),
+    refusals,
   );
   return true;
 }
 
-/** Uploads the pending rows of one table as one dump. */
+/**
+ * Uploads the pending rows of one table as one dump, and marks each row by the server's verdict: sent, or
+ * refused with its reason (kept, and not sent again by itself).
+ */
 async function synDump(
   kind: DumpKind,
   ObjectData: ObjectData,
   DataBase: DataBase1,
   Service: UploadService,
   app: UploadDevices,
+  refusals: Refusal[],
 ): Promise<boolean> {
   const [rows] = await selectAll(DataBase, [pendingDumpQuery(kind, ObjectData)]);
   if (rows.length === 0) return false;
@@ -234,15 +281,27 @@ async function synDump(
   } catch (failure) {
     throw toFailure(failure);
   }
-  // Only the rows the server says it stored are sent; the others stay pending.
+  // Only the rows the server says it stored are sent, and only those it names refused are refused; any
+  // other row stays pending.
   const stored = storedPositions(reply.data, posted.length);
+  const refused = new Map(
+    refusedRowsOf((reply.data as { refusedRows?: unknown } | null)?.refusedRows, posted.length)
+      .filter((r) => !stored.has(r.row))
+      .map((r) => [r.row, r.reason]),
+  );
   const mark = markDumpRowStatement(kind);
+  const refuse = markDumpRowRefusedStatement(kind);
   await runTransaction(
     DataBase,
-    posted.filter((_p, i) => stored.has(i)).map((p) => ({ sql: mark, params: [p.rowid, ...p.stored] })),
+    posted.flatMap((p, i) => {
+      if (stored.has(i)) return [{ sql: mark, params: [p.rowid, ...p.stored] }];
+      const reason = refused.get(i);
+      return reason === undefined ? [] : [{ sql: refuse, params: [reason, p.rowid, ...p.stored] }];
+    }),
     STATEMENT_ERROR,
   );
-  if (stored.size < posted.length) {
+  for (const reason of refused.values()) refusals.push({ kind: kind.noun, reason });
+  if (stored.size + refused.size < posted.length) {
     throw new Failure(
       `The data server stored ${stored.size} of the ${posted.length} rows of ${kind.TableName}; the others stay waiting for upload.`,
     );
@@ -256,8 +315,9 @@ export function SynVisit(
   DataBase: DataBase1,
   Service: UploadService,
   app: UploadDevices,
+  refusals: Refusal[] = [],
 ): Promise<boolean> {
-  return synDump(VISIT_DUMP, ObjectData, DataBase, Service, app);
+  return synDump(VISIT_DUMP, ObjectData, DataBase, Service, app, refusals);
 }
 
 /** Uploads the pending tracking points. */
@@ -266,8 +326,9 @@ export function SynAttendance(
   DataBase: DataBase1,
   Service: UploadService,
   app: UploadDevices,
+  refusals: Refusal[] = [],
 ): Promise<boolean> {
-  return synDump(TRACKING_DUMP, ObjectData, DataBase, Service, app);
+  return synDump(TRACKING_DUMP, ObjectData, DataBase, Service, app, refusals);
 }
 
 /** Uploads the pending punches. */
@@ -276,8 +337,9 @@ export function _SynAttendance(
   DataBase: DataBase1,
   Service: UploadService,
   app: UploadDevices,
+  refusals: Refusal[] = [],
 ): Promise<boolean> {
-  return synDump(PUNCH_DUMP, ObjectData, DataBase, Service, app);
+  return synDump(PUNCH_DUMP, ObjectData, DataBase, Service, app, refusals);
 }
 
 type StepOutcome = { ok: true; sent: boolean } | { ok: false; failure: Failure };
@@ -293,7 +355,8 @@ async function outcomeOf(step: () => Promise<boolean>): Promise<StepOutcome> {
 /**
  * The transaction upload. Runs the uploaders one after another; once orders were posted a failing step
  * skips some later ones rather than ending the upload. Succeeds with "Transaction Sync successfully" only
- * when no step failed; otherwise fails with the text of the first step that failed.
+ * when no step failed; otherwise fails with the text of the first step that failed. Either text is followed
+ * by how many rows of which kind the data server refused, and why.
  */
 export async function SynData(
   ObjectData: ObjectData,
@@ -302,9 +365,28 @@ export async function SynData(
   DocId: string,
   app: UploadDevices,
 ): Promise<string> {
+  const refusals: Refusal[] = [];
+  let text: string;
+  try {
+    text = await runUploaders(ObjectData, DataBase, Service, DocId, app, refusals);
+  } catch (failure) {
+    if (refusals.length === 0) throw failure;
+    throw new Failure(withRefusals(failureText(failure), refusals), { cause: failure });
+  }
+  return withRefusals(text, refusals);
+}
+
+async function runUploaders(
+  ObjectData: ObjectData,
+  DataBase: DataBase1,
+  Service: UploadService,
+  DocId: string,
+  app: UploadDevices,
+  refusals: Refusal[],
+): Promise<string> {
   // Customer updates that could not be sent go first; their failure is told only when all else went up.
-  const customers = await outcomeOf(() => synCustomerUpdates(ObjectData, DataBase, Service));
-  const orders = await outcomeOf(() => synOrder(ObjectData, DataBase, Service, DocId));
+  const customers = await outcomeOf(() => synCustomerUpdates(ObjectData, DataBase, Service, refusals));
+  const orders = await outcomeOf(() => synOrder(ObjectData, DataBase, Service, DocId, refusals));
   if (!orders.ok) throw orders.failure;
   const failures: Failure[] = [];
   const run = async (step: () => Promise<boolean>): Promise<StepOutcome> => {
@@ -312,10 +394,10 @@ export async function SynData(
     if (!outcome.ok) failures.push(outcome.failure);
     return outcome;
   };
-  const collections = () => run(() => synCollection(ObjectData, DataBase, Service, app));
-  const visits = () => run(() => SynVisit(ObjectData, DataBase, Service, app));
-  const tracking = () => run(() => SynAttendance(ObjectData, DataBase, Service, app));
-  const punches = () => run(() => _SynAttendance(ObjectData, DataBase, Service, app));
+  const collections = () => run(() => synCollection(ObjectData, DataBase, Service, app, refusals));
+  const visits = () => run(() => SynVisit(ObjectData, DataBase, Service, app, refusals));
+  const tracking = () => run(() => SynAttendance(ObjectData, DataBase, Service, app, refusals));
+  const punches = () => run(() => _SynAttendance(ObjectData, DataBase, Service, app, refusals));
 
   if (orders.sent) {
     // Orders went up: a later failure skips steps, and the punches still go.

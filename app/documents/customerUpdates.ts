@@ -6,7 +6,8 @@ import { PENDING_CUSTOMER_UPDATE_COLUMN } from '../core/database/downloadRules.t
 import type { DataBase1 } from '../core/database/DataBase1.ts';
 import { selectRows } from '../core/database/query.ts';
 import type { Failure } from '../core/failure.ts';
-import { refusalReason, toFailure } from '../core/failure.ts';
+import { failureText, refusalReason, toFailure } from '../core/failure.ts';
+import type { Refusal } from './refusals.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import { CUSTOMER_UPDATE_FIELDS, customerUpdateStatement } from '../../protocol/statements.ts';
 import { newDocumentKey } from './documents.ts';
@@ -105,13 +106,15 @@ export async function saveCustomerUpdate(
 
 /**
  * The transaction upload's step for customers: sends every pending customer update of the signed-in user
- * once and marks it sent (also when the server refuses it); another user's wait for that user. True when
- * some were pending. Fails with the first failure; an update that did not reach the server stays pending.
+ * once and marks it sent (also when the server refuses it: the refusal is counted in `refusals`); another
+ * user's wait for that user. True when some were pending. Fails with the first failure of an update that did
+ * not reach the server, which stays pending.
  */
 export async function synCustomerUpdates(
   ObjectData: ObjectData,
   DataBase: DataBase1,
   Service: Pick<RequestWrappers, 'request'>,
+  refusals: Refusal[] = [],
 ): Promise<boolean> {
   const pending = await selectRows(DataBase, PENDING_UPDATES, [ObjectData.UserId]);
   if (pending.length === 0) return false;
@@ -121,8 +124,12 @@ export async function synCustomerUpdates(
     try {
       await sendUpdate(Service, session, row);
     } catch (failure) {
-      first ??= toFailure(failure);
-      if (neverReachedServer(failure)) continue;
+      if (neverReachedServer(failure)) {
+        first ??= toFailure(failure);
+        continue;
+      }
+      // Refused: told with the upload's refusals; the next customer download brings the server's values.
+      refusals.push({ kind: 'customer update', reason: refusalReason(failure) ?? failureText(failure) });
     }
     // A later update saved meanwhile has a key of its own and stays pending.
     await DataBase.UpdateQry(MARK_SENT, [row.PartyId as SqlParam, row.UpdateKey as SqlParam]);

@@ -178,6 +178,7 @@ describe('punch-in', () => {
         Latitude: 12.9716,
         Longitude: 77.5946,
         Address: '12 MG Road, Bengaluru',
+        UploadRefusal: null,
       },
     ]);
     expect(dumps()).toEqual([]);

@@ -11,6 +11,7 @@ import {
 } from './documents.ts';
 import { FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
 import { dumpTime } from './times.ts';
+import { REFUSAL_COLUMN, REFUSED_FLAG, type RefusedKind } from './refusals.ts';
 import type { EngineStatement } from '../core/database/statement.ts';
 import type { SqlValue } from '../core/database/row.ts';
 
@@ -94,6 +95,8 @@ export interface DumpKind {
   record(stored: Row): Row;
   /** Visits go through the request that shows the preloader; tracking points and punches silently. */
   loud: boolean;
+  /** What one row is called when the upload tells of its refusal. */
+  noun: RefusedKind;
 }
 
 export const VISIT_DUMP: DumpKind = {
@@ -119,6 +122,7 @@ export const VISIT_DUMP: DumpKind = {
   owner: { column: 'Posid', of: (o) => o.PosId },
   record: (stored) => ({ ...stored, DocumentDate: dumpTime(stored.DocumentDate) }),
   loud: true,
+  noun: 'visit',
 };
 
 export const TRACKING_DUMP: DumpKind = {
@@ -137,6 +141,7 @@ export const TRACKING_DUMP: DumpKind = {
   // Each point goes with the time it was taken.
   record: (stored) => ({ ...stored, TrackingDate: dumpTime(stored.TrackingDate) }),
   loud: false,
+  noun: 'tracking point',
 };
 
 export const PUNCH_DUMP: DumpKind = {
@@ -159,6 +164,7 @@ export const PUNCH_DUMP: DumpKind = {
     PunchIN: dumpTime(stored.PunchIn),
   }),
   loud: false,
+  noun: 'punch',
 };
 
 const ROW_ID = '__rowid';
@@ -204,6 +210,16 @@ export function storedPositions(reply: unknown, posted: number): Set<number> {
 export function markDumpRowStatement(kind: DumpKind): string {
   const same = kind.fields.map(([, expression]) => `${expression} IS ?`).join(' AND ');
   return `UPDATE "${kind.table}" SET "${kind.flag}" = 'Y' WHERE rowid = ? AND "${kind.flag}" = 'N' AND ${same}`;
+}
+
+/**
+ * Marks one posted row refused, with the server's reason (the first value), on the same terms as the mark
+ * of a row sent.
+ */
+export function markDumpRowRefusedStatement(kind: DumpKind): string {
+  const same = kind.fields.map(([, expression]) => `${expression} IS ?`).join(' AND ');
+  return `UPDATE "${kind.table}" SET "${kind.flag}" = '${REFUSED_FLAG}', ${REFUSAL_COLUMN} = ?
+    WHERE rowid = ? AND "${kind.flag}" = 'N' AND ${same}`;
 }
 
 /** Splits a pending row into its row id, the stored values (for the mark) and the record to send. */

@@ -23,7 +23,9 @@ export function createWebUi(app: () => F7): UiService {
   const ui: UiService = {
     alert(text, title) {
       return new Promise((resolve) => {
-        f7.dialog.alert(escapeHtml(text), escapeHtml(title ?? DEFAULT_DIALOG_TITLE), () => resolve());
+        // A text of several lines (an upload's outcome with its refusals) shows them as lines.
+        const lines = escapeHtml(text).replace(/\n/g, '<br>');
+        f7.dialog.alert(lines, escapeHtml(title ?? DEFAULT_DIALOG_TITLE), () => resolve());
       });
     },
     confirm(text, title) {

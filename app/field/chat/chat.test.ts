@@ -92,6 +92,51 @@ describe('chat', () => {
     expect(shown(again)).toEqual([['received', 'OD', 'test local']]);
   });
 
+  test('a blank or over-long message is not sent; one an older app stored is refused alone, the next arrives once', async () => {
+    const so = await rigOf('SO');
+    const c = await openChat(so, { LoginId: 'MS', UserName: 'Nadia Mensah' });
+    const long = `test ${'x'.repeat(4995)}`;
+    await c.SendMsg('   ');
+    c.state.msg_text = long;
+    await c.SendMsg(c.state.msg_text);
+    expect(so.ui.alerts).toEqual([EMPTY_MESSAGE_TEXT, 'The message is longer than 1000 characters']);
+    // The text stays in the bar to be shortened; nothing is stored.
+    expect(c.state.msg_text).toBe(long);
+    expect(await so.rows('select count(*) as n from t_pos_message where t_msg_to = ?', ['MS'])).toEqual([
+      { n: 0 },
+    ]);
+
+    // An older app stored it unsent; the next message goes up with it.
+    await so.insert('t_pos_message', [
+      {
+        t_msg_from: 'SO',
+        t_msg_to: 'MS',
+        t_msg_text: long,
+        t_msg_sts: 'P',
+        t_msg_send_datetime: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+        syn: 'N',
+        DeviceDocKey: 'older-app-long-message',
+      },
+    ]);
+    await c.SendMsg('test after the long one');
+    expect(so.ui.alerts.slice(2)).toEqual([
+      '1 message was refused by the server: A message is longer than 1000 characters',
+    ]);
+    expect(onServer('test after the long one')).toEqual([{ t_msg_from: 'SO', t_msg_to: 'MS' }]);
+    expect(onServer(long)).toEqual([]);
+    expect(
+      await so.rows("select syn, UploadRefusal from t_pos_message where t_msg_from = 'SO' order by rowid"),
+    ).toEqual([
+      { syn: 'R', UploadRefusal: 'A message is longer than 1000 characters' },
+      { syn: '0', UploadRefusal: null },
+    ]);
+    // The refused one goes up no more: the next message alone arrives, once.
+    await c.SendMsg('test later');
+    expect(so.ui.alerts).toHaveLength(3);
+    expect(onServer('test later')).toEqual([{ t_msg_from: 'SO', t_msg_to: 'MS' }]);
+    expect(onServer('test after the long one')).toHaveLength(1);
+  });
+
   test('an empty text is refused; sending offline stores and shows it, the next online send posts both once', async () => {
     const so = await rigOf('SO');
     const c = await openChat(so, { LoginId: 'RS', UserName: 'Tomas Reyes' });

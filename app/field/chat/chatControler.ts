@@ -9,12 +9,15 @@ import { insertRows, runTransaction, selectRows } from '../../core/database/quer
 import { NO_NETWORK_CONNECTION } from '../../core/device/checkConnection.ts';
 import { failureText } from '../../core/failure.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
+import { fieldRefusal, LIMITS } from '../../../protocol/limits.ts';
+import { REFUSAL_COLUMN, REFUSED_FLAG, refusalText, type Refusal } from '../../documents/refusals.ts';
 import {
   EMPTY_MESSAGE_TEXT,
   localConversation,
   postedMessage,
   replyRows,
   serverConversation,
+  refusedMessages,
   storedKeys,
   UNSENT_QUERY,
 } from './messages.ts';
@@ -64,7 +67,7 @@ export function chatControler(root: RootState, services: AppServices) {
    * A posted message counts as sent once the server answers its key as stored; one without a key (written
    * before messages had keys) once a reply holds messages.
    */
-  async function exchange(): Promise<void> {
+  async function exchange(): Promise<Refusal[]> {
     const unsent = await selectRows(DataBase1, UNSENT_QUERY, [userId]);
     const reply = await Service1.request(
       dataServerUrl(session, MESSAGE_SERVICE_PATH),
@@ -77,8 +80,12 @@ export function chatControler(root: RootState, services: AppServices) {
     );
     const received = replyRows(reply.data);
     const stored = storedKeys(reply.data);
+    // A refused message stays on the device with the server's reason and is not posted again.
+    const refused = refusedMessages(reply.data, unsent.length);
+    const refusedRows = new Set(refused.map((r) => r.row));
     // Only the rows this exchange posted count as sent: one written meanwhile goes with the next.
     const sent = unsent
+      .filter((r, i) => !refusedRows.has(i))
       .filter((r) => (r.DeviceDocKey ? stored.has(String(r.DeviceDocKey)) : received.length > 0))
       .map((r) => Number(r.MsgRowId));
     // An empty list leaves the received messages as they are.
@@ -96,15 +103,26 @@ export function chatControler(root: RootState, services: AppServices) {
           sql: `update t_pos_message set syn = '0' where rowid in (${sent.map(() => '?').join(',')})`,
           params: sent,
         },
+        ...refused.map(({ row, reason }) => ({
+          sql: `update t_pos_message set syn = '${REFUSED_FLAG}', ${REFUSAL_COLUMN} = ? where rowid = ? and syn = 'N'`,
+          params: [reason, Number(unsent[row].MsgRowId)],
+        })),
         ...replaced,
       ],
       STATEMENT_ERROR,
     );
+    return refused.map(({ reason }) => ({ kind: 'message' as const, reason }));
   }
 
   async function send(text: string): Promise<void> {
-    if (!text) {
+    // A message of blanks only is no message; one longer than the servers take is refused here.
+    if (!text || text.trim() === '') {
       await ui.alert(EMPTY_MESSAGE_TEXT);
+      return;
+    }
+    const tooLong = fieldRefusal(LIMITS.message.MsgText, text, 'The message');
+    if (tooLong !== undefined) {
+      await ui.alert(tooLong);
       return;
     }
     try {
@@ -127,7 +145,10 @@ export function chatControler(root: RootState, services: AppServices) {
     }
     state.msg_text = '';
     try {
-      if ((await services.checkConnection()) !== NO_NETWORK_CONNECTION) await exchange();
+      if ((await services.checkConnection()) !== NO_NETWORK_CONNECTION) {
+        const refusals = await exchange();
+        if (refusals.length > 0) await ui.alert(refusalText(refusals));
+      }
     } catch (failure) {
       // The message stays stored and unsent, and is shown with the others.
       await ui.alert(failureText(failure));

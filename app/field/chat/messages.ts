@@ -4,6 +4,7 @@ import { conversationQuery } from '../../../protocol/statements.ts';
 import { boundForm, type BoundStatement } from '../../core/appService/statementText.ts';
 import { Failure } from '../../core/failure.ts';
 import type { Row } from '../../core/shell/RootState.ts';
+import { refusedRowsOf, type RefusedRow } from '../../../protocol/rowVerdicts.ts';
 
 export const EMPTY_MESSAGE_TEXT = 'Please Enter Message .....';
 
@@ -80,7 +81,12 @@ export function storedKeys(body: unknown): Set<string> {
   return new Set(Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : []);
 }
 
-function decodedReply(body: unknown): { EntityList?: unknown; StoredKeys?: unknown } {
+/** The posted messages the data server refused, by their place in the post, with its reasons. */
+export function refusedMessages(body: unknown, posted: number): RefusedRow[] {
+  return refusedRowsOf(decodedReply(body).RefusedRows, posted);
+}
+
+function decodedReply(body: unknown): { EntityList?: unknown; StoredKeys?: unknown; RefusedRows?: unknown } {
   let value = body;
   try {
     for (let i = 0; i < 2 && typeof value === 'string'; i++) value = JSON.parse(value);

@@ -1,0 +1,159 @@
+// Rows the real data server refuses, among good ones: the good ones are stored and marked sent, the refused
+// one stays on the device marked with the server's reason, goes up no more, and holds no download back.
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { SalesOrderDocId } from '../protocol/documents.ts';
+import { SaveLocalOrder } from '../app/documents/SaveLocalOrder.ts';
+import { SynData, SYNC_SUCCESS } from '../app/documents/SynData.ts';
+import { pendingUploadCount } from '../app/documents/uploadRecords.ts';
+import {
+  createTestDevice,
+  createTestLink,
+  type TestDevice,
+} from '../app/core/appService/serverLink.testing.ts';
+import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
+import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
+
+const POS = DEMO_UNITS.salesman;
+
+let server: TestServer;
+let so: Client;
+let db: TestDatabase;
+let device: TestDevice;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  so = await server.client('SO');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  db = await openTestDatabase();
+  device = createTestDevice({ latitude: 10.00465, longitude: 20.0153 });
+});
+afterEach(() => db.close());
+
+/** Counts the requests the app sends to the data server. */
+let requests: string[] = [];
+const link = () => {
+  const Service1 = createTestLink(
+    { serviceurl: server.url, token: so.token },
+    { requestTimeoutMs: 5000 },
+    device,
+  ).Service1;
+  const counted = <T extends (...a: never[]) => Promise<unknown>>(send: T): T =>
+    ((...args: Parameters<T>) => {
+      requests.push(String(args[0]).replace(server.url, ''));
+      return send(...args);
+    }) as T;
+  return { ...Service1, request: counted(Service1.request), request1: counted(Service1.request1) };
+};
+const context = () => ({ Url: server.url, UserId: 'SO', ProfileId: DEMO_PROFILE_ID, PosId: POS });
+const sync = () => SynData(context(), db.DataBase, link(), SalesOrderDocId, device);
+
+/** A visit as a device stores it; an older app let remarks of any length through. */
+const visit = (DocNo: number, Remarks: string) => ({
+  Posid: POS,
+  DocNo,
+  DocumentDate: '2024-03-05 15:12:23',
+  CustomerCode: '100001',
+  Type: 'Visit',
+  Longitude: '20.0153',
+  Latitude: '10.00465',
+  Status: 'Sufficient Stock',
+  Remarks,
+  CreatedBy: 'SO',
+  CreatedDate: '2024-03-05',
+  Sync: 'N',
+  CheckOutTime: '2024-03-05 15:40:02',
+  Address: '7 Harbour Road',
+  DeviceDocKey: `refused-test-visit-${DocNo}`,
+});
+
+const serverVisits = () =>
+  server.store.db
+    .prepare('SELECT DocNo, Remarks FROM T_Pos_Visit WHERE Posid = ? AND DocNo >= 7000 ORDER BY DocNo')
+    .all(POS);
+
+describe('a refused row among good ones', () => {
+  it('leaves the good visits and orders stored and sent, the refused ones kept with their reasons', async () => {
+    const long = 'x'.repeat(600);
+    await db.DataBase.insertQry('T_Pos_Visit', [
+      visit(7001, 'first'),
+      visit(7002, long),
+      visit(7003, 'third'),
+    ]);
+    // An order of a customer the company no longer has, saved offline, and a good one.
+    device.device.network.set('none');
+    const order = (CustomerCode: number) =>
+      SaveLocalOrder(
+        { db: db.DataBase, link: link(), device: device.device },
+        {
+          ProfileId: DEMO_PROFILE_ID,
+          UserId: 'SO',
+          Serviceurl: server.url,
+          PosId: POS,
+          DocId: SalesOrderDocId,
+          CustomerCode,
+          CartData: [
+            {
+              ItemId: '200001',
+              ItemName: 'Mango Juice 1L',
+              Quantity: 4,
+              SalesPrice: 12.5,
+              SalesUom: 'BTL',
+              ItemCode: '200001',
+            },
+          ],
+          log: 20.0153,
+          Latt: 10.00465,
+          Remarks: 'refusal test',
+        },
+      );
+    const [gone] = await order(999999);
+    const [good] = await order(100001);
+    device.device.network.set('wifi');
+
+    await expect(sync()).resolves.toBe(
+      [
+        SYNC_SUCCESS,
+        '1 order was refused by the server: There is no customer 999999',
+        '1 visit was refused by the server: Remarks is longer than 500 characters',
+      ].join('\n'),
+    );
+    expect(serverVisits()).toEqual([
+      { DocNo: 7001, Remarks: 'first' },
+      { DocNo: 7003, Remarks: 'third' },
+    ]);
+    expect(
+      await db.rows('SELECT DocNo, Sync, UploadRefusal FROM T_Pos_Visit WHERE DocNo >= 7000 ORDER BY DocNo'),
+    ).toEqual([
+      { DocNo: 7001, Sync: 'Y', UploadRefusal: null },
+      { DocNo: 7002, Sync: 'R', UploadRefusal: 'Remarks is longer than 500 characters' },
+      { DocNo: 7003, Sync: 'Y', UploadRefusal: null },
+    ]);
+    expect(await db.rows('SELECT DocNo, Syn, HeadAttr6 FROM t_doc_header ORDER BY DocNo')).toEqual([
+      { DocNo: gone, Syn: 'R', HeadAttr6: 'There is no customer 999999' },
+      { DocNo: good, Syn: 'Y', HeadAttr6: null },
+    ]);
+    // The refused visit stays on the device with its remarks.
+    expect(await db.rows('SELECT length(Remarks) AS n FROM T_Pos_Visit WHERE DocNo = 7002')).toEqual([
+      { n: 600 },
+    ]);
+
+    // The next upload sends nothing of them, and "Report Data Sync" has nothing to wait for.
+    requests = [];
+    await expect(sync()).resolves.toBe(SYNC_SUCCESS);
+    expect(requests).toEqual([]);
+    const count = pendingUploadCount(context(), SalesOrderDocId);
+    expect(await db.rows(count.sql, count.params as unknown[])).toEqual([{ Pending: 0 }]);
+
+    // A download of the visits keeps the refused one on the device.
+    const { Service1 } = createTestLink(
+      { serviceurl: server.url, token: so.token, profileid: DEMO_PROFILE_ID, userid: 'SO' },
+      {},
+      device,
+    );
+    await Service1.ExecuteSynLocalData('Visit', db.DataBase, true);
+    expect(await db.rows("SELECT DocNo FROM T_Pos_Visit WHERE Sync = 'R'")).toEqual([{ DocNo: 7002 }]);
+  });
+});
