@@ -111,6 +111,7 @@ describe('a refused row among good ones', () => {
           log: 20.0153,
           Latt: 10.00465,
           Remarks: 'refusal test',
+          SecondaryId: null,
         },
       );
     const [gone] = await order(999999);

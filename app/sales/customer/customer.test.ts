@@ -222,12 +222,15 @@ describe('customer update', () => {
     expect(shown.text).not.toBe('');
     expect((await localRow(seeded.PartyId)).Ref10).toBeNull();
 
-    // Saved offline, it is refused by the upload once, which says so, and then no longer blocks it.
+    // Saved offline, it is refused by the upload once, which says so after its outcome, and then no longer
+    // blocks it.
     rig.network.set('none');
     await cusutomerinfoupdatecontroller(rig.root, rig.services).formSubmit();
     expect((await localRow(seeded.PartyId)).Ref10).not.toBeNull();
     rig.network.set('wifi');
-    await expect(upload()).rejects.toMatchObject({ text: shown.text });
+    await expect(upload()).resolves.toBe(
+      `${SYNC_SUCCESS}\n1 customer update was refused by the server: ${shown.text}`,
+    );
     await expect(upload()).resolves.toBe(SYNC_SUCCESS);
     expect(serverRow(seeded.PartyId).PerEmail).toBe(seeded.PerEmail);
   });
