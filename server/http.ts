@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import type { SignInThrottle } from './auth/throttle.ts';
 import type { TokenSigner } from './auth/token.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
-import type { ListCache } from './dataserver/listCache.ts';
+import { chooseEncoding, type ListCache } from './dataserver/listCache.ts';
 import type { InFlight } from './dataserver/inFlight.ts';
 import { isApiPath } from '../protocol/paths.ts';
 import type { ResolvedSettings } from './settings.ts';
@@ -171,6 +171,11 @@ export function shapeErrorText(errors: ShapeError[], dataVar: string): string {
     default:
       return `${name} ${telling.message ?? 'does not have the expected form'}`;
   }
+}
+
+/** Whether the request takes a gzipped reply (the replies built for one request are gzipped only). */
+export function acceptsGzip(req: FastifyRequest): boolean {
+  return chooseEncoding(String(req.headers['accept-encoding'] ?? '').replace(/\bbr\b[^,]*/g, '')) === 'gzip';
 }
 
 /** A record of the request's query string (Fastify gives one for every request). */

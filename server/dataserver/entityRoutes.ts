@@ -1,6 +1,8 @@
 // List operations of the data server: the user's preferences at a first sign-in and the downloads by kind.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, queryOf, type ServerContext } from '../http.ts';
+import { pipeline, Readable } from 'node:stream';
+import zlib from 'node:zlib';
+import { acceptsGzip, HttpError, queryOf, type ServerContext } from '../http.ts';
 import { sessionOf } from './guard.ts';
 import { chooseEncoding } from './listCache.ts';
 import { DownloadQuery, SessionQuery } from '../../protocol/routeShapes.ts';
@@ -17,6 +19,15 @@ export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { scope } = sessionOf(req);
     const kept = ctx.store.entityListVersion(entityType, scope);
     if (kept === undefined) throw new HttpError(400, `Unknown EntityType ${entityType}`);
+    reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
+    // The user's report rows go as they are read, never built whole.
+    if (ctx.store.isReportKind(entityType)) {
+      const parts = Readable.from(ctx.store.entityListParts(entityType, scope));
+      if (!acceptsGzip(req)) return reply.send(parts);
+      const packed = zlib.createGzip({ level: 6 });
+      pipeline(parts, packed, () => undefined);
+      return reply.header('Content-Encoding', 'gzip').send(packed);
+    }
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     const body = await ctx.lists.reply(
       kept.key,
@@ -24,9 +35,8 @@ export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): 
       () => ctx.store.entityListJson(entityType, scope),
       encoding,
     );
-    reply.header('Vary', 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(body);
+    return reply.send(body);
   };
   app.get(ENTITY_LIST_PATH, { schema: { querystring: DownloadQuery } }, download);
   app.get(GET_ENTITY_LIST_PATH, { schema: { querystring: DownloadQuery } }, download);

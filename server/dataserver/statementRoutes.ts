@@ -1,8 +1,7 @@
 // The statement operations: the app's queries (and its customer update), in their forms, for the signed-in user.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { KeptReply } from '../store/store.ts';
-import { chooseEncoding } from './listCache.ts';
-import { bodyOf, queryOf, type ServerContext } from '../http.ts';
+import { acceptsGzip, bodyOf, queryOf, type ServerContext } from '../http.ts';
 import { COMMON_STATEMENT_PATH, STATEMENT_PATH } from '../../protocol/paths.ts';
 import { sessionOf } from './guard.ts';
 import { StatementBody, StatementQuery } from '../../protocol/routeShapes.ts';
@@ -10,9 +9,7 @@ import { StatementBody, StatementQuery } from '../../protocol/routeShapes.ts';
 /** A kept reply, gzipped when the request takes gzip and the reply is more than a few packets. */
 async function send(req: FastifyRequest, reply: FastifyReply, kept: KeptReply) {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  // Only gzip is kept: a request that takes brotli as well takes gzip as well.
-  const accepts = String(req.headers['accept-encoding'] ?? '').replace(/\bbr\b[^,]*/g, '');
-  if (kept.json.length > 8 * 1024 && chooseEncoding(accepts) === 'gzip') {
+  if (kept.json.length > 8 * 1024 && acceptsGzip(req)) {
     return reply.header('Content-Encoding', 'gzip').send(await kept.gzip());
   }
   return reply.send(kept.json);

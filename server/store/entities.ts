@@ -47,14 +47,52 @@ function placeholders(values: string[]): string {
   return values.map(() => '?').join(', ');
 }
 
-/** Rows of a document table whose header belongs to one of the units. */
-function documentsOf(alias: string, units: string[]): string {
-  return `EXISTS (SELECT 1 FROM t_doc_header h WHERE h.UnitId = ${alias}.UnitId AND h.DocId = ${alias}.DocId
-    AND h.DocType = ${alias}.DocType AND h.DocNo = ${alias}.DocNo
-    AND substr(ifnull(h.CustomerRefNo, ''), 1, 8) IN (${placeholders(units)}))`;
+/** Days back that the report downloads reach: what the reports show. */
+export const REPORT_DAYS = 70;
+
+/** The kinds of the report-data download: they hold the user's recent rows only, and go streamed. */
+export const REPORT_KINDS: ReadonlySet<string> = new Set([
+  'DocHeader',
+  'DocDetail',
+  'DocVoucher',
+  'Visit',
+  'Calendar',
+  'Tracking',
+  'Attendance',
+]);
+
+/** The first day the report downloads hold: `REPORT_DAYS` before today, "YYYY-MM-DD". */
+export function reportSince(now = new Date()): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - REPORT_DAYS);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-function selection(ctx: StoreContext, kind: string, table: string, scope: UserScope): Selection {
+const unitOf = (alias: string, units: string[]) =>
+  `substr(ifnull(${alias}.CustomerRefNo, ''), 1, 8) IN (${placeholders(units)})`;
+
+/**
+ * Headers of the units dated from `since` on, and the highest numbered one of each document id, which the
+ * device's numbering starts above.
+ */
+function recentHeaders(alias: string, units: string[]): string {
+  return `${unitOf(alias, units)} AND (${alias}.DocDate >= ? OR (${alias}.DocId, ${alias}.DocNo) IN
+    (SELECT n.DocId, max(n.DocNo) FROM t_doc_header n WHERE ${unitOf('n', units)} GROUP BY n.DocId))`;
+}
+
+/** Rows of a document table whose header is one of `recentHeaders`. */
+function documentsOf(alias: string, units: string[]): string {
+  return `EXISTS (SELECT 1 FROM t_doc_header h WHERE h.UnitId = ${alias}.UnitId AND h.DocId = ${alias}.DocId
+    AND h.DocType = ${alias}.DocType AND h.DocNo = ${alias}.DocNo AND ${recentHeaders('h', units)})`;
+}
+
+function selection(
+  ctx: StoreContext,
+  kind: string,
+  table: string,
+  scope: UserScope,
+  since = reportSince(),
+): Selection {
   const columns = ctx.appColumns(table);
   const name = ctx.tableName(table);
   // Passwords never live in the mirrored user table, and its column goes out empty whatever it holds.
@@ -67,20 +105,26 @@ function selection(ctx: StoreContext, kind: string, table: string, scope: UserSc
     where = `t.ExecutiveId IN (${placeholders(scope.userIds)})`;
     params = scope.userIds;
   } else if (name === 't_doc_header') {
-    where = `substr(ifnull(t.CustomerRefNo, ''), 1, 8) IN (${placeholders(scope.units)})`;
-    params = scope.units;
+    where = recentHeaders('t', scope.units);
+    params = [...scope.units, since, ...scope.units];
   } else if (name === 't_doc_detail' || name === 't_doc_voucher') {
     where = documentsOf('t', scope.units);
-    params = scope.units;
+    params = [...scope.units, since, ...scope.units];
   } else if (name === 'T_Pos_Visit') {
-    where = `t.Posid IN (${placeholders(scope.units)})`;
-    params = scope.units;
-  } else if (name === 't_user_tracking' || name === 't_event_calendar') {
-    where = `t.UserId IN (${placeholders(scope.userIds)})`;
-    params = scope.userIds;
+    // The highest numbered visit stays, for the device's visit numbers.
+    where = `t.Posid IN (${placeholders(scope.units)}) AND (t.DocumentDate >= ? OR t.DocNo =
+      (SELECT max(v.DocNo) FROM T_Pos_Visit v WHERE v.Posid IN (${placeholders(scope.units)})))`;
+    params = [...scope.units, since, ...scope.units];
+  } else if (name === 't_user_tracking') {
+    where = `t.UserId IN (${placeholders(scope.userIds)}) AND t.TrackingDate >= ?`;
+    params = [...scope.userIds, since];
+  } else if (name === 't_event_calendar') {
+    // Planned entries stay whatever day they are for.
+    where = `t.UserId IN (${placeholders(scope.userIds)}) AND ifnull(t.EventStart, '9999') >= ?`;
+    params = [...scope.userIds, since];
   } else if (name === 't_Pos_attendance') {
-    where = `t.UserID IN (${placeholders(scope.userIds)})`;
-    params = scope.userIds;
+    where = `t.UserID IN (${placeholders(scope.userIds)}) AND t.PunchIn >= ?`;
+    params = [...scope.userIds, since];
   }
   return { table: name, where, params, columns, expressions };
 }
@@ -131,28 +175,49 @@ export async function entityListJson(
   entityType: string,
   scope: UserScope,
 ): Promise<string> {
+  const parts: string[] = [];
+  for await (const part of entityListParts(ctx, entityType, scope)) parts.push(part);
+  return parts.join('');
+}
+
+/** The reply of a download as it is built, a slice of rows at a time, for sending while it is built. */
+export async function* entityListParts(
+  ctx: StoreContext,
+  entityType: string,
+  scope: UserScope,
+): AsyncGenerator<string> {
   const kind = resolveKind(entityType);
   if (!kind) throw new Error(`Unknown EntityType ${entityType}`);
-  const elements: string[] = [];
-  for (const table of ENTITY_KINDS[kind]) {
+  yield '[';
+  for (const [n, table] of ENTITY_KINDS[kind].entries()) {
     const sel = selection(ctx, kind, table, scope);
     const pairs = sel.columns.map((c, i) => `'${c.replace(/'/g, "''")}', ${sel.expressions[i]}`).join(', ');
     const stmt = ctx.stmt(
       `SELECT t.rowid, json_object(${pairs}) FROM "${sel.table}" t WHERE ${sel.where ? `(${sel.where}) AND ` : ''}` +
         `t.rowid > ? ORDER BY t.rowid LIMIT ${SLICE_ROWS}`,
     );
-    const records: string[] = [];
+    yield `${n ? ',' : ''}{"data":[`;
     let after: number | bigint = -(2n ** 63n);
+    let first = true;
     for (;;) {
       const slice = stmt.raw(true).all(...sel.params, after) as Array<[number, string]>;
-      for (const [, record] of slice) records.push(record);
+      if (slice.length) {
+        yield (first ? '' : ',') + slice.map(([, record]) => record).join(',');
+        first = false;
+      }
       if (slice.length < SLICE_ROWS) break;
       after = slice[slice.length - 1][0];
       await nextTurn();
     }
-    elements.push(`{"data":[${records.join(',')}]}`);
+    yield ']}';
   }
-  return `[${elements.join(',')}]`;
+  yield ']';
+}
+
+/** Whether a download kind is one of the report-data download's. */
+export function isReportKind(entityType: string): boolean {
+  const kind = resolveKind(entityType);
+  return kind !== undefined && REPORT_KINDS.has(kind);
 }
 
 /** The rows of a kind's first table as the store gives them, for measuring the store alone. */

@@ -319,6 +319,16 @@ export class Store implements StoreContext {
     return entities.entityListJson(this, entityType, scope);
   }
 
+  /** The reply of a download as it is read, a slice of rows at a time. */
+  entityListParts(entityType: string, scope: UserScope): AsyncGenerator<string> {
+    return entities.entityListParts(this, entityType, scope);
+  }
+
+  /** Whether a download kind belongs to the report-data download (the user's recent rows, streamed). */
+  isReportKind(entityType: string): boolean {
+    return entities.isReportKind(entityType);
+  }
+
   /** The rows of one download table read from the store alone, without building a reply. */
   readDownloadRows(entityType: string, scope: UserScope): unknown[][] {
     return entities.readKindRows(this, entityType, scope);
