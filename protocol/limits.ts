@@ -214,3 +214,21 @@ export function documentRefusal(
   }
   return undefined;
 }
+
+/**
+ * The first limit of `kind` broken by the fields `record` holds (a form's entries, named by their wire
+ * names; a field given as undefined counts as empty), as its reason; undefined when they keep to them.
+ */
+export function entryRefusal(
+  kind: DocumentKind,
+  record: Readonly<Record<string, unknown>>,
+  names: Readonly<Record<string, string>> = {},
+): string | undefined {
+  const limits: DocumentLimits = LIMITS[kind];
+  for (const name of Object.keys(record)) {
+    const limit = limits[name];
+    const reason = limit && fieldRefusal(limit, record[name], names[name] ?? name);
+    if (reason) return reason;
+  }
+  return undefined;
+}

@@ -210,3 +210,33 @@ describe('the screen', () => {
     expect(b64toBlob(text).type).toBe('');
   });
 });
+
+describe('what the data server would refuse', () => {
+  it.each([
+    [
+      'no customer (back from the visit report after a save)',
+      '',
+      'ok',
+      'The customer of the visit is missing',
+    ],
+    ['remarks of 600 characters', CUSTOMER, 'x'.repeat(600), 'Remarks is longer than 500 characters'],
+    ['remarks of 500 characters', CUSTOMER, 'x'.repeat(500), VISIT_SAVED_TEXT],
+  ])('a visit with %s', async (_, Customer, Remarks, shown) => {
+    const c = await openVisit();
+    rig.root.Customer = Customer;
+    const screen = visitController(rig.root, rig.services);
+    screen.Visit.Remarks = Remarks;
+    await screen.saveVisit(screen.Visit);
+    expect(rig.ui.alerts).toEqual([shown]);
+    const stored = await visits();
+    if (shown === VISIT_SAVED_TEXT) {
+      expect(stored).toEqual([expect.objectContaining({ CustomerCode: '100001', Sync: 'N' })]);
+      expect(rig.router.loads).toEqual(['visitReport']);
+    } else {
+      expect(stored).toEqual([]);
+      expect(rig.router.loads).toEqual([]);
+    }
+    c.leave();
+    screen.leave();
+  });
+});

@@ -13,6 +13,7 @@ import type { CameraOptions } from '../../platform/camera.ts';
 import { STORAGE_ROOT } from '../../platform/files.ts';
 import type { GeolocationService } from '../../platform/geolocation.ts';
 import { TYPE_MANAGER } from '../../../protocol/documents.ts';
+import { entryRefusal, LIMITS } from '../../../protocol/limits.ts';
 import { today } from '../../documents/times.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
 import { oneTapAtATime } from '../oneTapAtATime.ts';
@@ -36,6 +37,14 @@ export const VISIT_CAMERA_OPTIONS: Readonly<CameraOptions> = {
   allowEdit: true,
   saveToPhotoAlbum: false,
   source: 'camera',
+};
+
+/** How the screen names the fields the data server limits. */
+const VISIT_FIELD_NAMES = {
+  CustomerCode: 'The customer of the visit',
+  VisitType: 'The visit type',
+  Status: 'The status',
+  Remarks: 'Remarks',
 };
 
 const NEXT_VISIT_NUMBER = 'select  ifnull(max(DocNo),0) + 1 DocNo from t_pos_visit';
@@ -167,7 +176,8 @@ export function visitController(root: RootState, services: AppServices) {
       Remarks: form.Remarks,
       Sync: 'N',
       CheckOutTime: now.format('YYYY-MM-DD H:mm:ss'),
-      Address: state.curraddress ?? null,
+      // The address comes from the geocoder: it is kept within what the data server takes.
+      Address: state.curraddress?.slice(0, LIMITS.visit.Address.maxLength) ?? null,
       CreatedBy: UserInfo.UserId,
       CreatedDate: now.format('YYYY-MM-DD'),
       // The number is this phone's; the key tells the visit from one another phone of the user numbered alike.
@@ -176,6 +186,22 @@ export function visitController(root: RootState, services: AppServices) {
   }
 
   async function store(form: VisitForm): Promise<void> {
+    // What the data server would refuse is refused here, before anything is stored: a visit is never kept
+    // without its customer, nor with a field over its limit.
+    const refusal = entryRefusal(
+      'visit',
+      {
+        CustomerCode: state.Customer?.PartyId,
+        VisitType: form.VisitType,
+        Status: form.VisitStatus,
+        Remarks: form.Remarks,
+      },
+      VISIT_FIELD_NAMES,
+    );
+    if (refusal !== undefined) {
+      await ui.alert(refusal);
+      return;
+    }
     const fix = await services.Location();
     let DocNo: number;
     try {
