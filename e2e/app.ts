@@ -160,3 +160,18 @@ export async function swipeAndTap(page: Page, row: Locator, side: 'left' | 'righ
   if (!box) throw new Error(`The action ${action} is not shown`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/** From home through the route list and the customer list to the page the picked customer goes to. */
+export async function pickCustomer(page: Page, route: string, name?: string) {
+  await current(page, 'routename').waitFor();
+  await page.locator('.page-current .sfa-route-row', { hasText: route }).first().locator('.item-link').tap();
+  await current(page, 'CustomerListView').waitFor();
+  if (name) await page.fill('.page-current .sfa-search-input', name);
+  const row = name
+    ? page.locator('.page-current .sfa-customer-row', {
+        has: page.locator('.sfa-party-name', { hasText: name }),
+      })
+    : page.locator('.page-current .sfa-customer-row');
+  await row.first().waitFor();
+  await row.first().locator('.item-link').tap();
+}

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { current, localCount, localRows, signIn, takeAlert } from './app.ts';
+import { current, localCount, localRows, pickCustomer, signIn, takeAlert } from './app.ts';
 import { FAKE_CAMERA_ARGS, launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
 
 let server: AppServer;
@@ -54,21 +54,6 @@ function deviceFiles(page: Page): Promise<Array<{ name: string; head: number[]; 
     }
     return found.sort((a, b) => a.name.localeCompare(b.name));
   });
-}
-
-/** From home through the route list and the customer list to the page the picked customer goes to. */
-async function pickCustomer(page: Page, route: string, name?: string) {
-  await current(page, 'routename').waitFor();
-  await page.locator('.page-current .sfa-route-row', { hasText: route }).first().locator('.item-link').tap();
-  await current(page, 'CustomerListView').waitFor();
-  if (name) await page.fill('.page-current .sfa-search-input', name);
-  const row = name
-    ? page.locator('.page-current .sfa-customer-row', {
-        has: page.locator('.sfa-party-name', { hasText: name }),
-      })
-    : page.locator('.page-current .sfa-customer-row');
-  await row.first().waitFor();
-  await row.first().locator('.item-link').tap();
 }
 
 test('punches, a visit with photo and signature, and a cheque collection with the account choice', async () => {

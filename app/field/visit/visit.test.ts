@@ -212,7 +212,7 @@ describe('the screen', () => {
 });
 
 describe('what the data server would refuse', () => {
-  it.each([
+  it.each<[string, Row | '', string, string]>([
     [
       'no customer (back from the visit report after a save)',
       '',
