@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import {
   current,
@@ -294,6 +294,78 @@ test("an order saved online keeps the phone's day, with the phone's zone a day a
       .prepare("select DocDate from t_doc_header where DocRemarks = 'the phone day'")
       .all();
     expect(stored).toEqual([{ DocDate: phoneDay }]);
+  } finally {
+    await browser.close();
+  }
+});
+
+/** The route list's route names (the first ones shown), from home and back. */
+async function routeNames(page: Page): Promise<string[]> {
+  await page.locator('.page-current .sfa-place-order').tap();
+  await current(page, 'routename').waitFor();
+  await page.locator('.page-current .sfa-route-row').first().waitFor();
+  const names = (await page.locator('.page-current .sfa-route-row').allTextContents()).map((t) => t.trim());
+  await page.locator('.page-current .sfa-tool-home').tap();
+  await current(page, 'home').waitFor();
+  return names;
+}
+
+/** Writes to the user of that name on the chat screen (offline, when `context` is given) and goes home. */
+async function chat(page: Page, partner: string, text: string, offline?: BrowserContext) {
+  await page.locator('.page-current .sfa-tool-message').first().tap();
+  await current(page, 'message').waitFor();
+  await page.locator('.page-current .sfa-user-row', { hasText: partner }).locator('.item-link').tap();
+  await current(page, 'chat').waitFor();
+  await page.waitForTimeout(500);
+  await offline?.setOffline(true);
+  await page.locator('.page-current .sfa-messagebar textarea').fill(text);
+  await page.locator('.page-current .sfa-send').tap();
+  await expect
+    .poll(() => page.locator('.page-current .message-sent .message-text', { hasText: text }).count())
+    .toBe(1);
+  await offline?.setOffline(false);
+  await page.locator('.page-current .sfa-tool-home').first().tap();
+  await current(page, 'home').waitFor();
+}
+
+test("each user of a shared phone signs in to his own lists, and the salesman's offline message goes up once, his", async () => {
+  const browser = await launchChromium();
+  const messages = (text: string) =>
+    server.app.store.db.prepare('select t_msg_from from t_pos_message where t_msg_text = ?').all(text);
+  try {
+    const { page, context } = browser;
+    await page.goto(server.url);
+    await firstSignInHere(page, DEMO_USERS.salesman);
+    await expect
+      .poll(() => localCount(page, 'select count(*) from t_user_master'), { timeout: 20000 })
+      .toBeGreaterThan(0);
+    const mine = await routeNames(page);
+    const mineCount = await localCount(page, 'select count(*) from t_party_master');
+    await chat(page, 'Tomas Reyes', 'shared phone: SO offline message', context);
+    await signOut(page);
+
+    await firstSignInHere(page, DEMO_USERS.routeSalesman);
+    // The route salesman's download holds only his own customers, in place of the salesman's.
+    await expect
+      .poll(() => localCount(page, 'select count(*) from t_party_master'), { timeout: 20000 })
+      .toBeLessThan(mineCount);
+    await chat(page, 'Amara Osei', 'shared phone: RS message');
+    await expect.poll(() => messages('shared phone: RS message')).toEqual([{ t_msg_from: 'RS' }]);
+    expect(messages('shared phone: SO offline message')).toEqual([]);
+    await signOut(page);
+
+    // The salesman again: his lists come again at sign-in, and stay his offline.
+    await signIn(page, DEMO_USERS.salesman);
+    expect((await takeAlerts(page, 5)).sort()).toEqual([...REPORT_SYNCED].sort());
+    await expect.poll(() => routeNames(page), { timeout: 30000 }).toEqual(mine);
+    await context.setOffline(true);
+    await page.reload();
+    await current(page, 'home').waitFor({ timeout: 20000 });
+    expect(await routeNames(page)).toEqual(mine);
+    await context.setOffline(false);
+    await chat(page, 'Tomas Reyes', 'shared phone: SO online message');
+    await expect.poll(() => messages('shared phone: SO online message')).toEqual([{ t_msg_from: 'SO' }]);
+    expect(messages('shared phone: SO offline message')).toEqual([{ t_msg_from: 'SO' }]);
   } finally {
     await browser.close();
   }

@@ -236,13 +236,13 @@ describe('chat', () => {
   test("on a shared phone an exchange sends only the signed-in user's messages; the others wait", async () => {
     const phone = await rigOf('SO');
     phone.network.set('none');
-    await (await openChat(phone, { LoginId: 'MS', UserName: 'Nadia Mensah' })).SendMsg('test from SO');
+    await (await openChat(phone, { LoginId: 'RS', UserName: 'Tomas Reyes' })).SendMsg('test from SO');
     phone.network.set('wifi');
     // RS signs in on the same phone and writes.
     phone.root.appSession = await signIn(field.server.url, 'RS');
     phone.root.Preferenecs = [{ ...USER_INFO.RS }];
-    await (await openChat(phone, { LoginId: 'MS', UserName: 'Nadia Mensah' })).SendMsg('test from RS');
-    expect(onServer('test from RS')).toEqual([{ t_msg_from: 'RS', t_msg_to: 'MS' }]);
+    await (await openChat(phone, { LoginId: 'SO', UserName: 'Amara Osei' })).SendMsg('test from RS');
+    expect(onServer('test from RS')).toEqual([{ t_msg_from: 'RS', t_msg_to: 'SO' }]);
     expect(onServer('test from SO')).toEqual([]);
     expect(await phone.rows("select syn from t_pos_message where t_msg_text = 'test from SO'")).toEqual([
       { syn: 'N' },
@@ -253,7 +253,7 @@ describe('chat', () => {
     const again = await openChat(phone, { LoginId: 'MS', UserName: 'Nadia Mensah' });
     await again.SendMsg('test SO again');
     await again.SendMsg('test SO last');
-    expect(onServer('test from SO')).toEqual([{ t_msg_from: 'SO', t_msg_to: 'MS' }]);
+    expect(onServer('test from SO')).toEqual([{ t_msg_from: 'SO', t_msg_to: 'RS' }]);
     expect(await phone.rows("select count(*) as n from t_pos_message where syn = 'N'")).toEqual([{ n: 0 }]);
   });
 

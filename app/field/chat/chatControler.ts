@@ -93,7 +93,11 @@ export function chatControler(root: RootState, services: AppServices) {
       received.length === 0
         ? []
         : [
-            { sql: 'delete from t_pos_message where t_msg_to = ?', params: [userId] },
+            // Messages another user of the phone wrote to this one and has not sent yet are his, not copies.
+            {
+              sql: `delete from t_pos_message where t_msg_to = ? and syn <> 'N' and ${REFUSAL_COLUMN} is null`,
+              params: [userId],
+            },
             ...(await DataBase1.insertQryCreate('t_pos_message', received)),
           ];
     await runTransaction(
