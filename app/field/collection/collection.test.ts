@@ -90,6 +90,29 @@ describe('saving a collection', () => {
     expect(c.state.showAccounts).toBe(false);
   });
 
+  it.each<[string, CollectionForm, boolean, string]>([
+    ['no customer', { Amount: 10 }, false, 'The customer of the collection is missing'],
+    [
+      'a cheque number of 65 characters',
+      { Amount: 10, ChequeNumber: '1'.repeat(65) },
+      true,
+      'The cheque or reference number is longer than 64 characters',
+    ],
+    [
+      'remarks of 501 characters',
+      { Amount: 10, Remarks: 'r'.repeat(501) },
+      true,
+      'Remarks is longer than 500 characters',
+    ],
+  ])('%s is refused at entry, as the data server would', async (_name, form, withCustomer, text) => {
+    const c = await openCollection();
+    if (!withCustomer) c.state.Customer = undefined;
+    Object.assign(c.Collection, form);
+    await c.saveCollection(c.Collection);
+    expect(rig.ui.alerts).toEqual([text]);
+    expect(await localCollections()).toEqual([]);
+  });
+
   it('the account error offers the accounts; the save with the chosen one is kept by the server once', async () => {
     const before = serverVouchers(CUSTOMER_WITHOUT_ACCOUNT).length;
     const c = await openCollection({ customer: CUSTOMER_WITHOUT_ACCOUNT });

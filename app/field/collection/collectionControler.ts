@@ -10,6 +10,7 @@ import { SaveLocalColllection, type CollectionData } from '../../documents/SaveL
 import { oneTapAtATime } from '../oneTapAtATime.ts';
 import { TYPE_MANAGER } from '../../../protocol/documents.ts';
 import { dataServerUrl } from '../../core/appService/dataServer.ts';
+import { entryRefusal } from '../../../protocol/limits.ts';
 
 export type PaymentMode = 'Cheque' | 'Cash' | 'Mobile Money';
 export const PAYMENT_MODES: readonly PaymentMode[] = ['Cheque', 'Cash', 'Mobile Money'];
@@ -92,6 +93,13 @@ export function collectionRecord(
   };
 }
 
+/** How the screen names the fields the data server limits. */
+const COLLECTION_FIELD_NAMES = {
+  CustomerCode: 'The customer of the collection',
+  ChequeNo: 'The cheque or reference number',
+  Remarks: 'Remarks',
+};
+
 export function collectionControler(root: RootState, services: AppServices) {
   const { ui, router } = services;
   const UserInfo = (root.Preferenecs?.[0] ?? {}) as Row;
@@ -116,6 +124,16 @@ export function collectionControler(root: RootState, services: AppServices) {
     // A negative amount would be booked as money collected.
     if (!(amount > 0)) {
       await ui.alert(AMOUNT_ABOVE_ZERO_TEXT);
+      return;
+    }
+    // What the data server would refuse is refused here, before anything is stored.
+    const refusal = entryRefusal(
+      'collection',
+      { CustomerCode: state.Customer?.PartyId, ChequeNo: form.ChequeNumber, Remarks: form.Remarks },
+      COLLECTION_FIELD_NAMES,
+    );
+    if (refusal !== undefined) {
+      await ui.alert(refusal);
       return;
     }
     const fix = await services.Location();
