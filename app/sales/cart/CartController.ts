@@ -10,6 +10,7 @@ import { saveDetail } from '../secondary/saveDetail.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
 import { keepSession } from '../../signin/keptSession.ts';
 import { dataServerUrl } from '../../core/appService/dataServer.ts';
+import { entryRefusal } from '../../../protocol/limits.ts';
 
 export const SAVED_TITLE = 'Saved';
 export const SAVED_TEXT = 'Document is saved with DocNo. ';
@@ -114,6 +115,12 @@ export function CartController(root: RootState, services: AppServices) {
     const ordered = Cart.filter((line) => quantityOf(line) > 0);
     if (ordered.length === 0) {
       await ui.alert(NO_QUANTITY_TEXT);
+      return;
+    }
+    // Remarks longer than the data server takes are refused here, before the order is stored.
+    const tooLong = entryRefusal('order', { DocRemarks: state.cartRemarks }, { DocRemarks: 'Remarks' });
+    if (tooLong !== undefined) {
+      await ui.alert(tooLong);
       return;
     }
     const remarks = state.cartRemarks === '' ? undefined : state.cartRemarks;

@@ -184,12 +184,20 @@ describe('checkout', () => {
     expect(details).toEqual([{ ItemId: 200001, ItemQty: 1 }]);
   });
 
-  test.each<[string, () => CartLine[], boolean, string]>([
+  test.each<[string, () => CartLine[], boolean, string, string?]>([
     ['without a customer', () => [plainCartLine(item(1))], false, NO_CUSTOMER_TEXT],
     ['with no line at all', () => [], true, NO_QUANTITY_TEXT],
     ['with no quantity above 0', () => [line(0), line('')], true, NO_QUANTITY_TEXT],
-  ])('%s nothing is saved and the alert says why', async (_name, lines, withCustomer, text) => {
+    [
+      'with remarks of 501 characters',
+      () => [line(1)],
+      true,
+      'Remarks is longer than 500 characters',
+      'r'.repeat(501),
+    ],
+  ])('%s nothing is saved and the alert says why', async (_name, lines, withCustomer, text, remarks) => {
     const c = await cartWith(lines(), withCustomer);
+    if (remarks !== undefined) c.state.cartRemarks = remarks;
     const before = JSON.stringify(rig.root.Cart);
     await c.saveCart();
     expect(rig.ui.alerts).toEqual([text]);
