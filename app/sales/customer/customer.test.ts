@@ -106,6 +106,34 @@ describe('customer update', () => {
     );
   });
 
+  test.each<[string, Row, string]>([
+    [
+      'a phone number of 65 characters',
+      { PerTelephone: '1'.repeat(65) },
+      'Phone Number is longer than 64 characters',
+    ],
+    ['an address of 256 characters', { PerAdd1: 'a'.repeat(256) }, 'Address 1 is longer than 255 characters'],
+    [
+      'a route sequence that is no number',
+      { RouteSeq: 'first' },
+      'Route Seq must be a whole number of 0 or more',
+    ],
+    ['a latitude beyond 90', { Latitude: '91' }, 'Latitude must be a number from -90 to 90'],
+  ])('%s is refused at entry; neither the device nor the server changes', async (_, typed, text) => {
+    rig = await createSalesRig({ session: signedIn.session });
+    const seeded = serverCustomer("RouteName = 'Harbour'");
+    await chooseCustomer(seeded);
+    const before = await localRow(seeded.PartyId);
+    const held = serverRow(seeded.PartyId);
+    const c = cusutomerinfoupdatecontroller(rig.root, rig.services);
+    Object.assign(c.form, typed);
+    await c.formSubmit();
+    expect(rig.ui.alerts).toEqual([text]);
+    expect(await localRow(seeded.PartyId)).toEqual(before);
+    expect(serverRow(seeded.PartyId)).toEqual(held);
+    expect(rig.router.loads).toEqual([]);
+  });
+
   test('online: the device and the server store the same values; the list shows them only once saved', async () => {
     rig = await createSalesRig({ session: signedIn.session });
     const seeded = serverCustomer("RouteName = 'Harbour' and PerAdd2 is null and PerEmail is not null");

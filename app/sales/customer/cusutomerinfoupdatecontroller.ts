@@ -8,11 +8,26 @@ import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { saveCustomerUpdate } from '../../documents/customerUpdates.ts';
 import { chosenCustomer } from './cusutomerinfocontroller.ts';
 import { serverUser } from '../../core/appService/dataServer.ts';
+import { entryRefusal, LIMITS } from '../../../protocol/limits.ts';
 
 export const UPDATE_SUCCESS_TEXT = 'Customer information update  Successful .....';
 export const SENT_LATER_TEXT =
   'The change is kept on this device and will be sent with the next "Transacion sync".';
 const NOTIFICATION_MS = 2000;
+
+/** How the form names the fields the data server limits. */
+const CUSTOMER_FIELD_NAMES: Record<keyof typeof LIMITS.customerUpdate, string> = {
+  RouteName: 'Route Name',
+  RouteSeq: 'Route Seq',
+  PerTelephone: 'Phone Number',
+  PerEmail: 'Email Id',
+  PerAdd1: 'Address 1',
+  PerAdd2: 'Address 2',
+  PerCity: 'City',
+  PerState: 'State',
+  Latitude: 'Latitude',
+  Longitude: 'Longitude',
+};
 
 /**
  * The update form (page `customerupdate`). It edits a copy of the customer: the customer list shows the new
@@ -37,6 +52,13 @@ export function cusutomerinfoupdatecontroller(root: RootState, services: AppServ
   }
 
   async function submit(): Promise<void> {
+    // What the data server would refuse is refused here, before the device's row changes.
+    const entered = Object.fromEntries(Object.keys(CUSTOMER_FIELD_NAMES).map((f) => [f, form[f]]));
+    const refusal = entryRefusal('customerUpdate', entered, CUSTOMER_FIELD_NAMES);
+    if (refusal !== undefined) {
+      await ui.alert(refusal);
+      return;
+    }
     const session = root.appSession ?? {};
     let outcome;
     try {
