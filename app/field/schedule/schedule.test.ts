@@ -306,6 +306,28 @@ describe('schedule form', () => {
     expect(serverEntries('test not mine')).toEqual([]);
   });
 
+  test.each([
+    [
+      'a title of 256 characters',
+      { Title: `test ${'t'.repeat(251)}` },
+      'Title is longer than 255 characters',
+    ],
+    [
+      'remarks of 501 characters',
+      { Title: 'test long remarks', Remarks: 'r'.repeat(501) },
+      'Remarks is longer than 500 characters',
+    ],
+  ])('%s is refused at entry and keeps the form; nothing is sent', async (_, typed, text) => {
+    const rig = await rigOf('SO');
+    const c = await openForm(rig);
+    Object.assign(c.state.Schedule, typed);
+    await c.saveSchedule(c.state.Schedule);
+    expect(rig.ui.alerts).toEqual([text]);
+    expect(c.state.Schedule).toMatchObject(typed);
+    expect(serverEntries(typed.Title)).toEqual([]);
+    expect(rig.router.loads).toEqual([]);
+  });
+
   test('offline the save is refused with the failure text', async () => {
     const rig = await rigOf('SO');
     const c = await openForm(rig);
