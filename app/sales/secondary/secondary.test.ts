@@ -117,6 +117,27 @@ describe('create form', () => {
     return c;
   }
 
+  test.each<[string, Row, string]>([
+    [
+      'a name of 256 characters',
+      { Name: 'n'.repeat(256), Phone: '0811' },
+      'Name is longer than 255 characters',
+    ],
+    [
+      'a phone of 65 characters',
+      { Name: 'Shop', Phone: '1'.repeat(65) },
+      'Phone is longer than 64 characters',
+    ],
+  ])('%s is refused at entry; nothing is asked of the server', async (_, form, text) => {
+    const before = secondaryCount();
+    const c = await cartFor(form);
+    await c.saveDetail();
+    expect(rig.ui.alerts).toEqual([text]);
+    expect(rig.router.loads).toEqual([]);
+    expect(rig.root.SecondaryCustomer).toMatchObject(form);
+    expect(secondaryCount()).toBe(before);
+  });
+
   test('a phone the server has takes that customer, id and all; nothing is created', async () => {
     const before = secondaryCount();
     const c = await cartFor({ Name: 'Typed Name', Phone: '0800000001', Tax: 'T1' });
