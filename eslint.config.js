@@ -6,6 +6,39 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 
+// The date library is set up once, in the date module, and the map library is drawn through the one map
+// widget: no other module of the app imports them.
+const oneDateModule = {
+  regex: '^dayjs(/|$)',
+  loaded: '^dayjs',
+  message: 'Dates go through app/core/format/dates.ts.',
+};
+const oneMap = { regex: '^leaflet(/|$)', loaded: '^leaflet', message: 'Maps go through app/ui/map.ts.' };
+// The core, the device services and the shared widgets import no feature folder.
+const lowerFloors = [
+  {
+    regex: '^(\\.\\./)+(signin|home|documents|sales|field|reports)(/|$)',
+    message: 'The core, platform and ui folders import no feature folder; main.ts joins the features.',
+  },
+  {
+    regex: '^(\\.\\./)+(controllers|pages|main)\\.ts$',
+    message: 'Only the composition root joins the feature tables.',
+  },
+];
+// Imported or loaded on demand.
+const restricted = (...patterns) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: patterns.map(({ regex, message }) => ({ regex, message })) },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    ...patterns
+      .filter((p) => p.loaded)
+      .map((p) => ({ selector: `ImportExpression[source.value=/${p.loaded}/]`, message: p.message })),
+  ],
+});
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -38,34 +71,20 @@ export default tseslint.config(
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
-  // The floors of the house: the core, the device services and the shared widgets import no feature folder,
-  // and the company servers import nothing of the app (both share only protocol/).
+  // The floors of the house, and the one date module and map widget.
+  { files: ['app/**'], rules: restricted(oneDateModule, oneMap) },
   {
     files: ['app/core/**', 'app/platform/**', 'app/ui/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(\\.\\./)+(signin|home|documents|sales|field|reports)(/|$)',
-              message:
-                'The core, platform and ui folders import no feature folder; main.ts joins the features.',
-            },
-            {
-              regex: '^(\\.\\./)+(controllers|pages|main)\\.ts$',
-              message: 'Only the composition root joins the feature tables.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: restricted(...lowerFloors, oneDateModule, oneMap),
   },
+  { files: ['app/core/format/dates.ts'], rules: restricted(...lowerFloors, oneMap) },
+  { files: ['app/ui/map.ts'], rules: restricted(...lowerFloors, oneDateModule) },
   // The store's tables and the statements they take share their types with the store itself.
   {
     files: ['server/store/**'],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // The company servers import nothing of the app (both share only protocol/).
   {
     files: ['server/**', 'protocol/**'],
     rules: {

@@ -13,7 +13,7 @@ import { reportIndexes } from '../app/core/database/reportIndexes.ts';
 import { todaySummaryQuery, weekSeriesQuery } from '../app/home/homeSummary.ts';
 import { barChartStatement } from '../app/reports/chart/barChart.ts';
 import { isWeekRow, reportDay, WEEK_DAYS } from '../app/reports/chart/reportDays.ts';
-import type { Statement } from '../app/reports/chart/reportQuery.ts';
+import type { SqlFragment } from '../app/core/format/sql.ts';
 import { SALES_REPORT_ROWS } from '../app/reports/sales/salesController.ts';
 import { salesChartQuery, salesDayQuery, salesWeekQuery } from '../app/reports/sales/salesQueries.ts';
 import { createQry } from '../protocol/schema.ts';
@@ -72,7 +72,7 @@ const ORDER_DOC_ID = '30000024';
 const selectedUser = (unit: string) => ({ PosId: unit, UserId: 'SO' });
 
 /** Home's two summary statements, as home asks them. */
-function homeStatements(unit: string): Statement[] {
+function homeStatements(unit: string): SqlFragment[] {
   return [
     todaySummaryQuery(selectedUser(unit), ORDER_DOC_ID),
     weekSeriesQuery(selectedUser(unit), ORDER_DOC_ID),
@@ -80,7 +80,7 @@ function homeStatements(unit: string): Statement[] {
 }
 
 /** The sales report's statements at its opening: its two charts, then one per row of its day list. */
-function salesReportStatements(unit: string): Statement[] {
+function salesReportStatements(unit: string): SqlFragment[] {
   const scope = { DocId: ORDER_DOC_ID, SelectedUserId: selectedUser(unit) };
   const today = dayjs().startOf('day');
   const day = today.format('YYYY-MM-DD');
@@ -97,7 +97,7 @@ function salesReportStatements(unit: string): Statement[] {
 }
 
 /** Native SQLite (in memory) on the same rows: the median time of `OPENINGS` runs of each statement list. */
-function nativeReads(unit: string, lists: Record<string, Statement[]>): Record<string, number> {
+function nativeReads(unit: string, lists: Record<string, SqlFragment[]>): Record<string, number> {
   const db = new Database(':memory:');
   try {
     db.transaction(() => {

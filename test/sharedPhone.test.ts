@@ -11,7 +11,7 @@ import {
 import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
 import { SaveLocalOrder } from '../app/documents/SaveLocalOrder.ts';
 import { SynData, SYNC_SUCCESS } from '../app/documents/SynData.ts';
-import { punchTime, today } from '../app/documents/times.ts';
+import { punchTime, today } from '../app/core/format/dates.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId, SalesOrderDocId } from '../protocol/documents.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';

@@ -25,7 +25,7 @@ import {
 } from './documents.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
 import { rowsOf, select, runTransaction } from '../core/database/query.ts';
-import { today } from './times.ts';
+import { today } from '../core/format/dates.ts';
 import { collectionIdentity, retryKeysOf } from './collectionRetryKeys.ts';
 import { BATCH_ERROR, STATEMENT_ERROR } from '../core/database/statement.ts';
 import type { RequestWrappers } from '../core/appService/requestWrappers.ts';

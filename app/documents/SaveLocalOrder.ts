@@ -17,7 +17,7 @@ import {
   SECONDARY_CUSTOMER_DETAIL_COLUMNS,
 } from './documents.ts';
 import { FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
-import { today } from './times.ts';
+import { today } from '../core/format/dates.ts';
 import { rowsOf, runTransaction, select } from '../core/database/query.ts';
 import type { DataBase1 } from '../core/database/DataBase1.ts';
 import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';

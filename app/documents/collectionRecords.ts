@@ -3,8 +3,9 @@
 import type { Row } from '../core/shell/RootState.ts';
 import { DOCUMENT_KEY_COLUMN, isSet } from './documents.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
-import { INVALID_DATE, localDay } from './times.ts';
+import { localDay } from '../core/format/dates.ts';
 import type { SqlValue } from '../core/database/row.ts';
+import { INVALID_DATE } from '../../protocol/times.ts';
 
 /** The record the collection screen builds. */
 export interface CollectionData {

@@ -8,7 +8,7 @@
 import type { KeyValueStore } from '../platform/keyValue.ts';
 import type { CollectionData } from './collectionRecords.ts';
 import { isSet } from './documents.ts';
-import { localDay } from './times.ts';
+import { localDay } from '../core/format/dates.ts';
 
 const STORE_KEY = 'sfa.collectionRetryKeys';
 

@@ -9,7 +9,7 @@ import type { AppSettings } from '../core/settings.ts';
 import type { Row } from '../core/shell/RootState.ts';
 import type { DeviceServices } from '../platform/device.ts';
 import { SynAttendance } from './SynData.ts';
-import { punchTime } from './times.ts';
+import { punchTime } from '../core/format/dates.ts';
 import type { ObjectData } from './uploadRecords.ts';
 import { BATCH_ERROR } from '../core/database/statement.ts';
 import type { RequestWrappers } from '../core/appService/requestWrappers.ts';

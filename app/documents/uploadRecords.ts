@@ -10,7 +10,7 @@ import {
   SECONDARY_CUSTOMER_COLUMN,
 } from './documents.ts';
 import { FixedDocType, FixedUnitId } from '../../protocol/documents.ts';
-import { dumpTime } from './times.ts';
+import { dumpTime } from '../core/format/dates.ts';
 import { REFUSAL_COLUMN, REFUSED_FLAG, type RefusedKind } from './refusals.ts';
 import type { EngineStatement } from '../core/database/statement.ts';
 import type { SqlValue } from '../core/database/row.ts';

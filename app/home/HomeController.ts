@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import type { AppServices } from '../core/AppServices.ts';
 import type { DataBase1 } from '../core/database/DataBase1.ts';
 import type { RootState, Row, SelectedUser } from '../core/shell/RootState.ts';
-import { todaySummaryQuery, weekSeriesQuery, type SummaryQuery } from './homeSummary.ts';
+import { todaySummaryQuery, weekSeriesQuery } from './homeSummary.ts';
+import type { SqlFragment } from '../core/format/sql.ts';
 
 export const CHART_DELAY_MS = 1000;
 
@@ -62,7 +63,7 @@ export function HomeController(root: RootState, services: AppServices) {
 
   setTimeout(() => (state.chartsReady = true), CHART_DELAY_MS);
 
-  function run(q: SummaryQuery): Promise<Row[]> {
+  function run(q: SqlFragment): Promise<Row[]> {
     return new Promise((resolve) => {
       DataBase1.selectSqlstatement(
         q.sql,

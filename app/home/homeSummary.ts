@@ -1,14 +1,9 @@
 // The two summary queries of the home menu: today's figures against the targets, and the last 7 days.
 // Both keep only the selected user's rows.
+import { type SqlFragment, beginsWithDay, beginsWithDayIn, sqlOf } from '../core/format/sql.ts';
 import type { SelectedUser } from '../core/shell/RootState.ts';
 import { CollectionDocId, FixedUnitId } from '../../protocol/documents.ts';
-import { SelectedUserFilter } from './SelectedUserFilter.ts';
-import { beginsWithDay, beginsWithDayIn } from './dayRange.ts';
-
-export interface SummaryQuery {
-  sql: string;
-  params: Array<string | null>;
-}
+import { SelectedUserFilter } from '../core/format/userFilter.ts';
 
 const TODAY = "date('now', 'localtime')";
 const WEEK_AGO = "date('now', 'localtime', '-7 day')";
@@ -19,19 +14,6 @@ const LINES_JOIN =
 const VOUCHER_JOIN =
   'CROSS JOIN t_doc_voucher v ON v.UnitId = h.UnitId AND v.DocId = h.DocId AND v.DocType = h.DocType AND v.DocNo = h.DocNo';
 
-/** Builds SQL from parts, collecting the bound values in the order their placeholders appear. */
-function sqlOf(parts: Array<string | { sql: string; params: Array<string | null> }>): SummaryQuery {
-  const params: Array<string | null> = [];
-  const sql = parts
-    .map((p) => {
-      if (typeof p === 'string') return p;
-      params.push(...p.params);
-      return p.sql;
-    })
-    .join(' ');
-  return { sql, params };
-}
-
 function orders(docId: string) {
   return { sql: 'h.UnitId = ? AND h.DocId = ?', params: [FixedUnitId, docId] };
 }
@@ -41,7 +23,7 @@ function dateIs(column: string, day: string): string {
   return `${beginsWithDay(column, day)} AND date(${column}) = ${day}`;
 }
 
-export function todaySummaryQuery(selected: SelectedUser | undefined, docId: string): SummaryQuery {
+export function todaySummaryQuery(selected: SelectedUser | undefined, docId: string): SqlFragment {
   const doc = SelectedUserFilter('document', selected, 'h');
   const visit = SelectedUserFilter('visit', selected, 'tv');
   const schedule = SelectedUserFilter('schedule', selected, 'e');
@@ -73,7 +55,7 @@ export function todaySummaryQuery(selected: SelectedUser | undefined, docId: str
   ]);
 }
 
-export function weekSeriesQuery(selected: SelectedUser | undefined, docId: string): SummaryQuery {
+export function weekSeriesQuery(selected: SelectedUser | undefined, docId: string): SqlFragment {
   const doc = SelectedUserFilter('document', selected, 'h');
   const visit = SelectedUserFilter('visit', selected, 'tv');
   return sqlOf([

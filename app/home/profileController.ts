@@ -8,10 +8,10 @@ import { CollectionDocId } from '../../protocol/documents.ts';
 import { rowsOf, select as selectRows } from '../core/database/query.ts';
 import { SynData } from '../documents/SynData.ts';
 import { markListsOwner } from '../signin/session.ts';
-import { beginsWithDay } from './dayRange.ts';
 import { pendingUploadCount, type ObjectData } from '../documents/uploadRecords.ts';
 import type { SqlParam } from '../core/database/statement.ts';
 import { serverUser } from '../core/appService/dataServer.ts';
+import { beginsWithDay } from '../core/format/sql.ts';
 
 export const MASTER_SYNC_KINDS = ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster'];
 export const REPORT_SYNC_KINDS = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calendar'];

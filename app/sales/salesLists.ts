@@ -73,34 +73,6 @@ export function nextRows<T>(source: readonly T[], shown: number, size: number, h
   return slice.filter((row) => !have.has(row));
 }
 
-const formats = new Map<string, Intl.NumberFormat>();
-
-/**
- * A number with its thousands grouped and between `minFraction` and `maxFraction` decimals; blank when
- * the value is missing or not a number.
- */
-export function formatNumber(value: unknown, minFraction: number, maxFraction: number): string {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return '';
-  if (typeof value === 'string' && value.trim() === '') return '';
-  const n = typeof value === 'number' ? value : Number(value);
-  if (!Number.isFinite(n)) return '';
-  const key = `${minFraction}-${maxFraction}`;
-  let format = formats.get(key);
-  if (!format) {
-    format = new Intl.NumberFormat('en-US', {
-      minimumFractionDigits: minFraction,
-      maximumFractionDigits: maxFraction,
-    });
-    formats.set(key, format);
-  }
-  return format.format(n);
-}
-
-/** Amounts of the customer rows: grouped, at most three decimals. */
-export const amount = (value: unknown) => formatNumber(value, 0, 3);
-/** Prices, stock and totals: grouped, exactly two decimals. */
-export const money = (value: unknown) => formatNumber(value, 2, 2);
-
 const keys = new WeakMap<object, number>();
 let lastKey = 0;
 

@@ -16,9 +16,9 @@ import {
   limitedText,
   listOf,
   parseAppTime,
-  PUNCH_TIME_FORMAT,
   toSql,
 } from './values.ts';
+import { PUNCH_TIME_FORMAT } from '../../protocol/times.ts';
 
 export const DUMP_TABLES = ['pos_visit', 't_user_tracking', 'pos_attendance'] as const;
 

@@ -1,6 +1,7 @@
 // Small value helpers of the store: SQL values, dates in the forms the app sends, and input errors.
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
+import { DAY_FORMAT, DUMP_TIME_FORMAT, PUNCH_TIME_FORMAT } from '../../protocol/times.ts';
 
 dayjs.extend(customParseFormat);
 
@@ -38,9 +39,6 @@ export function today(): string {
   return localDay(new Date());
 }
 
-export const DUMP_TIME_FORMAT = 'DD/MMM/YYYY hh:mm:ss a';
-export const PUNCH_TIME_FORMAT = 'YYYY-MM-DD hh:mm:ss a';
-
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -64,7 +62,7 @@ export function dayOf(value: unknown): string | undefined {
     }
   }
   const d = parseAppTime(value);
-  return d ? d.format('YYYY-MM-DD') : undefined;
+  return d ? d.format(DAY_FORMAT) : undefined;
 }
 
 export function parseAppTime(value: unknown): dayjs.Dayjs | undefined {
@@ -75,7 +73,7 @@ export function parseAppTime(value: unknown): dayjs.Dayjs | undefined {
     const d = dayjs(text);
     return d.isValid() ? d : undefined;
   }
-  for (const format of [DUMP_TIME_FORMAT, PUNCH_TIME_FORMAT, 'YYYY-MM-DD H:mm:ss', 'YYYY-MM-DD']) {
+  for (const format of [DUMP_TIME_FORMAT, PUNCH_TIME_FORMAT, 'YYYY-MM-DD H:mm:ss', DAY_FORMAT]) {
     const d = dayjs(text, format, true);
     if (d.isValid()) return d;
   }

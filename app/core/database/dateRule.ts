@@ -1,7 +1,7 @@
 // The date rule of the insert rule: a text stored under a date column becomes its calendar day in the device's
 // local time zone, "YYYY-MM-DD", or "Invalid date" when it gives no valid date.
 
-export const INVALID_DATE = 'Invalid date';
+import { INVALID_DATE } from '../../../protocol/times.ts';
 
 /** Keys whose name holds "date" or "Date" (case-sensitive: "DATE" alone does not count). */
 export function isDateKey(key: string): boolean {

@@ -1,9 +1,8 @@
-import dayjs from 'dayjs';
+import { dayjs } from '../../core/format/dates.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { _SynAttendance } from '../../documents/SynData.ts';
-import { PUNCH_TIME_FORMAT } from '../../documents/times.ts';
 import { createFieldRig, type FieldRig } from '../field.testing.ts';
 import {
   attendanceController,
@@ -11,6 +10,7 @@ import {
   newestFirst,
   PUNCH_PRELOADER_TEXT,
 } from './attendanceController.ts';
+import { PUNCH_TIME_FORMAT } from '../../../protocol/times.ts';
 
 const signedIn = useSignedInServer();
 let rig: FieldRig;

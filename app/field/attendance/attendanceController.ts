@@ -8,8 +8,8 @@ import { selectRows } from '../../core/database/query.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { _saveAttendance } from '../../documents/saveAttendance.ts';
 import { _SynAttendance, type ObjectData } from '../../documents/SynData.ts';
-import { oneTapAtATime } from '../oneTapAtATime.ts';
-import { punchTime, readLocalTime, today } from '../../documents/times.ts';
+import { oneTapAtATime } from '../../core/format/oneTapAtATime.ts';
+import { punchTime, readLocalTime, today } from '../../core/format/dates.ts';
 import { serverUser } from '../../core/appService/dataServer.ts';
 
 /** The preloader's text while a punch is under way. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import dayjs from 'dayjs';
+import { dayjs } from '../../core/format/dates.ts';
 import { NO_NETWORK_TEXT } from '../../core/appService/http.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { USER_INFO, useFieldApps, type FieldApp } from '../fieldApp.testing.ts';

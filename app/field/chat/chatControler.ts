@@ -2,7 +2,7 @@
 // online, runs the message exchange with the data server. Nothing polls: messages arrive with an exchange,
 // or, for a conversation the device holds nothing of, from the server's copy when the chat opens.
 import { reactive } from 'vue';
-import dayjs from 'dayjs';
+import { dayjs } from '../../core/format/dates.ts';
 import { MESSAGE_SERVICE_PATH, STATEMENT_PATH } from '../../../protocol/paths.ts';
 import type { AppServices } from '../../core/AppServices.ts';
 import { insertRows, runTransaction, selectRows } from '../../core/database/query.ts';
@@ -21,7 +21,7 @@ import {
   storedKeys,
   UNSENT_QUERY,
 } from './messages.ts';
-import { oneTapAtATime } from '../oneTapAtATime.ts';
+import { oneTapAtATime } from '../../core/format/oneTapAtATime.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
 import { STATEMENT_ERROR } from '../../core/database/statement.ts';
 import { dataServerUrl } from '../../core/appService/dataServer.ts';

@@ -1,10 +1,11 @@
 // The chat's statements and its message exchange with the data server: every unsent message goes up, and
 // the server's list of the messages addressed to the user comes back and replaces the local copy of them.
 import { conversationQuery } from '../../../protocol/statements.ts';
-import { boundForm, type BoundStatement } from '../../core/appService/statementText.ts';
+import { boundForm } from '../../core/appService/statementText.ts';
 import { Failure } from '../../core/failure.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { refusedRowsOf, type RefusedRow } from '../../../protocol/rowVerdicts.ts';
+import type { SqlFragment } from '../../core/format/sql.ts';
 
 export const EMPTY_MESSAGE_TEXT = 'Please Enter Message .....';
 
@@ -17,7 +18,7 @@ export const USERS_QUERY =
  * identical messages of one day are two messages), in the order they were written: the day, then the order
  * of storing.
  */
-export function localConversation(userId: string, partnerId: string): BoundStatement {
+export function localConversation(userId: string, partnerId: string): SqlFragment {
   return boundForm((lit) => conversationQuery(partnerId, userId, { keepAll: true }, lit));
 }
 

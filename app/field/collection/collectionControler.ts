@@ -1,13 +1,13 @@
 // The collection screen (page `collection`): one payment from the chosen customer, by cheque, in cash or by
 // mobile money. The collection is stored and posted at once and kept only when the server accepts it;
 // when the server asks for an account, the accounts it offers are shown and the user saves again.
-import dayjs from 'dayjs';
+import { dayjs } from '../../core/format/dates.ts';
 import { computed, reactive } from 'vue';
 import type { AppServices } from '../../core/AppServices.ts';
 import { failureText } from '../../core/failure.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { SaveLocalColllection, type CollectionData } from '../../documents/SaveLocalColllection.ts';
-import { oneTapAtATime } from '../oneTapAtATime.ts';
+import { oneTapAtATime } from '../../core/format/oneTapAtATime.ts';
 import { TYPE_MANAGER } from '../../../protocol/documents.ts';
 import { dataServerUrl } from '../../core/appService/dataServer.ts';
 import { entryRefusal } from '../../../protocol/limits.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import dayjs from 'dayjs';
+import { dayjs } from '../../core/format/dates.ts';
 import { useFieldApps, type FieldApp } from '../fieldApp.testing.ts';
 import { GOAL_SAVED, GOAL_UPDATED } from './goalController.ts';
 import { todaySummaryQuery } from '../../home/homeSummary.ts';

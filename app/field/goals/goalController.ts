@@ -2,7 +2,7 @@
 // collection amount) in the one row of t_pos_goal, which the home menu reads for its totals. Goals are
 // never uploaded.
 import { reactive } from 'vue';
-import dayjs from 'dayjs';
+import { today } from '../../core/format/dates.ts';
 import type { AppServices } from '../../core/AppServices.ts';
 import { insertRows, selectRows } from '../../core/database/query.ts';
 import { failureText } from '../../core/failure.ts';
@@ -31,7 +31,6 @@ export function goalController(_root: RootState, services: AppServices) {
     /** The form; undefined until today's goal is read or a field is typed in. */
     Goal: undefined as Goal | undefined,
   });
-  const today = () => dayjs().format('YYYY-MM-DD');
   const todayGoal = async () => (await selectRows(DataBase1, TODAY_GOAL, [today()]))[0];
 
   const loaded = todayGoal().then(

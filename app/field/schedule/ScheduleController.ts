@@ -1,7 +1,7 @@
 // The schedule form: creates or edits one entry and saves it on the data server only (nothing is written on
 // the device; the entry shows offline after the next report-data download).
 import { reactive } from 'vue';
-import dayjs from 'dayjs';
+import { dayjs, today as todayText } from '../../core/format/dates.ts';
 import { TYPE_MANAGER } from '../../../protocol/documents.ts';
 import { COMMON_STATEMENT_PATH, SAVE_GRID_MASTER_PATH } from '../../../protocol/paths.ts';
 import type { AppServices } from '../../core/AppServices.ts';
@@ -10,7 +10,7 @@ import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { findPlaces, type Place } from './places.ts';
 import { NEXT_SCHEDULE_ID_QUERY } from '../../../protocol/statements.ts';
 import { ENTRY_TYPES, entryDay, PRIORITIES } from './scheduleRows.ts';
-import { oneTapAtATime } from '../oneTapAtATime.ts';
+import { oneTapAtATime } from '../../core/format/oneTapAtATime.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
 import { dataServerUrl } from '../../core/appService/dataServer.ts';
 import { entryRefusal } from '../../../protocol/limits.ts';
@@ -147,7 +147,7 @@ export function ScheduleController(root: RootState, services: AppServices) {
   }
 
   function record(form: Schedule): Row {
-    const today = dayjs().format('YYYY-MM-DD');
+    const today = todayText();
     const r: Row = {};
     if (editing) Object.assign(r, editing);
     for (const k of ['Title', 'UserId', 'Type', 'Priority', 'Description', 'Remarks'] as const) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import dayjs from 'dayjs';
+import { dayjs } from '../../core/format/dates.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { useFieldApps, type FieldApp } from '../fieldApp.testing.ts';
 import { SAVED_TEXT } from './ScheduleController.ts';

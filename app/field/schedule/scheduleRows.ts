@@ -1,10 +1,11 @@
 // The schedule's query and what its rows become: calendar events and the timeline's groups by day. The same
 // query runs on the local copy of t_event_calendar (values bound) and on the data server (values written as
 // SQL literals).
-import dayjs from 'dayjs';
+import { dayjs } from '../../core/format/dates.ts';
 import { scheduleQuery } from '../../../protocol/statements.ts';
-import { boundForm, type BoundStatement } from '../../core/appService/statementText.ts';
+import { boundForm } from '../../core/appService/statementText.ts';
 import type { Row, SelectedUser } from '../../core/shell/RootState.ts';
+import type { SqlFragment } from '../../core/format/sql.ts';
 
 export const ENTRY_TYPES = [
   { value: '1', label: 'Visit' },
@@ -21,7 +22,7 @@ export const PRIORITIES = [
 ] as const;
 
 /** The entries of the selected user, or of every user while the all-users mark is selected, on the device. */
-export function localSchedule(selected: Partial<SelectedUser> | undefined): BoundStatement {
+export function localSchedule(selected: Partial<SelectedUser> | undefined): SqlFragment {
   return boundForm((lit) => scheduleQuery(...filterValues(selected), lit));
 }
 

@@ -2,7 +2,7 @@
 // grouped by day, read from the data server online and from the downloaded copy offline; its "+" offers a
 // new entry for a customer or at a new place.
 import { reactive } from 'vue';
-import dayjs from 'dayjs';
+import { dayjs, type Dayjs } from '../../core/format/dates.ts';
 import type { AppServices } from '../../core/AppServices.ts';
 import { selectRows } from '../../core/database/query.ts';
 import { NO_NETWORK_CONNECTION } from '../../core/device/checkConnection.ts';
@@ -60,7 +60,7 @@ export function timelineusercontroller(root: RootState, services: AppServices) {
     (failure: unknown) => ui.alert(failureText(failure)),
   );
 
-  function cellOf(view: CalendarView, date: dayjs.Dayjs): OpenCell {
+  function cellOf(view: CalendarView, date: Dayjs): OpenCell {
     const month = view === 'year';
     const key = date.format(month ? 'YYYY-MM' : 'YYYY-MM-DD');
     return {

@@ -2,7 +2,7 @@
 // kind and outcome, remarks, a camera photo and a drawn signature. Saving stores one pending visit row and
 // then writes the signature and photo files beside it on the device; the visit goes up with the next
 // "Transacion sync". The screen works offline.
-import dayjs from 'dayjs';
+import { dayjs, today } from '../../core/format/dates.ts';
 import { reactive } from 'vue';
 import type { AppServices } from '../../core/AppServices.ts';
 import { getAddress } from '../../core/device/getAddress.ts';
@@ -14,9 +14,8 @@ import { STORAGE_ROOT } from '../../platform/files.ts';
 import type { GeolocationService } from '../../platform/geolocation.ts';
 import { TYPE_MANAGER } from '../../../protocol/documents.ts';
 import { entryRefusal, LIMITS } from '../../../protocol/limits.ts';
-import { today } from '../../documents/times.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
-import { oneTapAtATime } from '../oneTapAtATime.ts';
+import { oneTapAtATime } from '../../core/format/oneTapAtATime.ts';
 import { b64toBlob, firstNumberWithoutFiles, pictureName } from './visitFiles.ts';
 
 export const VISIT_TYPES = ['Visit', 'Complaint'] as const;

@@ -7,8 +7,9 @@ import type { RootState } from '../../core/shell/RootState.ts';
 import { CollectionDocId } from '../../../protocol/documents.ts';
 import { failureText } from '../../core/failure.ts';
 import { createChartSurface } from '../chart/chartSurface.ts';
-import { reportRows, type Statement } from '../chart/reportQuery.ts';
+import { reportRows } from '../chart/reportQuery.ts';
 import { figure } from '../chart/reportScreen.ts';
+import type { SqlFragment } from '../../core/format/sql.ts';
 
 export const TOTAL_ACTIVITY = 'Total Activity   ';
 export const CAMERA_FAILED = 'Failed because: ';
@@ -33,7 +34,7 @@ export interface ActivityRow {
   AddButtion: boolean;
 }
 
-export function activityQuery(DocId: string): Statement {
+export function activityQuery(DocId: string): SqlFragment {
   return {
     sql: `SELECT 'Collection' AS DocId, count(*) AS CountActivity FROM t_doc_header WHERE DocId = ?
       UNION SELECT 'Form', 10

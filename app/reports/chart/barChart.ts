@@ -3,10 +3,11 @@
 // drawing is done by a chart surface, so the figures can be read and tested without a canvas.
 import type { DataBase } from '../../core/database/DataBase.ts';
 import type { ResultSet } from '../../core/database/resultSet.ts';
-import { reportSelect, type Statement } from './reportQuery.ts';
+import { reportSelect } from './reportQuery.ts';
+import type { SqlFragment } from '../../core/format/sql.ts';
 
 /** A select yielding per day a column `dt` (a text that begins with "YYYY-MM-DD") and a column `custcode`. */
-export type SubQuery = Statement;
+export type SubQuery = SqlFragment;
 
 export interface BarSeries {
   BarName: string;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import dayjs from 'dayjs';
+import { dayjs } from '../../core/format/dates.ts';
 import { BarChart, barChartStatement, barSeries } from './barChart.ts';
 import { createChartSurface } from './chartSurface.ts';
 import { createDayList } from './dayList.ts';

@@ -3,7 +3,7 @@
 // A request that comes while rows are still being read asks for nothing, and no index is asked twice, so
 // no day ever stands twice in the list.
 import { shallowReactive } from 'vue';
-import type { Dayjs } from 'dayjs';
+import type { Dayjs } from '../../core/format/dates.ts';
 import { reportDay, type ReportDay } from './reportDays.ts';
 
 export type ReportRow<V> = ReportDay & V;

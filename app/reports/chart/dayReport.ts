@@ -6,7 +6,7 @@ import type { AppServices } from '../../core/AppServices.ts';
 import type { RootState, SelectedUser } from '../../core/shell/RootState.ts';
 import type { Row } from '../../core/database/row.ts';
 import { createDetailPager, toggle } from './detailPager.ts';
-import { reportRows, type Statement } from './reportQuery.ts';
+import { reportRows } from './reportQuery.ts';
 import { storedDay, type ReportDay } from './reportDays.ts';
 import {
   callCustomer,
@@ -16,6 +16,7 @@ import {
   REPORT_FIRST_ROWS,
   REPORT_MORE_ROWS,
 } from './reportScreen.ts';
+import type { SqlFragment } from '../../core/format/sql.ts';
 
 type Selected = Partial<SelectedUser> | undefined;
 
@@ -29,9 +30,9 @@ export type ReportDayMember = 'VisitReportDate' | 'collectionReportDate';
 
 export interface DayReportKind {
   BarName: string;
-  chart(selected: Selected, from: string, to: string): Statement;
-  day(selected: Selected, day: string): Statement;
-  week(selected: Selected, day: string, from: string): Statement;
+  chart(selected: Selected, from: string, to: string): SqlFragment;
+  day(selected: Selected, day: string): SqlFragment;
+  week(selected: Selected, day: string, from: string): SqlFragment;
   /** The column of the day statements that holds the day's figure. */
   figure: string;
   /** Where the tapped day is kept, and the page of the day's list. */
@@ -81,7 +82,7 @@ export function dayDetailList(
   root: RootState,
   services: AppServices,
   dayMember: ReportDayMember,
-  query: (selected: Selected, day: string) => Statement,
+  query: (selected: Selected, day: string) => SqlFragment,
 ) {
   const pager = createDetailPager<Row>();
   const state = reactive({ open: new Set<unknown>() });

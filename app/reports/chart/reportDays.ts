@@ -1,6 +1,6 @@
 // The days of a report's day list: row i stands for the day today - i, every seventh row (i = 0, 7, 14 ...)
 // also carries the week that ends on its day (its own day and the six days before it).
-import dayjs, { type Dayjs } from 'dayjs';
+import { dayjs, type Dayjs } from '../../core/format/dates.ts';
 
 export const WEEK_DAYS = 7;
 

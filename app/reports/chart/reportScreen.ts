@@ -1,7 +1,7 @@
 // What the three report screens share: their 7-day charts, drawn one after the other, then the report
 // day list, whose rows come by the report's own statements; and the "+" that starts a new document
 // through the customer picker.
-import dayjs from 'dayjs';
+import { dayjs } from '../../core/format/dates.ts';
 import type { AppServices } from '../../core/AppServices.ts';
 import type { RootState } from '../../core/shell/RootState.ts';
 import type { Row } from '../../core/database/row.ts';
@@ -9,7 +9,8 @@ import { BarChart, type SubQuery } from './barChart.ts';
 import { createChartSurface } from './chartSurface.ts';
 import { createDayList } from './dayList.ts';
 import { isWeekRow, WEEK_DAYS, type ReportDay } from './reportDays.ts';
-import { ALREADY_ALERTED, reportRows, type Statement } from './reportQuery.ts';
+import { ALREADY_ALERTED, reportRows } from './reportQuery.ts';
+import type { SqlFragment } from '../../core/format/sql.ts';
 
 /** Rows of the visit and collection reports at opening and per scroll event. */
 export const REPORT_FIRST_ROWS = 12;
@@ -29,7 +30,7 @@ export interface ReportChart {
 export interface ReportScreenOptions<V> {
   charts: readonly ReportChart[];
   /** A day row's statement (`week` false) or a week row's (`week` true). */
-  rowStatement(day: ReportDay, week: boolean): Statement;
+  rowStatement(day: ReportDay, week: boolean): SqlFragment;
   /** The row's values from the statement's one row. */
   rowValues(row: Row, week: boolean): V;
   /** Rows asked for at opening, and at each scroll event (0: none). */

@@ -1,10 +1,10 @@
 // The statements of the collection report and the collection list of a day: collection headers with their
 // voucher (the collected amount is the voucher's amount without its sign), under the selected user's filter.
 import type { SelectedUser } from '../../core/shell/RootState.ts';
-import { SelectedUserFilter } from '../../home/SelectedUserFilter.ts';
+import { SelectedUserFilter } from '../../core/format/userFilter.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId } from '../../../protocol/documents.ts';
-import { allOf, inDays, onDay, type Condition } from '../chart/dayConditions.ts';
-import { documentNumber, type Statement } from '../chart/reportQuery.ts';
+import { allOf, inDays, onDay, type SqlFragment } from '../../core/format/sql.ts';
+import { documentNumber } from '../chart/reportQuery.ts';
 
 type Selected = Partial<SelectedUser> | undefined;
 
@@ -12,7 +12,7 @@ const COLLECTIONS = `t_doc_header h CROSS JOIN t_doc_voucher v
   ON v.UnitId = h.UnitId AND v.DocId = h.DocId AND v.DocType = h.DocType AND v.DocNo = h.DocNo`;
 const COLLECTED = 'ifnull(sum(abs(v.Amount)), 0)';
 
-function collections(selected: Selected): Condition {
+function collections(selected: Selected): SqlFragment {
   const filter = SelectedUserFilter('document', selected, 'h');
   return {
     sql: `h.UnitId = ? AND h.DocId = ? AND h.DocType = ? AND v.PartyId IS NOT NULL AND ${filter.sql}`,
@@ -20,7 +20,7 @@ function collections(selected: Selected): Condition {
   };
 }
 
-export function collectionChartQuery(selected: Selected, from: string, to: string): Statement {
+export function collectionChartQuery(selected: Selected, from: string, to: string): SqlFragment {
   const where = allOf(collections(selected), inDays('h.DocDate', from, to));
   return {
     sql: `SELECT substr(h.DocDate, 1, 10) AS dt, ${COLLECTED} AS custcode FROM ${COLLECTIONS}
@@ -29,7 +29,7 @@ export function collectionChartQuery(selected: Selected, from: string, to: strin
   };
 }
 
-export function collectionDayQuery(selected: Selected, day: string): Statement {
+export function collectionDayQuery(selected: Selected, day: string): SqlFragment {
   const where = allOf(collections(selected), onDay('h.DocDate', day));
   return {
     sql: `SELECT ${COLLECTED} AS ColllectionAmount FROM ${COLLECTIONS} WHERE ${where.sql}`,
@@ -37,7 +37,7 @@ export function collectionDayQuery(selected: Selected, day: string): Statement {
   };
 }
 
-export function collectionWeekQuery(selected: Selected, day: string, weekFrom: string): Statement {
+export function collectionWeekQuery(selected: Selected, day: string, weekFrom: string): SqlFragment {
   const dayWhere = allOf(collections(selected), onDay('h.DocDate', day));
   const weekWhere = allOf(collections(selected), inDays('h.DocDate', weekFrom, day));
   return {
@@ -49,7 +49,7 @@ export function collectionWeekQuery(selected: Selected, day: string, weekFrom: s
   };
 }
 
-export function collectionDayListQuery(selected: Selected, day: string): Statement {
+export function collectionDayListQuery(selected: Selected, day: string): SqlFragment {
   const where = allOf(collections(selected), onDay('h.DocDate', day));
   return {
     sql: `SELECT ${documentNumber('h')} AS DocNo,

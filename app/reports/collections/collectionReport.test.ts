@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import dayjs from 'dayjs';
+import { dayjs } from '../../core/format/dates.ts';
 import { openReportRig, OTHER_UNIT, type ReportRig } from '../reports.testing.ts';
 import { collectionReportController, collectionReportList } from './collectionReport.ts';
 

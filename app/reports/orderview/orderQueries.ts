@@ -1,13 +1,14 @@
 // The order view's three statements: the header with its customer, the lines with their items, and the
 // values of every line for the totals. All values are bound.
 import type { SelectedUser, Row } from '../../core/shell/RootState.ts';
-import { SelectedUserFilter } from '../../home/SelectedUserFilter.ts';
+import { SelectedUserFilter } from '../../core/format/userFilter.ts';
 import {
   LINE_ATTRIBUTE_COLUMNS,
   SECONDARY_CUSTOMER_DETAIL_COLUMNS as SECONDARY,
 } from '../../documents/documents.ts';
-import { documentNumber, type Statement } from '../chart/reportQuery.ts';
+import { documentNumber } from '../chart/reportQuery.ts';
 import { add, multiply, shift, toDecimal, ZERO, type Decimal } from './decimal.ts';
+import type { SqlFragment } from '../../core/format/sql.ts';
 
 export interface OrderKey {
   DocNo: string;
@@ -15,7 +16,7 @@ export interface OrderKey {
   SelectedUserId: Partial<SelectedUser> | undefined;
 }
 
-export function orderHeaderQuery(key: OrderKey): Statement {
+export function orderHeaderQuery(key: OrderKey): SqlFragment {
   const filter = SelectedUserFilter('document', key.SelectedUserId, 'h');
   return {
     sql: `SELECT p.PartyId AS PartyId, p.PartyName AS PartyName, p.CreditLimit AS CreditLimit, p.PerCity AS PerCity,
@@ -33,7 +34,7 @@ export function orderHeaderQuery(key: OrderKey): Statement {
  * Lines whose item is in the catalogue, in line order; the price is the one stored on the line, and the
  * line's attribute choices (two name and value pairs) tell variants of one item apart.
  */
-export function orderLinesQuery(key: OrderKey): Statement {
+export function orderLinesQuery(key: OrderKey): SqlFragment {
   const [n1, v1, n2, v2] = LINE_ATTRIBUTE_COLUMNS;
   return {
     sql: `SELECT d.ItemSeqNo AS SrNo, i.ItemName AS Name, d.ItemQty AS Qty,
@@ -47,7 +48,7 @@ export function orderLinesQuery(key: OrderKey): Statement {
 }
 
 /** Every line of the order, also those whose item is missing from the catalogue. */
-export function orderTotalsQuery(key: OrderKey): Statement {
+export function orderTotalsQuery(key: OrderKey): SqlFragment {
   return {
     sql: `SELECT CAST(UnitPrice AS TEXT) AS UnitPrice, CAST(ItemQty AS TEXT) AS ItemQty,
         CAST(TaxValue AS TEXT) AS TaxValue

@@ -7,7 +7,7 @@ import type { RootState } from '../../core/shell/RootState.ts';
 import type { Row } from '../../core/database/row.ts';
 import { selectRows } from '../../core/database/query.ts';
 import { failureText } from '../../core/failure.ts';
-import { amountText, documentDateText, plainText } from '../chart/formats.ts';
+import { money } from '../../core/format/numbers.ts';
 import { formatDecimal } from './decimal.ts';
 import {
   lineAttributes,
@@ -18,6 +18,8 @@ import {
   type Total,
 } from './orderQueries.ts';
 import type { OrderPdfContent } from './orderPdf.ts';
+import { documentDateText } from '../../core/format/dates.ts';
+import { plainText } from '../../core/format/text.ts';
 
 export const SHARE_FAILED = 'error';
 
@@ -68,8 +70,8 @@ export function salesview(root: RootState, services: AppServices) {
       customer: {
         PartyName: plainText(h.PartyName),
         City: plainText(h.PerCity),
-        CreditLimit: amountText(h.CreditLimit),
-        Outstanding: amountText(h.Outstanding),
+        CreditLimit: money(h.CreditLimit),
+        Outstanding: money(h.Outstanding),
         Email: plainText(h.PerEmail),
         Phone: plainText(h.PerTelephone),
         Remark: plainText(h.DocRemarks),
@@ -78,8 +80,8 @@ export function salesview(root: RootState, services: AppServices) {
       lines: state.Items.map((l) => [
         plainText(l.SrNo),
         [plainText(l.Name), lineAttributes(l)].filter(Boolean).join('\n'),
-        amountText(l.Qty),
-        amountText(l.BasePrice),
+        money(l.Qty),
+        money(l.BasePrice),
       ]),
       totals: state.SubLists.map((t) => [t.Name, formatDecimal(t.Value)]),
     };

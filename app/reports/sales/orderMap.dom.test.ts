@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createDayMap, mapCentre, pointPosition } from './orderMap.ts';
+import { createDayMap } from './orderMap.ts';
+import { mapCentre, pointPosition } from '../../ui/map.ts';
 
 describe('the map of a sales day', () => {
   test.each([

@@ -1,10 +1,10 @@
 // The statements of the sales report and its two day lists: orders of the signed-in user's document id,
 // headers joined with their lines, under the selected user's filter. A line's amount is quantity x net rate.
 import type { SelectedUser } from '../../core/shell/RootState.ts';
-import { SelectedUserFilter } from '../../home/SelectedUserFilter.ts';
+import { SelectedUserFilter } from '../../core/format/userFilter.ts';
 import { FixedDocType, FixedUnitId } from '../../../protocol/documents.ts';
-import { allOf, inDays, onDay, type Condition } from '../chart/dayConditions.ts';
-import { documentNumber, type Statement } from '../chart/reportQuery.ts';
+import { allOf, inDays, onDay, type SqlFragment } from '../../core/format/sql.ts';
+import { documentNumber } from '../chart/reportQuery.ts';
 
 // The header first (CROSS JOIN keeps that order): its date index picks the day's orders, then each order's
 // lines are found by their key.
@@ -19,7 +19,7 @@ export interface SalesScope {
   SelectedUserId: Partial<SelectedUser> | undefined;
 }
 
-function orders(scope: SalesScope): Condition {
+function orders(scope: SalesScope): SqlFragment {
   const filter = SelectedUserFilter('document', scope.SelectedUserId, 'h');
   const ids = typeof scope.DocId === 'string' ? [scope.DocId] : [...scope.DocId];
   const docId = ids.length === 1 ? 'h.DocId = ?' : `h.DocId IN (${ids.map(() => '?').join(', ')})`;
@@ -37,7 +37,7 @@ export function salesChartQuery(
   value: 'amount' | 'lines',
   from: string,
   to: string,
-): Statement {
+): SqlFragment {
   const where = allOf(orders(scope), inDays('h.DocDate', from, to));
   return {
     sql: `SELECT substr(h.DocDate, 1, 10) AS dt, ${value === 'amount' ? AMOUNT : LINES} AS custcode
@@ -47,7 +47,7 @@ export function salesChartQuery(
 }
 
 /** A day row: `Amount` and `NumberOfProduct` of the day. */
-export function salesDayQuery(scope: SalesScope, day: string): Statement {
+export function salesDayQuery(scope: SalesScope, day: string): SqlFragment {
   const where = allOf(orders(scope), onDay('h.DocDate', day));
   return {
     sql: `SELECT ${AMOUNT} AS Amount, ${LINES} AS NumberOfProduct FROM ${ORDER_LINES} WHERE ${where.sql}`,
@@ -56,7 +56,7 @@ export function salesDayQuery(scope: SalesScope, day: string): Statement {
 }
 
 /** A week row: the day's two values and the week's (`WeekValueAmount`, `WeekValueProduct`), summed over a day and a week branch. */
-export function salesWeekQuery(scope: SalesScope, day: string, weekFrom: string): Statement {
+export function salesWeekQuery(scope: SalesScope, day: string, weekFrom: string): SqlFragment {
   const dayWhere = allOf(orders(scope), onDay('h.DocDate', day));
   const weekWhere = allOf(orders(scope), inDays('h.DocDate', weekFrom, day));
   return {
@@ -71,7 +71,7 @@ export function salesWeekQuery(scope: SalesScope, day: string, weekFrom: string)
 }
 
 /** The orders of one day, one row per order, with the customer's name and the order's amount. */
-export function salesDayOrdersQuery(scope: SalesScope, day: string): Statement {
+export function salesDayOrdersQuery(scope: SalesScope, day: string): SqlFragment {
   const where = allOf(orders(scope), { sql: 'h.PartyId IS NOT NULL', params: [] }, onDay('h.DocDate', day));
   return {
     sql: `SELECT ${documentNumber('h')} AS DocNo,
@@ -86,7 +86,7 @@ export function salesDayOrdersQuery(scope: SalesScope, day: string): Statement {
 }
 
 /** The visits of one day on the order map, of every user held on the device. */
-export function dayVisitsQuery(day: string): Statement {
+export function dayVisitsQuery(day: string): SqlFragment {
   const where = onDay('v.DocumentDate', day);
   return {
     sql: `SELECT p.PartyName AS CustomerName, v.Latitude AS Latitude, v.Longitude AS Longitude
@@ -97,7 +97,7 @@ export function dayVisitsQuery(day: string): Statement {
 }
 
 /** The products of one day: per item its name and the quantity ordered. */
-export function salesDayProductsQuery(scope: SalesScope, day: string): Statement {
+export function salesDayProductsQuery(scope: SalesScope, day: string): SqlFragment {
   const where = allOf(orders(scope), { sql: 'h.PartyId IS NOT NULL', params: [] }, onDay('h.DocDate', day));
   return {
     sql: `SELECT d.ItemId AS ItemId, i.ItemName AS ProductName, sum(d.ItemQty) AS NoOfProduct

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import dayjs from 'dayjs';
+import { dayjs } from '../../core/format/dates.ts';
 import { reportRows } from '../chart/reportQuery.ts';
 import { OTHER_UNIT, openReportRig, UNIT, type ReportRig } from '../reports.testing.ts';
 import { salesController } from './salesController.ts';

@@ -6,7 +6,8 @@ import type { RootState } from '../../core/shell/RootState.ts';
 import type { Row } from '../../core/database/row.ts';
 import { createDetailPager, toggle } from '../chart/detailPager.ts';
 import { reportRows } from '../chart/reportQuery.ts';
-import { createDayMap, mapCentre, type DayMap } from './orderMap.ts';
+import { createDayMap, type DayMap } from './orderMap.ts';
+import { mapCentre } from '../../ui/map.ts';
 import { dayVisitsQuery, salesDayOrdersQuery } from './salesQueries.ts';
 import { salesDocIds } from './salesScope.ts';
 

@@ -1,18 +1,17 @@
 // The statements of the visit report and the visit list of a day: visits of `T_Pos_Visit` under the
 // selected user's filter on the visit's position id.
 import type { SelectedUser } from '../../core/shell/RootState.ts';
-import { SelectedUserFilter } from '../../home/SelectedUserFilter.ts';
+import { SelectedUserFilter } from '../../core/format/userFilter.ts';
 import { FixedUnitId } from '../../../protocol/documents.ts';
-import { allOf, inDays, onDay, type Condition } from '../chart/dayConditions.ts';
-import type { Statement } from '../chart/reportQuery.ts';
+import { allOf, inDays, onDay, type SqlFragment } from '../../core/format/sql.ts';
 
 type Selected = Partial<SelectedUser> | undefined;
 
-function visits(selected: Selected): Condition {
+function visits(selected: Selected): SqlFragment {
   return SelectedUserFilter('visit', selected, 'v');
 }
 
-export function visitChartQuery(selected: Selected, from: string, to: string): Statement {
+export function visitChartQuery(selected: Selected, from: string, to: string): SqlFragment {
   const where = allOf(visits(selected), inDays('v.DocumentDate', from, to, true));
   return {
     sql: `SELECT substr(v.DocumentDate, 1, 11) AS dt, count(*) AS custcode FROM T_Pos_Visit v
@@ -21,7 +20,7 @@ export function visitChartQuery(selected: Selected, from: string, to: string): S
   };
 }
 
-export function visitDayQuery(selected: Selected, day: string): Statement {
+export function visitDayQuery(selected: Selected, day: string): SqlFragment {
   const where = allOf(visits(selected), onDay('v.DocumentDate', day));
   return {
     sql: `SELECT count(*) AS VisitNumber FROM T_Pos_Visit v WHERE ${where.sql}`,
@@ -29,7 +28,7 @@ export function visitDayQuery(selected: Selected, day: string): Statement {
   };
 }
 
-export function visitWeekQuery(selected: Selected, day: string, weekFrom: string): Statement {
+export function visitWeekQuery(selected: Selected, day: string, weekFrom: string): SqlFragment {
   const dayWhere = allOf(visits(selected), onDay('v.DocumentDate', day, true));
   const weekWhere = allOf(visits(selected), inDays('v.DocumentDate', weekFrom, day, true));
   return {
@@ -41,7 +40,7 @@ export function visitWeekQuery(selected: Selected, day: string, weekFrom: string
   };
 }
 
-export function visitDayListQuery(selected: Selected, day: string): Statement {
+export function visitDayListQuery(selected: Selected, day: string): SqlFragment {
   const where = allOf(visits(selected), onDay('v.DocumentDate', day));
   return {
     sql: `SELECT ifnull(p.PartyName, '') AS CustomerName, ifnull(v.Type, 'N/A') AS VisitType, v.DocNo AS DocNo,

@@ -15,8 +15,8 @@ import {
   subQty,
 } from './CartController.ts';
 import { buildVariants, variantCartLine } from '../variants/getAttribute.ts';
-import { money } from '../salesLists.ts';
 import { createSalesRig, customer, item, type SalesRig } from '../sales.testing.ts';
+import { money } from '../../core/format/numbers.ts';
 
 const signedIn = useSignedInServer();
 let rig: SalesRig;

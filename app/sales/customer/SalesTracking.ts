@@ -1,10 +1,10 @@
 // The order tracking of the customer chosen on the customer list (page `salestracking`): the customer's sales
 // orders with their status and secondary customer, from the data server's report.
-import dayjs from 'dayjs';
 import type { AppServices } from '../../core/AppServices.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { EXECUTE_REPORT_PATH } from '../../../protocol/paths.ts';
-import { today } from '../../documents/times.ts';
+import { dayjs, shownDay, today } from '../../core/format/dates.ts';
+import { DAY_FORMAT } from '../../../protocol/times.ts';
 import { chosenCustomer, text } from './cusutomerinfocontroller.ts';
 import { dataServerUrl } from '../../core/appService/dataServer.ts';
 
@@ -36,11 +36,11 @@ const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2
 export function orderDateText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) {
     const d = new Date(value);
-    return dayjs(new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())).format('DD-MMM-YYYY');
+    return shownDay(dayjs(new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())));
   }
   if (typeof value === 'string' && ISO_DATE.test(value)) {
     const d = dayjs(value.slice(0, 10));
-    if (d.isValid() && d.format('YYYY-MM-DD') === value.slice(0, 10)) return d.format('DD-MMM-YYYY');
+    if (d.isValid() && d.format(DAY_FORMAT) === value.slice(0, 10)) return shownDay(d);
   }
   return value === undefined || value === null ? '' : String(value);
 }

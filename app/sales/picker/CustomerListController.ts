@@ -9,6 +9,7 @@ import { contactActions } from './contactLinks.ts';
 import { NO_ROUTE, routeCondition } from './routecustomer.ts';
 import { displayFilter, firstMatches, listed, nextRows } from '../salesLists.ts';
 import { failureText } from '../../core/failure.ts';
+import { isBlank } from '../../core/format/text.ts';
 
 export const CUSTOMER_FIRST_ROWS = 30;
 export const CUSTOMER_MORE_ROWS = 16;
@@ -26,10 +27,6 @@ export function customerEntityType(RoleId: unknown): string {
 /** The cached customer list, or undefined while it is not loaded (an empty list counts as loaded). */
 export function cachedCustomers(root: RootState): Row[] | undefined {
   return Array.isArray(root.CustData) ? (toRaw(root.CustData) as Row[]) : undefined;
-}
-
-function isBlank(value: unknown): boolean {
-  return value === null || value === undefined || String(value) === '';
 }
 
 export function CustomerListController(root: RootState, services: AppServices) {

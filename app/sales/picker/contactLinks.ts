@@ -1,6 +1,7 @@
 // Calls and e-mails to a customer go to the phone's dialler and e-mail composer through `tel:` and
 // `mailto:` links, the values encoded so that a stored number or address can add nothing to the link.
 import type { AppServices } from '../../core/AppServices.ts';
+import { isBlank } from '../../core/format/text.ts';
 
 export const MAIL_BODY = 'Dear Sir';
 
@@ -35,10 +36,6 @@ export function linkOpener(services: AppServices): LinkOpener {
 
 export const NO_PHONE_TEXT = ' Not a valid Phone Number ';
 export const NO_EMAIL_TEXT = ' Not a valid Email Id';
-
-function isBlank(value: unknown): boolean {
-  return value === null || value === undefined || String(value) === '';
-}
 
 /**
  * "Call" and "Email" of a customer row or card: the number to the dialler, the address to the composer; an

@@ -8,10 +8,8 @@ import { selectRows } from '../../core/database/query.ts';
 import { failureText } from '../../core/failure.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { routeCondition } from '../picker/routecustomer.ts';
+import { coordinate, MAP_ZOOM, mapCentre } from '../../ui/map.ts';
 
-export const MAP_ZOOM = 12;
-/** The centre when the user's row has no position of its own. */
-export const DEFAULT_CENTRE: [number, number] = [28.0, 78.0];
 /** At most this many customers of the route get a marker. */
 export const MARKER_LIMIT = 25;
 
@@ -33,17 +31,6 @@ export interface MapMarker {
   description: string;
 }
 
-function decimal(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const n = parseFloat(String(value));
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** The map's centre: the user's position where it has one, else 28.00, 78.00. */
-export function mapCentre(UserInfo: Row): [number, number] {
-  return [decimal(UserInfo.Latitude) ?? DEFAULT_CENTRE[0], decimal(UserInfo.Longitude) ?? DEFAULT_CENTRE[1]];
-}
-
 /** The markers of the first 25 rows, in result order; a position that is no number stands at 0. */
 export function markersOf(rows: readonly Row[]): MapMarker[] {
   return rows.slice(0, MARKER_LIMIT).map((row, index) => {
@@ -51,8 +38,8 @@ export function markersOf(rows: readonly Row[]): MapMarker[] {
     return {
       index,
       PartyId: row.PartyId,
-      latitude: decimal(row.Lattitude) ?? 0,
-      longitude: decimal(row.Longitude) ?? 0,
+      latitude: coordinate(row.Lattitude) ?? 0,
+      longitude: coordinate(row.Longitude) ?? 0,
       name,
       description: `${name}\nRouteName : ${String(row.RouteName)}`,
     };

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Row } from '../../core/shell/RootState.ts';
 import { createSalesRig, customer, type SalesRig } from '../sales.testing.ts';
-import { DEFAULT_CENTRE, googleMapcontroller, mapCentre, MARKER_LIMIT } from './googleMapcontroller.ts';
+import { googleMapcontroller, MARKER_LIMIT } from './googleMapcontroller.ts';
+import { DEFAULT_CENTRE, mapCentre } from '../../ui/map.ts';
 
 let rig: SalesRig;
 afterEach(() => rig?.close());

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../core/database/database.testing.ts';
-import { beginsWithDay, beginsWithDayIn } from './dayRange.ts';
+import { openTestDatabase, type TestDatabase } from '../database/database.testing.ts';
+import { beginsWithDay, beginsWithDayIn } from './sql.ts';
 
 let db: TestDatabase;
 beforeAll(async () => {

@@ -1,17 +1,12 @@
 // The condition by which a local report query keeps only the rows of the selected user (or of every user
 // while the selected PosId is the all-users mark). Values are bound as text parameters, never written into SQL.
-import type { SelectedUser } from '../core/shell/RootState.ts';
+import type { SqlFragment } from './sql.ts';
+import type { SelectedUser } from '../shell/RootState.ts';
 
 /** The PosId under which every user's rows are kept. */
 export const AllUsersPosId = '1';
 
 export type FilterKind = 'document' | 'visit' | 'schedule';
-
-export interface SqlCondition {
-  /** A parenthesised condition with `?` placeholders. */
-  sql: string;
-  params: Array<string | null>;
-}
 
 function text(value: unknown): string | null {
   return value === undefined || value === null ? null : String(value);
@@ -25,7 +20,7 @@ export function SelectedUserFilter(
   kind: FilterKind,
   selected: Partial<SelectedUser> | undefined,
   table: string,
-): SqlCondition {
+): SqlFragment {
   const posId = text(selected?.PosId);
   const all = `CAST(? AS TEXT) = '${AllUsersPosId}'`;
   switch (kind) {

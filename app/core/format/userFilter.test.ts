@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
-import { SelectedUserFilter, type FilterKind } from './SelectedUserFilter.ts';
+import { SelectedUserFilter, type FilterKind } from './userFilter.ts';
 
 // The filter runs on SQLite; the native engine is the same SQL dialect as the app's engine.
 function rowsKept(kind: FilterKind, selected: { PosId?: string; UserId?: string } | undefined) {

@@ -1,15 +1,13 @@
-// The date and time texts of the app's own records: days as "YYYY-MM-DD", punch and tracking times as
-// "YYYY-MM-DD hh:mm:ss a", and the times of the table dumps as "DD/MMM/YYYY hh:mm:ss a" (English month
-// abbreviations, 12-hour clock with "am"/"pm").
-import dayjs from 'dayjs';
+// The app's one date module: "today", the date and time texts of its own records (their forms are the
+// wire's, protocol/times.ts), how a document's day is shown ("dd-MMM-yyyy"), and the date library, set up
+// once, for the screens that count days. No other module of the app imports the date library.
+import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
+import { DAY_FORMAT, DUMP_TIME_FORMAT, INVALID_DATE, PUNCH_TIME_FORMAT } from '../../../protocol/times.ts';
 
 dayjs.extend(customParseFormat);
 
-export const DAY_FORMAT = 'YYYY-MM-DD';
-export const PUNCH_TIME_FORMAT = 'YYYY-MM-DD hh:mm:ss a';
-export const DUMP_TIME_FORMAT = 'DD/MMM/YYYY hh:mm:ss a';
-export const INVALID_DATE = 'Invalid date';
+export { dayjs, type Dayjs };
 
 /** Today's local calendar day. */
 export function today(now: Date = new Date()): string {
@@ -37,7 +35,7 @@ const STORED_FORMATS = [
 ];
 
 /** Reads a stored time text (or a date value) as a local moment; undefined when it gives no valid time. */
-export function readLocalTime(value: unknown): dayjs.Dayjs | undefined {
+export function readLocalTime(value: unknown): Dayjs | undefined {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : dayjs(value);
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const text = value.trim();
@@ -57,4 +55,18 @@ export function readLocalTime(value: unknown): dayjs.Dayjs | undefined {
 export function dumpTime(value: unknown): string {
   const moment = readLocalTime(value);
   return moment ? moment.format(DUMP_TIME_FORMAT) : INVALID_DATE;
+}
+
+/** A day as the screens show a document's day: "dd-MMM-yyyy" (05-Mar-2018). */
+export function shownDay(day: Dayjs): string {
+  return day.format('DD-MMM-YYYY');
+}
+
+/** A stored day "YYYY-MM-DD" as "dd-MMM-yyyy"; any other text as it stands. */
+export function documentDateText(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  const m = /^(\d{4}-\d{2}-\d{2})/.exec(text);
+  if (!m) return text;
+  const day = dayjs(m[1], DAY_FORMAT);
+  return day.isValid() ? shownDay(day) : text;
 }

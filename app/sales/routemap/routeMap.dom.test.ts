@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { drawRouteMap } from './leafletMap.ts';
+import { drawRouteMap } from './routeMap.ts';
 import { markersOf } from './googleMapcontroller.ts';
 
 describe('the drawn route map', () => {
-  test('names stand beside their markers as text; a tap reports its marker; no tiles without an address', () => {
+  test('names stand beside their markers as text; a tap reports its marker; no tiles without an address', async () => {
     const el = document.createElement('div');
     el.style.width = '300px';
     el.style.height = '300px';
@@ -18,7 +18,7 @@ describe('the drawn route map', () => {
       { PartyId: 2, PartyName: 'Plain', Lattitude: 0, Longitude: 0 },
     ]);
     const tapped: unknown[] = [];
-    const map = drawRouteMap(el, {
+    const map = await drawRouteMap(el, {
       centre: [10, 20],
       zoom: 12,
       markers,
