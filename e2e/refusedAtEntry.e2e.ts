@@ -69,10 +69,7 @@ test('over-long remarks and messages are refused at entry; the normal visit and 
     // The chat with the route salesman.
     await page.locator('.page-current .sfa-tool-message').first().tap();
     await current(page, 'message').waitFor();
-    await page
-      .locator('.page-current .sfa-user-row', { hasText: 'Tomas Reyes' })
-      .locator('.item-link')
-      .tap();
+    await page.locator('.page-current .sfa-user-row', { hasText: 'Tomas Reyes' }).locator('.item-link').tap();
     await current(page, 'chat').waitFor();
     const bar = page.locator('.page-current .sfa-messagebar textarea');
     await bar.fill('m'.repeat(5000));

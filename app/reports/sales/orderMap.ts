@@ -29,19 +29,14 @@ export async function createDayMap(
       for (const p of points) {
         const at = pointPosition(p);
         if (!at) continue;
-        const text = document.createElement('span');
-        text.className = `sfa-map-name sfa-map-${kind}`;
-        text.textContent = p.name === null || p.name === undefined ? '' : String(p.name);
-        L.marker(at, { icon: icons[kind] })
-          .addTo(map)
-          .bindPopup(text, {
-            autoClose: false,
-            closeOnClick: false,
-            closeButton: false,
-            maxWidth: INFO_WINDOW_MAX_WIDTH,
-            minWidth: 0,
-          })
-          .openPopup();
+        map.marker({
+          at,
+          name: p.name === null || p.name === undefined ? '' : String(p.name),
+          icon: icons[kind],
+          label: 'popup',
+          labelClass: `sfa-map-name sfa-map-${kind}`,
+          labelMaxWidth: INFO_WINDOW_MAX_WIDTH,
+        });
         added++;
       }
       return added;

@@ -2,7 +2,7 @@
 // document id (a route salesman's invoices, a salesman's orders), or of every kind for all users.
 import type { DataBase } from '../../core/database/DataBase.ts';
 import type { RootState } from '../../core/shell/RootState.ts';
-import { AllUsersPosId } from '../../home/SelectedUserFilter.ts';
+import { AllUsersPosId } from '../../core/format/userFilter.ts';
 import { InvoiceDocId, orderDocIdOfRole, SalesOrderDocId } from '../../../protocol/documents.ts';
 import { reportRows } from '../chart/reportQuery.ts';
 
