@@ -8,7 +8,8 @@ import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { saveCustomerUpdate } from '../../documents/customerUpdates.ts';
 import { chosenCustomer } from './cusutomerinfocontroller.ts';
 import { serverUser } from '../../core/appService/dataServer.ts';
-import { entryRefusal, LIMITS } from '../../../protocol/limits.ts';
+import type { LIMITS } from '../../../protocol/limits.ts';
+import { entryRefusal } from '../../../protocol/limits.ts';
 
 export const UPDATE_SUCCESS_TEXT = 'Customer information update  Successful .....';
 export const SENT_LATER_TEXT =
