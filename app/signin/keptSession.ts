@@ -12,7 +12,6 @@ import {
   SalesOrderDocId,
 } from '../../protocol/documents.ts';
 import { startSession } from './session.ts';
-import { orderStoredUnder } from '../documents/SaveLocalOrder.ts';
 
 const VERSION = 1;
 
@@ -149,6 +148,8 @@ export async function restoreKeptSession(root: RootState, services: AppServices)
   root.SecondaryId = kept.SecondaryId;
   // The app was closed after the cart's order was stored: the cart is done, its lines are not offered again.
   if (kept.CartKey !== undefined) {
+    // Loaded only here: the saving code is not part of the first screen's scripts.
+    const { orderStoredUnder } = await import('../documents/SaveLocalOrder.ts');
     const stored = await orderStoredUnder(services.DataBase1, kept.DocId, kept.CartKey).catch(
       () => undefined,
     );
