@@ -26,6 +26,7 @@ import {
   DEMO_PROFILE_ID,
   DEMO_UNITS,
 } from '../server/store/demo.ts';
+import { seedItemUnit } from '../server/store/seed.ts';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -133,10 +134,10 @@ const ORDER_LINES = [200001, 200007, 200013].map((ItemId, i) => ({
   ItemName: `Item ${ItemId}`,
   Quantity: i + 1,
   ShortName: '',
-  StockUom: 'PCS',
+  StockUom: seedItemUnit(ItemId),
   SalesPrice: 10 + i,
   PurUom: 'BOX',
-  SalesUom: 'PCS',
+  SalesUom: seedItemUnit(ItemId),
   EntitiyAttr1Name: '',
   EntitiyAttr1Value: '',
   EntitiyAttr2Name: '',

@@ -18,6 +18,7 @@ import type { CartLine, Row } from '../app/core/shell/RootState.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { startTestServer } from '../server/testServer.ts';
+import { seedItemUnit } from '../server/store/seed.ts';
 
 const ORDERS = 500;
 const LINES = 5;
@@ -36,7 +37,7 @@ function cart(order: number): CartLine[] {
     ItemName: `Item ${i}`,
     Quantity: 1 + ((order * 7 + i) % 9),
     SalesPrice: 10 + i,
-    SalesUom: 'PCS',
+    SalesUom: seedItemUnit(200001 + ((order + i) % 50)),
     EntitiyAttr1Name: i % 2 ? 'Size' : '',
     EntitiyAttr1Value: i % 2 ? 'M' : '',
     EntitiyAttr2Name: i % 2 ? 'Colour' : '',

@@ -11,10 +11,20 @@ describe('the limits of uploaded fields', () => {
     ['CustomerCode', LIMITS.visit.CustomerCode, '   ', 'CustomerCode is missing'],
     ['CustomerCode', LIMITS.visit.CustomerCode, { a: 1 }, 'CustomerCode must be a text'],
     ['MsgText', LIMITS.message.MsgText, 'x'.repeat(1001), 'MsgText is longer than 1000 characters'],
-    ['Amount', LIMITS.collection.Amount, '0', 'Amount must be a number above 0'],
-    ['Amount', LIMITS.collection.Amount, 'abc', 'Amount must be a number above 0'],
+    ...['0', 'abc', 1e308, '123456789012345678901', 12.345].map(
+      (v) =>
+        [
+          'Amount',
+          LIMITS.collection.Amount,
+          v,
+          'Amount must be a number above 0 and at most 1000000000 with at most 2 decimals',
+        ] as const,
+    ),
     ['Amount', LIMITS.collection.Amount, '12.5', undefined],
-    ['SalesPrice', LIMITS.orderLine.SalesPrice, -1, 'SalesPrice must be a number of 0 or more'],
+    ['Amount', LIMITS.collection.Amount, 999_999_999.99, undefined],
+    ['SalesPrice', LIMITS.orderLine.SalesPrice, -1, 'SalesPrice must be a number from 0 to 1000000000'],
+    ['SalesPrice', LIMITS.orderLine.SalesPrice, 1e308, 'SalesPrice must be a number from 0 to 1000000000'],
+    ['Quantity', LIMITS.orderLine.Quantity, 1e308, 'Quantity must be a number above 0 and at most 1000000'],
     ['VisitNo', LIMITS.visit.VisitNo, 1.5, 'VisitNo must be a whole number of 1 or more'],
     ['Latitude', LIMITS.visit.Latitude, 91, 'Latitude must be a number from -90 to 90'],
     ['Latitude', LIMITS.visit.Latitude, undefined, undefined],

@@ -18,6 +18,8 @@ export interface NumberLimit {
   readonly max?: number;
   readonly above?: number;
   readonly integer?: boolean;
+  /** At most this many decimals (an amount is kept to the cents). */
+  readonly decimals?: number;
   readonly required?: boolean;
 }
 
@@ -48,6 +50,11 @@ export const MAX_ORDER_LINES = 500;
 export const MAX_COLLECTIONS = 500;
 export const MAX_DUMP_ROWS = 5000;
 
+/** The largest quantity of an order line, price of an item and amount of a collection. */
+export const MAX_QUANTITY = 1_000_000;
+export const MAX_PRICE = 1_000_000_000;
+export const MAX_AMOUNT = 1_000_000_000;
+
 /** The highest id a schedule entry takes: the server numbers new entries, and an edit names one it has. */
 export const MAX_SCHEDULE_ENTRY_ID = 2_147_483_647;
 /** The id of an edited schedule entry. */
@@ -71,8 +78,8 @@ export const LIMITS = {
   },
   orderLine: {
     ItemCode: code(true),
-    Quantity: { type: 'number', above: 0, required: true },
-    SalesPrice: { type: 'number', min: 0 },
+    Quantity: { type: 'number', above: 0, max: MAX_QUANTITY, required: true },
+    SalesPrice: { type: 'number', min: 0, max: MAX_PRICE },
     SalesUom: code(),
     EntitiyAttr1Name: code(),
     EntitiyAttr1Value: code(),
@@ -84,7 +91,7 @@ export const LIMITS = {
     Docno: code(),
     DeviceDocKey: text(TEXT_LENGTH.documentKey),
     CustomerCode: code(true),
-    Amount: { type: 'number', above: 0, required: true },
+    Amount: { type: 'number', above: 0, max: MAX_AMOUNT, decimals: 2, required: true },
     Remarks: text(TEXT_LENGTH.remarks),
     ChequeNo: code(),
     AccountId: code(),
@@ -149,7 +156,7 @@ export const LIMITS = {
     DeviceDocKey: text(TEXT_LENGTH.documentKey),
   },
   secondaryCustomer: {
-    Name: text(TEXT_LENGTH.name),
+    Name: text(TEXT_LENGTH.name, true),
     Phone: code(),
     Tax: code(),
     Address1: text(TEXT_LENGTH.address),
@@ -168,9 +175,17 @@ export function numberOf(value: unknown): number {
 const isEmpty = (value: unknown) =>
   value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 
+/** Whether `n` is written with at most `decimals` decimals (as a person types it, not as binary holds it). */
+export function hasDecimals(n: number, decimals: number): boolean {
+  return Number(n.toFixed(decimals)) === n;
+}
+
 function rangeText(limit: NumberLimit): string {
   const whole = limit.integer ? 'a whole number' : 'a number';
-  if (limit.above !== undefined) return `${whole} above ${limit.above}`;
+  const cents = limit.decimals !== undefined ? ` with at most ${limit.decimals} decimals` : '';
+  if (limit.above !== undefined && limit.max !== undefined)
+    return `${whole} above ${limit.above} and at most ${limit.max}${cents}`;
+  if (limit.above !== undefined) return `${whole} above ${limit.above}${cents}`;
   if (limit.min !== undefined && limit.max !== undefined) return `${whole} from ${limit.min} to ${limit.max}`;
   if (limit.min !== undefined) return `${whole} of ${limit.min} or more`;
   if (limit.max !== undefined) return `${whole} of ${limit.max} or less`;
@@ -194,7 +209,8 @@ export function fieldRefusal(limit: FieldLimit, value: unknown, what: string): s
     (limit.integer === true && !Number.isInteger(n)) ||
     (limit.above !== undefined && !(n > limit.above)) ||
     (limit.min !== undefined && n < limit.min) ||
-    (limit.max !== undefined && n > limit.max);
+    (limit.max !== undefined && n > limit.max) ||
+    (limit.decimals !== undefined && !hasDecimals(n, limit.decimals));
   return broken ? `${what} must be ${rangeText(limit)}` : undefined;
 }
 

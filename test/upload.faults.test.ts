@@ -23,6 +23,7 @@ import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
 import { failureTextOrNone } from '../app/core/failure.ts';
 import { startRelay, type Relay, type RelayFault } from '../app/core/appService/relay.testing.ts';
+import { seedItemUnit } from '../server/store/seed.ts';
 
 const POS = DEMO_UNITS.salesman;
 const ORDERS = 12;
@@ -79,7 +80,7 @@ function cart(order: number): CartLine[] {
     ItemName: `Item ${i}`,
     Quantity: order + i,
     SalesPrice: 10 + i,
-    SalesUom: 'PCS',
+    SalesUom: seedItemUnit(200001 + i),
     EntitiyAttr1Name: i % 2 ? 'Size' : '',
     EntitiyAttr1Value: i % 2 ? `S${order}` : '',
     EntitiyAttr2Name: i % 2 ? 'Colour' : '',

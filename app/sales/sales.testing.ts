@@ -10,6 +10,7 @@ import { Location } from '../core/device/Location.ts';
 import type { RootState, Row } from '../core/shell/RootState.ts';
 import { createRecordingRouter } from '../core/shell/router.testing.ts';
 import { insertRows, selectRows } from '../core/database/query.ts';
+import { seedItemUnit } from '../../server/store/seed.ts';
 
 export interface RigOptions {
   /** The sign-in record (from `signIn` of the server link's rig); without it requests go nowhere. */
@@ -91,13 +92,15 @@ export function customer(PartyId: number, RouteName: string | null, over: Row = 
 
 /** A catalogue row with the columns the screens read. */
 export function item(ItemId: number, over: Row = {}): Row {
+  // The company's items are in their own units; made-up ones are in pieces.
+  const unit = ItemId >= 200001 ? seedItemUnit(ItemId) : 'PCS';
   return {
     CompanyId: '00000001',
     ItemId,
     ItemName: `Item ${ItemId}`,
     ShortName: `I${ItemId}`,
-    StockUom: 'PCS',
-    SalesUom: 'PCS',
+    StockUom: unit,
+    SalesUom: unit,
     PurUom: 'BOX',
     SalesPrice: 10,
     CategoryName: 'Snacks',

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
 import { storeDigest, useServerWithClients } from '../testServer.ts';
+import { seedItemUnit } from '../store/seed.ts';
 
 const demo = useServerWithClients();
 
@@ -11,10 +12,10 @@ const line = (ItemId: number, Quantity: number, attrs: string[] = ['', '', '', '
   ItemName: `Item ${ItemId}`,
   Quantity,
   ShortName: '',
-  StockUom: 'PCS',
+  StockUom: seedItemUnit(ItemId),
   SalesPrice: 12.5,
   PurUom: 'BOX',
-  SalesUom: 'PCS',
+  SalesUom: seedItemUnit(ItemId),
   EntitiyAttr1Name: attrs[0],
   EntitiyAttr1Value: attrs[1],
   EntitiyAttr2Name: attrs[2],

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../../protocol/session.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
 import { storeDigest, type Client, useServerWithClients } from '../testServer.ts';
+import { seedItemUnit } from '../store/seed.ts';
 
 const demo = useServerWithClients();
 const today = () => dayjs().format('YYYY-MM-DD');
@@ -17,7 +18,13 @@ interface Operation {
   fields: string[];
 }
 
-const line = { ItemId: 200001, ItemCode: 200001, Quantity: 2, SalesPrice: 12.5, SalesUom: 'PCS' };
+const line = {
+  ItemId: 200001,
+  ItemCode: 200001,
+  Quantity: 2,
+  SalesPrice: 12.5,
+  SalesUom: seedItemUnit(200001),
+};
 const order = (): Body => ({
   ProfileId: DEMO_PROFILE_ID,
   UserId: 'SO',
@@ -51,7 +58,6 @@ const collection = (): Body => ({
   Amount: 100,
   Remarks: 'cash',
   Posid: DEMO_UNITS.salesman,
-  AccountId: '1',
 });
 const point = (): Body => ({
   UserId: 'SO',

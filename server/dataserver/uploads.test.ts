@@ -375,7 +375,7 @@ describe('secondary customers', () => {
         Address1: '',
       },
     ]);
-    expect(Number((await create({ Phone: '0800111333', Id: null })).text)).toBe(id + 1);
+    expect(Number((await create({ Name: 'Kiosk', Phone: '0800111333', Id: null })).text)).toBe(id + 1);
   });
 
   it.each([

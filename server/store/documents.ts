@@ -8,6 +8,7 @@ import { customerExists } from './entities.ts';
 import {
   coordinateOf,
   dayOf,
+  documentDay,
   field,
   InvalidInput,
   isRecord,
@@ -26,7 +27,16 @@ import {
   SECONDARY_CUSTOMER_COLUMN,
   SECONDARY_CUSTOMER_DETAIL_COLUMNS,
 } from '../../protocol/documents.ts';
-import { LIMITS, MAX_COLLECTIONS, MAX_ORDER_LINES, TEXT_LENGTH } from '../../protocol/limits.ts';
+import {
+  fieldRefusal,
+  LIMITS,
+  MAX_AMOUNT,
+  MAX_COLLECTIONS,
+  MAX_ORDER_LINES,
+  MAX_PRICE,
+  MAX_QUANTITY,
+  TEXT_LENGTH,
+} from '../../protocol/limits.ts';
 
 const NUMBER_PREFIX: Record<string, string> = {
   [SALES_ORDER_DOC_ID]: 'SO',
@@ -137,6 +147,9 @@ function orderLines(ctx: StoreContext, value: unknown): OrderLine[] {
   if (list.length > MAX_ORDER_LINES)
     throw new InvalidInput(`An order holds at most ${MAX_ORDER_LINES} lines`);
   const item = ctx.stmt('SELECT 1 FROM t_item_master WHERE ItemId = ? LIMIT 1');
+  const itemUnit = ctx.stmt(
+    'SELECT 1 FROM t_item_master WHERE ItemId = ? AND (SalesUom = ? OR StockUom = ? OR PurUom = ?) LIMIT 1',
+  );
   return list.map((raw, i) => {
     const where = `Line ${i + 1} of ItemCodes`;
     if (!isRecord(raw)) throw new InvalidInput(`${where} is not a record`);
@@ -155,20 +168,30 @@ function orderLines(ctx: StoreContext, value: unknown): OrderLine[] {
     if (!Number.isFinite(quantity) || quantity <= 0) {
       throw new InvalidInput(`${where}: the quantity must be a number above 0`);
     }
+    if (fieldRefusal(LIMITS.orderLine.Quantity, quantity, 'Quantity')) {
+      throw new InvalidInput(`${where}: the quantity must be at most ${MAX_QUANTITY}`);
+    }
     const rawPrice = field(raw, 'SalesPrice');
     const price = rawPrice === undefined || rawPrice === null || rawPrice === '' ? null : numeric(rawPrice);
     if (price !== null && (!Number.isFinite(price) || price < 0)) {
       throw new InvalidInput(`${where}: the price must be a number of 0 or more`);
     }
+    if (price !== null && fieldRefusal(LIMITS.orderLine.SalesPrice, price, 'SalesPrice')) {
+      throw new InvalidInput(`${where}: the price must be at most ${MAX_PRICE}`);
+    }
+    const uom = limitedText(
+      field(raw, 'SalesUom', 'UOM'),
+      `${where}: SalesUom`,
+      LIMITS.orderLine.SalesUom.maxLength,
+    );
+    // A line is in one of its item's units.
+    if (uom !== undefined && !itemUnit.get(itemId, uom, uom, uom)) {
+      throw new InvalidInput(`${where}: ${uom} is no unit of item ${itemId}`);
+    }
     return {
       ItemId: itemId,
       Quantity: quantity,
-      Uom:
-        limitedText(
-          field(raw, 'SalesUom', 'UOM'),
-          `${where}: SalesUom`,
-          LIMITS.orderLine.SalesUom.maxLength,
-        ) ?? null,
+      Uom: uom ?? null,
       Price: price,
       Attributes: ATTRIBUTE_FIELDS.map(
         (k) => limitedText(raw[k], `${where}: ${k}`, LIMITS.orderLine.EntitiyAttr1Name.maxLength) ?? null,
@@ -205,7 +228,7 @@ export function saveOrder(
   // The device numbers an order "unit_number" under the unit of its user.
   checkUnit(user, deviceDocNo.slice(0, deviceDocNo.lastIndexOf('_')), 'The order');
   const docKey = docKeyOf(body.DeviceDocKey);
-  const day = dayOf(body.DocDate) ?? today();
+  const day = documentDay(body.DocDate, 'DocDate') ?? today();
   const partyId = customerOf(ctx, body.PartyId, 'PartyId');
   const naturalKey = JSON.stringify([deviceDocNo, day, partyId]);
   const lines = orderLines(ctx, body.ItemCodes);
@@ -348,8 +371,10 @@ export function saveCollections(
       const localNo = limitedText(field(raw, 'Docno', 'DocNo'), 'Docno', LIMITS.collection.Docno.maxLength);
       const partyId = customerOf(ctx, field(raw, 'CustomerCode'), 'CustomerCode');
       const amount = numeric(field(raw, 'Amount'));
-      if (!Number.isFinite(amount) || amount <= 0) {
-        throw new InvalidInput(`${where}: the amount must be a number above 0`);
+      if (fieldRefusal(LIMITS.collection.Amount, amount, 'Amount')) {
+        throw new InvalidInput(
+          `${where}: the amount must be a number above 0 and at most ${MAX_AMOUNT}, to the cents`,
+        );
       }
       const remarks =
         limitedText(field(raw, 'Remarks'), 'Remarks', LIMITS.collection.Remarks.maxLength) ?? null;
@@ -357,7 +382,8 @@ export function saveCollections(
         limitedText(field(raw, 'ChequeNo'), 'ChequeNo', LIMITS.collection.ChequeNo.maxLength) ?? null;
       const longitude = coordinateOf(field(raw, 'Longitude'), 'Longitude', 180);
       const latitude = coordinateOf(field(raw, 'Lattitude', 'Latitude'), 'Lattitude', 90);
-      const day = dayOf(field(raw, 'DocumentDate')) ?? today();
+      const day = documentDay(field(raw, 'DocumentDate'), `${where}: DocumentDate`) ?? today();
+      const chequeDay = documentDay(field(raw, 'ChequeDate'), `${where}: ChequeDate`);
       const docKey = docKeyOf(raw.DeviceDocKey) ?? (rows.length === 1 ? topKey : undefined);
       // A collection saved again after its answer was lost goes under its key, whatever the day: the day it
       // carries, its local number and its position fix are no part of what it is.
@@ -378,8 +404,17 @@ export function saveCollections(
       const accountId =
         limitedText(field(raw, 'AccountId'), 'AccountId', LIMITS.collection.AccountId.maxLength) ?? null;
       const party = customer.get(partyId) as { AccountId: unknown } | undefined;
-      if (party && (party.AccountId === null || party.AccountId === '') && !accountId) {
+      const own = party ? textOf(party.AccountId) : undefined;
+      if (party && own === undefined && !accountId) {
         throw new InvalidInput(accountErrorText(collectionAccounts(ctx)), 422);
+      }
+      // The account is the customer's own ledger account, or for a customer without one, one of the
+      // accounts the account error offers.
+      if (accountId !== null) {
+        const offered = own === undefined && collectionAccounts(ctx).some((a) => a.AccountId === accountId);
+        if (!(own === accountId || offered)) {
+          throw new InvalidInput(`${where}: the account ${accountId} is not one this collection may use`);
+        }
       }
       const docNo = nextDocNo(ctx, COLLECTION_DOC_ID);
       const number = documentNumber(COLLECTION_DOC_ID, day, docNo);
@@ -390,7 +425,7 @@ export function saveCollections(
         DocNo: docNo,
         DocSlNo: number,
         DocDate: day,
-        ChequeDate: dayOf(field(raw, 'ChequeDate')) ?? day,
+        ChequeDate: chequeDay ?? day,
         ChequeNo: chequeNo,
         ReceivedDate: day,
         CustomerRefNo: posId,

@@ -9,16 +9,15 @@ import { LIMITS, MAX_DUMP_ROWS, TEXT_LENGTH } from '../../protocol/limits.ts';
 import type { DumpReply, RefusedRow } from '../../protocol/rowVerdicts.ts';
 import {
   coordinateOf,
-  dayOf,
   field,
   InvalidInput,
   isRecord,
   limitedText,
   listOf,
-  parseAppTime,
+  timeIn,
   toSql,
 } from './values.ts';
-import { PUNCH_TIME_FORMAT } from '../../protocol/times.ts';
+import { DUMP_TIME_FORMAT, INVALID_DATE, PUNCH_TIME_FORMAT } from '../../protocol/times.ts';
 
 export const DUMP_TABLES = ['pos_visit', 't_user_tracking', 'pos_attendance'] as const;
 
@@ -68,7 +67,7 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
       return {
         Posid: posId,
         DocNo: docNo,
-        DocumentDate: dayOf(field(r, 'DocumentDate')) ?? null,
+        DocumentDate: dayOfTime(field(r, 'DocumentDate'), 'DocumentDate', true),
         CustomerCode: customer,
         Type: code(field(r, 'VisitType', 'Type'), 'VisitType'),
         Longitude: coordinateOf(field(r, 'Longitude'), 'Longitude', 180),
@@ -76,9 +75,11 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
         Status: limitedText(field(r, 'Status'), 'Status', LIMITS.visit.Status.maxLength) ?? null,
         Remarks: limitedText(field(r, 'Remarks'), 'Remarks', LIMITS.visit.Remarks.maxLength) ?? null,
         CreatedBy: code(field(r, 'CreatedBy'), 'CreatedBy'),
-        CreatedDate: dayOf(field(r, 'CreatedDate')) ?? code(field(r, 'CreatedDate'), 'CreatedDate'),
+        CreatedDate: dayOfTime(field(r, 'CreatedDate'), 'CreatedDate', false),
         Sync: 'Y',
-        CheckOutTime: code(field(r, 'CheckOutTime'), 'CheckOutTime'),
+        CheckOutTime: timeIn(field(r, 'CheckOutTime'), 'CheckOutTime', CHECK_OUT_FORMATS)
+          ? code(field(r, 'CheckOutTime'), 'CheckOutTime')
+          : null,
         Address: limitedText(field(r, 'Address'), 'Address', LIMITS.visit.Address.maxLength) ?? null,
         DeviceDocKey:
           limitedText(field(r, 'DeviceDocKey'), 'DeviceDocKey', LIMITS.visit.DeviceDocKey.maxLength) ?? null,
@@ -99,11 +100,12 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
     map(r, scope) {
       if (code(field(r, 'UserId'), 'UserId') !== scope.user.LoginId) throw notYours('user');
       if (code(field(r, 'UnitId'), 'UnitId') !== scope.user.UnitId) throw notYours('unit');
-      const time = parseAppTime(field(r, 'TrackingDate'));
+      const time = timeIn(field(r, 'TrackingDate'), 'TrackingDate', TIME_FORMATS);
+      if (!time) throw new InvalidInput('TrackingDate is missing');
       return {
         UserId: scope.user.LoginId,
         UnitId: scope.user.UnitId,
-        TrackingDate: time ? time.format('YYYY-MM-DD HH:mm:ss') : null,
+        TrackingDate: time.format('YYYY-MM-DD HH:mm:ss'),
         Latitude: coordinateOf(field(r, 'Latitude'), 'Latitude', 90),
         Longitude: coordinateOf(field(r, 'Longitude'), 'Longitude', 180),
         Address: limitedText(field(r, 'Address'), 'Address', LIMITS.trackingPoint.Address.maxLength) ?? null,
@@ -127,7 +129,10 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
       if (posId !== scope.user.UnitId && posId !== FIXED_UNIT_ID) throw notYours('unit');
       const punchIn = code(field(r, 'PunchIn'), 'PunchIn');
       if (!punchIn) throw new InvalidInput('PunchIn is missing');
-      const out = parseAppTime(field(r, 'PunchOut'));
+      timeIn(punchIn, 'PunchIn', [PUNCH_TIME_FORMAT]);
+      // A punch still open goes with the text the app writes for no time.
+      const rawOut = field(r, 'PunchOut');
+      const out = rawOut === NO_TIME ? undefined : timeIn(rawOut, 'PunchOut', TIME_FORMATS);
       return {
         UserID: scope.user.LoginId,
         PunchIn: punchIn,
@@ -141,6 +146,24 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
     },
   },
 };
+
+/** The times of the dumps as the app writes them: the dump time first, then the stored forms. */
+const TIME_FORMATS = [DUMP_TIME_FORMAT, PUNCH_TIME_FORMAT, 'YYYY-MM-DD HH:mm:ss'] as const;
+const CHECK_OUT_FORMATS = [
+  'YYYY-MM-DD H:mm:ss',
+  'YYYY-MM-DD HH:mm:ss',
+  PUNCH_TIME_FORMAT,
+  DUMP_TIME_FORMAT,
+] as const;
+/** What the app writes for a time it does not have (a punch not yet closed). */
+const NO_TIME = INVALID_DATE;
+
+/** The day of a time or day of a dump row ("YYYY-MM-DD" or a dump time); refused when it is neither. */
+function dayOfTime(value: unknown, what: string, required: boolean): string | null {
+  const time = timeIn(value, what, [...TIME_FORMATS, 'YYYY-MM-DD']);
+  if (!time && required) throw new InvalidInput(`${what} is missing`);
+  return time ? time.format('YYYY-MM-DD') : null;
+}
 
 const code = (value: unknown, what: string) => limitedText(value, what, TEXT_LENGTH.code) ?? null;
 const notYours = (what: 'user' | 'unit') =>

@@ -4,7 +4,18 @@ import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
 import { fieldRefusal, LIMITS, MAX_SCHEDULE_ENTRY_ID, SCHEDULE_ENTRY_ID } from '../../protocol/limits.ts';
 import type { RefusedRow } from '../../protocol/rowVerdicts.ts';
 import { latestWithin, MAX_REPLY_BYTES } from './replyBound.ts';
-import { field, InvalidInput, isRecord, listOf, textOf, today, toSql } from './values.ts';
+import { customerExists } from './entities.ts';
+import {
+  documentDay,
+  field,
+  InvalidInput,
+  isRecord,
+  listOf,
+  textOf,
+  timeIn,
+  today,
+  toSql,
+} from './values.ts';
 
 const FIRST_SECONDARY_ID = 5001;
 
@@ -20,6 +31,7 @@ export function createSecondaryCustomer(ctx: StoreContext, user: StoreUser, reco
     return t;
   };
   const name = text('Name', LIMITS.secondaryCustomer.Name.maxLength);
+  if (name === null || name.trim() === '') throw new InvalidInput('Name is missing');
   const phone = text('Phone', LIMITS.secondaryCustomer.Phone.maxLength);
   const tax = text('Tax', LIMITS.secondaryCustomer.Tax.maxLength);
   const address = text('Address1', LIMITS.secondaryCustomer.Address1.maxLength);
@@ -110,6 +122,14 @@ export function saveCalendarEntry(
     }
     row[column] = toSql(v);
   }
+  // Its days and start time in the forms the app writes, and a customer the company has.
+  for (const column of ['EventStart', 'EventDate', 'CreateDate', 'ModifyDate']) {
+    if (row[column] !== undefined) documentDay(row[column], column);
+  }
+  if (row.EventStartTime !== undefined) timeIn(row.EventStartTime, 'EventStartTime', ['HH:mm:ss', 'HH:mm']);
+  const party = textOf(row.PartyId);
+  if (party !== undefined && !customerExists(ctx, party))
+    throw new InvalidInput(`There is no customer ${party}`);
   const notYours = () => new InvalidInput('The entry belongs to a user you do not plan for', 403);
   const key = textOf(row.DeviceDocKey);
   return ctx.db.transaction(() => {

@@ -166,6 +166,11 @@ const VISIT_STATUSES = [
   'Stock not Available For Delivery',
 ];
 
+/** The sales unit the seed gives an item of the catalogue (its ids run from 200001 on). */
+export function seedItemUnit(itemId: number | string): string {
+  return CATALOGUE[(Number(itemId) - 200001) % CATALOGUE.length].uom;
+}
+
 const users = [
   {
     login: DEMO_USERS.manager,

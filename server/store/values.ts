@@ -65,6 +65,43 @@ export function dayOf(value: unknown): string | undefined {
   return d ? d.format(DAY_FORMAT) : undefined;
 }
 
+/** An ISO 8601 date-time as the app writes one (`toISOString`), with a four-digit year. */
+const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+/**
+ * The calendar day of a document's date as the app sends it: a "YYYY-MM-DD" day or an ISO 8601 date-time;
+ * undefined when none is given. Anything else (a number, "Invalid Date", a day that does not exist) is refused
+ * naming `what`.
+ */
+export function documentDay(value: unknown, what: string): string | undefined {
+  if (isEmpty(value)) return undefined;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (DAY.test(text) || ISO_MOMENT.test(text)) {
+      const day = dayOf(text);
+      if (day) return day;
+    }
+  }
+  throw new InvalidInput(`${what} must be a date "YYYY-MM-DD"`);
+}
+
+/**
+ * A time written in one of `formats` (read strictly), or undefined when none is given; anything else is
+ * refused naming `what`.
+ */
+export function timeIn(value: unknown, what: string, formats: readonly string[]): dayjs.Dayjs | undefined {
+  if (isEmpty(value)) return undefined;
+  if (typeof value === 'string') {
+    for (const format of formats) {
+      const d = dayjs(value.trim(), format, true);
+      if (d.isValid()) return d;
+    }
+  }
+  throw new InvalidInput(`${what} must be a time "${formats[0]}"`);
+}
+
 export function parseAppTime(value: unknown): dayjs.Dayjs | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return dayjs(value);
   if (typeof value !== 'string' || value.trim() === '') return undefined;

@@ -143,7 +143,7 @@ describe('schedule form', () => {
     const rig = await rigOf('SO');
     rig.root.CustomerLinkRoute = 'timelineENtry';
     rig.root.Customer = {
-      PartyId: 7,
+      PartyId: 100001,
       PartyName: 'Sunrise Stores',
       PerAdd1: '7 Harbour Road',
       PerCity: 'Harbour District',
@@ -178,7 +178,7 @@ describe('schedule form', () => {
       Type: '2',
       EventStart: '2024-06-03',
       EventStartTime: '14:30:00',
-      PartyId: 7,
+      PartyId: 100001,
       Location: '7 Harbour Road  ,Harbour District , Coast , TB , 100',
       Latitude: 10.012,
       CreateBy: 'SO',
