@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { documentRefusal, fieldRefusal, LIMITS } from './limits.ts';
+import { documentRefusal, fieldRefusal, LIMITS, type FieldLimit } from './limits.ts';
 
 describe('the limits of uploaded fields', () => {
-  it.each([
+  it.each<[string, FieldLimit, unknown, string | undefined]>([
     ['Remarks', LIMITS.visit.Remarks, 'x'.repeat(500), undefined],
     ['Remarks', LIMITS.visit.Remarks, 'x'.repeat(501), 'Remarks is longer than 500 characters'],
     ['Remarks', LIMITS.visit.Remarks, `  ${'x'.repeat(500)}  `, undefined],
@@ -18,7 +18,7 @@ describe('the limits of uploaded fields', () => {
           LIMITS.collection.Amount,
           v,
           'Amount must be a number above 0 and at most 1000000000 with at most 2 decimals',
-        ] as const,
+        ] as [string, FieldLimit, unknown, string],
     ),
     ['Amount', LIMITS.collection.Amount, '12.5', undefined],
     ['Amount', LIMITS.collection.Amount, 999_999_999.99, undefined],
