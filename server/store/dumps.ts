@@ -7,16 +7,7 @@ import { FixedUnitId as FIXED_UNIT_ID } from '../../protocol/documents.ts';
 import { customerExists } from './entities.ts';
 import { LIMITS, MAX_DUMP_ROWS, TEXT_LENGTH } from '../../protocol/limits.ts';
 import type { DumpReply, RefusedRow } from '../../protocol/rowVerdicts.ts';
-import {
-  coordinateOf,
-  field,
-  InvalidInput,
-  isRecord,
-  limitedText,
-  listOf,
-  timeIn,
-  toSql,
-} from './values.ts';
+import { coordinateOf, field, InvalidInput, isRecord, limitedText, listOf, timeIn, toSql } from './values.ts';
 import { DUMP_TIME_FORMAT, INVALID_DATE, PUNCH_TIME_FORMAT } from '../../protocol/times.ts';
 
 export const DUMP_TABLES = ['pos_visit', 't_user_tracking', 'pos_attendance'] as const;
