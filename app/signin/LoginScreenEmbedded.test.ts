@@ -14,7 +14,8 @@ import {
 import { createTestApp, type TestApp } from '../../test/appRig.ts';
 import { type LoginController } from './LoginScreenEmbedded.ts';
 import { TEXTS } from './signInPaths.ts';
-import { MASTER_LOOP_MS, REPORT_KINDS, TRACKING_TICK_MS } from './session.ts';
+import { MASTER_LOOP_MS, masterKinds, REPORT_KINDS, TRACKING_TICK_MS } from './session.ts';
+import { masterSyncText } from '../core/shell/masterSync.ts';
 import { InvoiceDocId, SalesOrderDocId } from '../../protocol/documents.ts';
 import { startStubServer } from '../documents/upload.testing.ts';
 import { ENTITY_LIST_PATH } from '../../protocol/paths.ts';
@@ -155,7 +156,7 @@ describe('a first sign-in, then signing in again', () => {
     });
     expect(app.root.appSession?.password).toBeUndefined();
     expect(app.ui.openNotifications.map((n) => n.text)).toEqual([TEXTS.syncing]);
-    expect(app.root.masterSync).toEqual({ done: 0, started: 0 });
+    expect(app.root.masterSync).toEqual({ stored: [], total: 5 });
     expect((await rows(app, 'select * from t_unit_master')).length).toBeGreaterThan(0);
     expect(app.keyValue.get('formClientID')).toBe(DEMO_CLIENT_ID);
     expect(app.keyValue.get('formUserId')).toBe(DEMO_USERS.salesman);
@@ -168,19 +169,19 @@ describe('a first sign-in, then signing in again', () => {
 
     // The loop's first run: 10000 ms after the start; the master downloads are silent, the report ones alert.
     expect(app.sessionTimers.running('masterLoop')).toBe(true);
-    // The progress counts the master kinds stored of those started, and goes once all are stored.
-    const seen: unknown[] = [];
-    const watch = setInterval(() => seen.push(app.root.masterSync && { ...app.root.masterSync }), 1);
+    // The progress counts the master kinds stored, and goes once all are stored.
+    const seen: (string | undefined)[] = [];
+    const watch = setInterval(() => seen.push(masterSyncText(app.root.masterSync)), 1);
     await advance(MASTER_LOOP_MS - 5000);
     await vi.waitFor(() => expect(app.ui.alerts).toHaveLength(REPORT_KINDS.length), { timeout: 10000 });
     expect([...app.ui.alerts].sort()).toEqual(REPORT_KINDS.map((k) => `${k} Sync successful    `).sort());
     await vi.waitFor(() => expect(app.sessionTimers.running('masterLoop')).toBe(false), { timeout: 10000 });
     expect(app.root.isSynAllData).toBe(true);
     clearInterval(watch);
-    expect(app.root.masterSync).toBeUndefined();
-    const during = seen.filter((p): p is { done: number; started: number } => p !== undefined);
-    expect(during.some((p) => p.started === 5 && p.done < 5)).toBe(true);
-    expect(during.every((p) => p.done <= p.started)).toBe(true);
+    expect(masterSyncText(app.root.masterSync)).toBeUndefined();
+    expect([...app.root.masterSync!.stored].sort()).toEqual([...masterKinds('SO')].sort());
+    expect(seen[0]).toBe('Master data on its way: 0 of 5 stored');
+    expect(seen.some((t) => /^Master data on its way: [1-4] of 5 stored$/.test(t ?? ''))).toBe(true);
     expect(app.ui.openNotifications).toEqual([]);
     expect((await rows(app, 'select count(*) n from t_item_master'))[0].n).toBeGreaterThan(0);
     expect((await rows(app, "select Password from t_user_master where LoginId = 'SO'"))[0].Password).toBe('');

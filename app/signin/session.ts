@@ -4,6 +4,7 @@
 import type { AppServices } from '../core/AppServices.ts';
 import { failureText } from '../core/failure.ts';
 import type { RootState } from '../core/shell/RootState.ts';
+import { masterKindStored } from '../core/shell/masterSync.ts';
 import { ROLE_ROUTE_SALESMAN } from '../../protocol/documents.ts';
 
 export const TRACKING_TICK_MS = 300000;
@@ -75,27 +76,18 @@ function startMasterLoop(root: RootState, services: AppServices, RoleId: unknown
   const masters = masterKinds(RoleId);
   const underWay = new Set<string>();
   const done = new Set<string>();
-  const started = new Set<string>();
-  // The progress shown while the masters download: kinds stored of kinds started.
-  const progress = () => {
-    const stored = masters.filter((k) => done.has(k)).length;
-    root.masterSync = stored === masters.length ? undefined : { done: stored, started: started.size };
-  };
-  root.masterSync = { done: 0, started: 0 };
+  // The progress shown from the start: the master data are on their way, so many kinds of them stored.
+  root.masterSync = { stored: [], total: masters.length };
   const download = (kind: string, master: boolean) => {
     if (underWay.has(kind) || done.has(kind)) return;
     underWay.add(kind);
-    if (master) {
-      started.add(kind);
-      progress();
-    }
     Service1.ExecuteSynLocalData(kind, DataBase1, master).then(
       (result) => {
         underWay.delete(kind);
         done.add(kind);
         if (master) {
           root.isSynAllData = true;
-          progress();
+          masterKindStored(root, kind);
           if (masters.every((k) => done.has(k))) sessionTimers.stop('masterLoop');
         } else void ui.alert(result.message);
       },

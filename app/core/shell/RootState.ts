@@ -50,10 +50,10 @@ export interface RootState {
   SelectedUserFilter?: string;
   isSynAllData?: boolean;
   /**
-   * The master-data download of a first sign-in while it runs: how many master kinds have been stored of
-   * those started; undefined once every one is stored (or before any runs).
+   * The master-data download of the last first sign-in: the master kinds stored so far, of how many;
+   * undefined before any first sign-in of this run.
    */
-  masterSync?: { done: number; started: number };
+  masterSync?: { stored: string[]; total: number };
   SalesViewDocNumber?: string;
   /** The document id of the order `salesview` shows, when it is not `DocId` (an order of a chosen user). */
   SalesViewDocId?: string;

@@ -25,6 +25,7 @@ import { displayFilter, firstMatches, listed, nextRows } from '../salesLists.ts'
 import { failureText } from '../../core/failure.ts';
 import { ATTRIBUTE_COUNT_QUERY } from '../../../protocol/statements.ts';
 import { serverUser, statementRows } from '../../core/appService/dataServer.ts';
+import { PRODUCT_KINDS, reloadWhenStored } from '../../core/shell/masterSync.ts';
 
 export const CATALOGUE_FIRST_ROWS = 30;
 export const PRODUCT_TAB_ROWS = 15;
@@ -99,6 +100,8 @@ export function productController(root: RootState, services: AppServices) {
 
   // The count and the catalogue are asked for side by side.
   const loaded = Promise.all([askAttributeCount(), loadProducts()]).then(() => undefined);
+  // Opened before the items of a first sign-in were stored: the catalogue fills once they are.
+  reloadWhenStored(root, PRODUCT_KINDS, () => void loadProducts());
 
   function inCart(ItemId: unknown): boolean {
     return cartHasItem(root.Cart, ItemId);

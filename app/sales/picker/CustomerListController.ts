@@ -3,6 +3,7 @@
 // searched by name, and handed to the page that `CustomerLinkRoute` names. Each row also offers a call, an
 // e-mail, a visit, the info card, the update form and the order tracking.
 import { computed, reactive, toRaw } from 'vue';
+import { CUSTOMER_KINDS, reloadWhenStored } from '../../core/shell/masterSync.ts';
 import type { AppServices } from '../../core/AppServices.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { contactActions } from './contactLinks.ts';
@@ -62,6 +63,8 @@ export function CustomerListController(root: RootState, services: AppServices) {
   }
 
   const loaded = load();
+  // Opened before the customers of a first sign-in were stored: the list fills once they are.
+  reloadWhenStored(root, CUSTOMER_KINDS, () => void load());
 
   function loadMore(): void {
     const cached = cachedCustomers(root);

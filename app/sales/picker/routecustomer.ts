@@ -1,7 +1,8 @@
 // The route lists of the customer picker: the customers of the local table grouped by route and counted.
 // `routecustomer` leads to the customer list, `routeCustomerSales` to the route map; both forget the cached
 // customer list when they open, so the next customer list reads the chosen route afresh.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { CUSTOMER_KINDS, masterKindsComing, reloadWhenStored } from '../../core/shell/masterSync.ts';
 import type { AppServices } from '../../core/AppServices.ts';
 import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { nextRows } from '../salesLists.ts';
@@ -51,13 +52,19 @@ function routeList(root: RootState, services: AppServices, nextPage: string) {
   // Every opening of a route list forgets the customer list read before.
   root.CustData = undefined;
 
-  const loaded = selectRows(DataBase1, ROUTE_QUERY, [String(root.appSession?.userid ?? '')]).then(
-    (rows) => {
-      all = rows as RouteRow[];
-      state.Customers = all.slice(0, ROUTE_FIRST_ROWS);
-    },
-    (failure: unknown) => ui.alert(failureText(failure)),
-  );
+  const read = () =>
+    selectRows(DataBase1, ROUTE_QUERY, [String(root.appSession?.userid ?? '')]).then(
+      (rows) => {
+        all = rows as RouteRow[];
+        state.Customers = all.slice(0, ROUTE_FIRST_ROWS);
+      },
+      (failure: unknown) => ui.alert(failureText(failure)),
+    );
+  const loaded = read();
+  // Opened before the customers of a first sign-in were stored: the list fills once they are.
+  reloadWhenStored(root, CUSTOMER_KINDS, () => void read());
+  /** Whether the customers are still on their way to this device. */
+  const coming = computed(() => masterKindsComing(root, CUSTOMER_KINDS));
 
   function loadMore(): void {
     const more = nextRows(all, state.Customers.length, ROUTE_MORE_ROWS, []);
@@ -70,7 +77,7 @@ function routeList(root: RootState, services: AppServices, nextPage: string) {
     router.load(nextPage);
   }
 
-  return { state, loaded, loadMore, choose };
+  return { state, loaded, coming, loadMore, choose };
 }
 
 /** The route list that leads to the customer list (page `routename`). */
