@@ -2,7 +2,7 @@
 import type { PageRouter } from './router.ts';
 
 export interface RecordingRouter extends PageRouter {
-  /** Every page loaded, in order (replacements included). */
+  /** Every page loaded, in order (replacements and returns to a page of the history included). */
   loads: string[];
   backs: number;
 }
@@ -14,6 +14,7 @@ export function createRecordingRouter(): RecordingRouter {
     load: (p) => void router.loads.push(p),
     replace: (p) => void router.loads.push(p),
     back: () => void router.backs++,
+    backTo: (p) => void router.loads.push(p),
     current: () => router.loads.at(-1) ?? '',
   };
   return router;

@@ -7,6 +7,11 @@ export interface PageRouter {
   replace(pageName: string): void;
   /** Returns to the previous page of the history, which is built again. */
   back(): void;
+  /**
+   * Returns to the last page of that name in the history, dropping the pages opened after it (so that back
+   * from it leads where it was opened from); loads it when the history holds none.
+   */
+  backTo(pageName: string): void;
   /** The name of the page shown now. */
   current(): string;
 }

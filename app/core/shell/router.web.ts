@@ -3,8 +3,9 @@ import { pagePath, type PageRouter } from './router.ts';
 
 interface ViewRouter {
   navigate(url: string, options?: { reloadCurrent?: boolean }): unknown;
-  back(): unknown;
+  back(url?: string, options?: { force?: boolean }): unknown;
   currentRoute?: { path?: string };
+  history?: string[];
 }
 
 /** `view` gives the main view's router at the time of each call. */
@@ -18,6 +19,13 @@ export function createWebRouter(view: () => ViewRouter | undefined): PageRouter 
     },
     back() {
       view()?.back();
+    },
+    backTo(pageName) {
+      const router = view();
+      const path = pagePath(pageName);
+      const history = router?.history ?? [];
+      if (history.slice(0, -1).includes(path)) router?.back(path, { force: true });
+      else router?.navigate(path);
     },
     current() {
       const path = view()?.currentRoute?.path ?? '';

@@ -79,7 +79,7 @@ export function cusutomerinfoupdatecontroller(root: RootState, services: AppServ
       const reason = failureText(outcome.failure);
       notify(outcome.pending ? `${reason} ${SENT_LATER_TEXT}` : reason, 'red');
     }
-    router.load('CustomerListView');
+    router.backTo('CustomerListView');
   }
 
   /** "Save"; a tap while a save is under way does nothing. */

@@ -32,7 +32,7 @@ export function SecondaryListController(root: RootState, services: AppServices) 
   function onSecondaryCustomerListClick(row: Row): void {
     takeSecondaryCustomer(root, toRaw(row));
     void ui.alert(PICKED_TEXT);
-    router.load('cart');
+    router.backTo('cart');
   }
 
   return {

@@ -51,7 +51,7 @@ export async function saveDetail(root: RootState, services: AppServices): Promis
   if (existing.length > 0) {
     takeSecondaryCustomer(root, existing[0]);
     void ui.alert(EXISTS_TEXT);
-    router.load('cart');
+    router.backTo('cart');
     return;
   }
   form.Id = null;
@@ -69,5 +69,5 @@ export async function saveDetail(root: RootState, services: AppServices): Promis
   root.gstno = textOf(form.Tax);
   root.SecondaryId = textOf(id);
   void ui.alert(CREATED_TEXT);
-  router.load('cart');
+  router.backTo('cart');
 }

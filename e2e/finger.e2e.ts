@@ -1,0 +1,193 @@
+// A new salesman's first minutes on a phone, with his finger: the progress of the master data and a route list
+// opened before the customers came, controls big enough for a finger, back leading where he came from, and
+// the schedule and the chat readable on a phone's width.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_USERS } from '../server/store/demo.ts';
+import { current, localCount, signIn, swipeAndTap, takeAlert } from './app.ts';
+import {
+  launchChromium,
+  screenshot,
+  settled,
+  startAppServer,
+  type AppServer,
+  type Launched,
+} from './harness.ts';
+
+let server: AppServer;
+let phone: Launched;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  phone = await launchChromium();
+});
+afterAll(async () => {
+  await phone?.close();
+  await server?.close();
+});
+
+/** The smaller side of what a finger taps: a field's label when the field sits inside one, else the control. */
+async function fingerSide(control: Locator): Promise<number> {
+  return control.evaluate((el) => {
+    const target = el.closest('label') ?? el;
+    const box = target.getBoundingClientRect();
+    return Math.min(box.width, box.height);
+  });
+}
+
+/** Whether an input shows its whole value (no part of it scrolled out of sight). */
+const showsWholeValue = (input: Locator) => input.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
+
+async function expectFingerSized(controls: Locator) {
+  const sides = await Promise.all((await controls.all()).map((c) => fingerSide(c)));
+  expect(sides.length).toBeGreaterThan(0);
+  for (const side of sides) expect(side).toBeGreaterThanOrEqual(40);
+}
+
+async function tapRoute(page: Page, route?: string) {
+  const rows = page.locator('.page-current .sfa-route-row', route ? { hasText: route } : {});
+  await rows.first().locator('.item-link').tap();
+  await current(page, 'CustomerListView').waitFor();
+  await page.locator('.page-current .sfa-customer-row').first().waitFor();
+}
+
+/** Where a tap on a customer leads (the collection report's "+" sets it so). */
+const linkCustomersTo = (page: Page, route: string) =>
+  page.evaluate((r) => {
+    (window as unknown as { sfa: { root: { CustomerLinkRoute: string } } }).sfa.root.CustomerLinkRoute = r;
+  }, route);
+
+const toolbar = (page: Page, name: string) => page.locator(`.page-current .sfa-tool-${name}`).first();
+
+describe("a salesman's finger and his first minutes", () => {
+  test('the progress says master data are coming, and a route list opened meanwhile fills once they are stored', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    // "Remember Me" is tapped with a finger.
+    await current(page, 'login').waitFor();
+    await expectFingerSized(page.locator('input[name="rememberMe"]'));
+    await signIn(page, DEMO_USERS.salesman);
+    const progress = page.locator('.page-current .sfa-master-progress');
+    await expect(progress.textContent()).resolves.toBe('Master data on its way: 0 of 5 stored');
+
+    // "Place Order" before the loop's first run: the route list says its rows are coming, then fills.
+    await page.locator('.page-current .sfa-place-order').tap();
+    await settled(page, 'routename');
+    expect(await page.locator('.page-current .sfa-route-row').count()).toBe(0);
+    await expect(page.locator('.page-current .sfa-rows-coming').isVisible()).resolves.toBe(true);
+    await expect
+      .poll(() => page.locator('.page-current .sfa-route-row').count(), { timeout: 30000 })
+      .toBeGreaterThan(0);
+    expect(await page.locator('.page-current .sfa-rows-coming').count()).toBe(0);
+    for (let i = 0; i < 5; i++) await takeAlert(page, 30000);
+    await expect.poll(() => progress.count(), { timeout: 20000 }).toBe(0);
+    await expect
+      .poll(() => localCount(page, 'select count(*) from t_user_master'), { timeout: 20000 })
+      .toBeGreaterThan(0);
+  });
+
+  test('controls a finger uses are at least 40 px, inputs show their whole value, a success closes in green', async () => {
+    const { page } = phone;
+    await tapRoute(page, 'Harbour');
+    const row = page.locator('.page-current .sfa-customer-row').first();
+
+    // The customer update: its position fields, typed with a whole position.
+    await swipeAndTap(page, row, 'right', '.sfa-update');
+    await settled(page, 'customerupdate');
+    for (const name of ['Latitude', 'Longitude']) {
+      const input = page.locator(`.page-current input[name="${name}"]`);
+      await input.fill('-12.3456789');
+      await expect(showsWholeValue(input)).resolves.toBe(true);
+    }
+    await expectFingerSized(page.locator('.page-current input, .page-current .sfa-update-position'));
+    await page.locator('.page-current .sfa-update-save').tap();
+    const close = page.locator('.sfa-notification .sfa-notification-close').last();
+    await close.waitFor();
+    await expect(close.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(76, 175, 80)');
+    await expectFingerSized(close);
+    await settled(page, 'CustomerListView');
+
+    // The visit's "Place Order".
+    await swipeAndTap(page, page.locator('.page-current .sfa-customer-row').first(), 'left', '.sfa-visit');
+    await settled(page, 'visit');
+    await expectFingerSized(page.locator('.page-current .sfa-visit-order'));
+    await expectFingerSized(page.locator('.page-current select'));
+
+    // The variants' quantities.
+    await page.locator('.page-current .sfa-visit-order').tap();
+    await settled(page, 'product');
+    const shirt = page.locator('.page-current .sfa-product-list .sfa-item-row', {
+      hasText: 'Tessa Cotton T-Shirt',
+    });
+    await page.fill('.page-current .sfa-search-input', 'T-Shirt');
+    await shirt.locator('.sfa-variants').tap();
+    await settled(page, 'itemattribute');
+    await expectFingerSized(page.locator('.page-current .sfa-qty'));
+    await screenshot(page, 'finger-variants');
+
+    // The collection's modes of payment.
+    await toolbar(page, 'home').tap();
+    await settled(page, 'home');
+    await page.locator('.page-current .sfa-place-order').tap();
+    await settled(page, 'routename');
+    await linkCustomersTo(page, 'collection');
+    await tapRoute(page, 'Harbour');
+    await page.locator('.page-current .sfa-customer-row .item-link').first().tap();
+    await settled(page, 'collection');
+    await expectFingerSized(page.locator('.page-current input[type="radio"]'));
+    await expectFingerSized(page.locator('.page-current .sfa-collection-form input:not([type="radio"])'));
+    await screenshot(page, 'finger-collection');
+  });
+
+  test('back from the cart, the secondary-customer form and its list leads where the user came from', async () => {
+    const { page } = phone;
+    await toolbar(page, 'home').tap();
+    await settled(page, 'home');
+    await page.locator('.page-current .sfa-place-order').tap();
+    await settled(page, 'routename');
+    await tapRoute(page, 'Harbour');
+    await page.locator('.page-current .sfa-customer-row .item-link').first().tap();
+    await settled(page, 'product');
+    await page.locator('.page-current .sfa-product-list .sfa-item-row .item-content').first().tap();
+    await page.locator('.page-current .sfa-cart').tap();
+    await settled(page, 'cart');
+
+    // A new secondary customer: saved, the cart again; back leaves the cart for the catalogue.
+    await page.locator('.page-current .sfa-fill-details').tap();
+    await settled(page, 'secondaryList');
+    await page.locator('.page-current .sfa-secondary-new').tap();
+    await settled(page, 'CustomerDetails');
+    await page.fill('.page-current input[name="Name"]', 'Bea Mensah');
+    await page.fill('.page-current input[name="Phone"]', '0899 000 456');
+    await page.fill('.page-current textarea[name="Address1"]', '9 Quay Side');
+    await expectFingerSized(page.locator('.page-current input, .page-current textarea'));
+    await page.locator('.page-current .sfa-secondary-save').tap();
+    await takeAlert(page);
+    await settled(page, 'cart');
+    const back = async (to: string) => {
+      await page.locator('.page-current .sfa-back').tap();
+      await settled(page, to);
+    };
+    await back('product');
+    await back('CustomerListView');
+
+    // Back from the form and from the list, and a pick from the list: each leads where the user came from.
+    await page.locator('.page-current .sfa-customer-row .item-link').first().tap();
+    await settled(page, 'product');
+    await page.locator('.page-current .sfa-cart').tap();
+    await settled(page, 'cart');
+    await page.locator('.page-current .sfa-fill-details').tap();
+    await settled(page, 'secondaryList');
+    await page.locator('.page-current .sfa-secondary-new').tap();
+    await settled(page, 'CustomerDetails');
+    await back('secondaryList');
+    await back('cart');
+    await page.locator('.page-current .sfa-fill-details').tap();
+    await settled(page, 'secondaryList');
+    await page.fill('.page-current .sfa-search-input', 'Bea');
+    await page.locator('.page-current .sfa-secondary-row .item-link').first().tap();
+    await takeAlert(page);
+    await settled(page, 'cart');
+    await back('product');
+  });
+});
