@@ -106,7 +106,7 @@ export function rootValue(page: Page, member: string): Promise<unknown> {
 export async function transactionSync(page: Page): Promise<string> {
   await page.locator('.page-current .sfa-tool-profile').tap();
   await current(page, 'profile').waitFor();
-  await page.locator('.page-current .tab-link:has-text("Sync")').tap();
+  await page.locator('.page-current .sfa-tab-link:has-text("Sync")').tap();
   await page.locator('.page-current .sfa-trx-sync').tap();
   return (await takeAlert(page)).text;
 }

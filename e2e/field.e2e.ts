@@ -143,7 +143,7 @@ test('punches, a visit with photo and signature, and a cheque collection with th
     for (let i = 0; i < 2; i++) {
       await page.locator('.page-current .sfa-tool-profile').tap();
       await current(page, 'profile').waitFor();
-      await page.locator('.page-current .tab-link:has-text("Sync")').tap();
+      await page.locator('.page-current .sfa-tab-link:has-text("Sync")').tap();
       await page.locator('.page-current .sfa-trx-sync').tap();
       expect((await takeAlert(page)).text).toBe('Transaction Sync successfully');
     }

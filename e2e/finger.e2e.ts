@@ -41,7 +41,8 @@ const showsWholeValue = (input: Locator) => input.evaluate((el) => el.scrollWidt
 async function expectFingerSized(controls: Locator) {
   const sides = await Promise.all((await controls.all()).map((c) => fingerSide(c)));
   expect(sides.length).toBeGreaterThan(0);
-  for (const side of sides) expect(side).toBeGreaterThanOrEqual(40);
+  // Every control too small is told, not only the first one.
+  for (const side of sides) expect.soft(side).toBeGreaterThanOrEqual(40);
 }
 
 async function tapRoute(page: Page, route?: string) {
@@ -88,6 +89,10 @@ describe("a salesman's finger and his first minutes", () => {
 
   test('controls a finger uses are at least 40 px, inputs show their whole value, a success closes in green', async () => {
     const { page } = phone;
+    await toolbar(page, 'home').tap();
+    await settled(page, 'home');
+    await page.locator('.page-current .sfa-place-order').tap();
+    await settled(page, 'routename');
     await tapRoute(page, 'Harbour');
     const row = page.locator('.page-current .sfa-customer-row').first();
 
@@ -97,13 +102,13 @@ describe("a salesman's finger and his first minutes", () => {
     for (const name of ['Latitude', 'Longitude']) {
       const input = page.locator(`.page-current input[name="${name}"]`);
       await input.fill('-12.3456789');
-      await expect(showsWholeValue(input)).resolves.toBe(true);
+      expect.soft(await showsWholeValue(input)).toBe(true);
     }
     await expectFingerSized(page.locator('.page-current input, .page-current .sfa-update-position'));
     await page.locator('.page-current .sfa-update-save').tap();
     const close = page.locator('.sfa-notification .sfa-notification-close').last();
     await close.waitFor();
-    await expect(close.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(76, 175, 80)');
+    expect.soft(await close.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(76, 175, 80)');
     await expectFingerSized(close);
     await settled(page, 'CustomerListView');
 
@@ -189,5 +194,95 @@ describe("a salesman's finger and his first minutes", () => {
     await takeAlert(page);
     await settled(page, 'cart');
     await back('product');
+  });
+
+  test('the schedule keeps words whole and shows a tapped day; the chat shows each date and name', async () => {
+    const { page } = phone;
+    await toolbar(page, 'timeline').tap();
+    await settled(page, 'timeline');
+    const entries = page.locator('.page-current .sfa-calendar .sfa-entry');
+    await entries.first().waitFor();
+    // No word of an entry is broken over two lines.
+    const broken = await entries.evaluateAll((els) =>
+      els.flatMap((el) => {
+        const words: string[] = [];
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const text = n.textContent ?? '';
+          for (const m of text.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(n, m.index);
+            range.setEnd(n, m.index + m[0].length);
+            const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            if (tops.size > 1) words.push(m[0]);
+          }
+        }
+        return words;
+      }),
+    );
+    expect(broken).toEqual([]);
+    await screenshot(page, 'finger-schedule');
+
+    // A tap on a day with entries shows its list on screen.
+    // The last day of this month with entries (a day cell carries its date).
+    const month = new Date().toISOString().slice(0, 7);
+    const box = await entries.evaluateAll((els, m) => {
+      const days = els
+        .map((el) => el.closest('[data-date]'))
+        .filter((d): d is Element => !!d && (d.getAttribute('data-date') ?? '').startsWith(m));
+      const r = days.at(-1)?.getBoundingClientRect();
+      return r && { x: r.x, y: r.y, width: r.width };
+    }, month);
+    expect(box).toBeDefined();
+    await page.touchscreen.tap(box!.x + box!.width / 3, box!.y + 8);
+    const list = page.locator('.page-current .sfa-open-cell', { has: page.locator('.sfa-open-cell-entry') });
+    await list.waitFor();
+    await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= 0 && r.top < window.innerHeight - 80;
+        }),
+      )
+      .toBe(true);
+
+    // The chat: each message's date stands clear of the next message, and the sender's name has its line.
+    await toolbar(page, 'message').tap();
+    await settled(page, 'message');
+    await page.locator('.page-current .sfa-user-row .item-link').first().tap();
+    await settled(page, 'chat');
+    const bar = page.locator('.page-current .sfa-messagebar textarea');
+    for (const text of ['First word', 'Second word']) {
+      await bar.fill(text);
+      await page.locator('.page-current .sfa-send').tap();
+      await expect.poll(() => bar.inputValue()).toBe('');
+    }
+    const messages = page.locator('.page-current .sfa-message');
+    await expect.poll(() => messages.count()).toBeGreaterThanOrEqual(2);
+    const layout = await messages.evaluateAll((els) =>
+      els.map((el) => ({
+        footerBottom: el.querySelector('.message-footer')?.getBoundingClientRect().bottom ?? 0,
+        footerText: el.querySelector('.message-footer')?.textContent ?? '',
+        nameHeight: el.querySelector('.message-name')?.getBoundingClientRect().height ?? 0,
+        top: el.getBoundingClientRect().top,
+      })),
+    );
+    await screenshot(page, 'finger-chat');
+    for (let i = 0; i < layout.length; i++) {
+      expect(layout[i].footerText).not.toBe('');
+      expect(layout[i].nameHeight).toBeGreaterThan(10);
+      if (i + 1 < layout.length) expect(layout[i].footerBottom).toBeLessThanOrEqual(layout[i + 1].top + 1);
+    }
+
+    // The profile's tabs look as every other screen's tabs, and its forms' fields as every other form's.
+    await toolbar(page, 'profile').tap();
+    await settled(page, 'profile');
+    expect(
+      (await page.locator('.page-current .sfa-tabbar .sfa-tab-link').allTextContents()).map((t) => t.trim()),
+    ).toEqual(['User Info', 'Sync']);
+    expect(await page.locator('.page-current .tabbar').count()).toBe(0);
+    await toolbar(page, 'goal').tap();
+    await settled(page, 'goal');
+    await expectFingerSized(page.locator('.page-current .sfa-field input'));
   });
 });

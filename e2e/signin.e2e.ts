@@ -119,7 +119,7 @@ describe('the profile screen', () => {
       await page.waitForFunction(
         () => Number(document.querySelector('.page-current .sfa-TotalCustomer .sfa-value')?.textContent) > 0,
       );
-      await page.locator('.page-current .tab-link:has-text("Sync")').tap();
+      await page.locator('.page-current .sfa-tab-link:has-text("Sync")').tap();
       await page.locator('.page-current .sfa-master-sync').waitFor({ state: 'visible' });
       await screenshot(page, 'profile-sync');
 

@@ -128,7 +128,7 @@ test('orders saved offline reach the server exactly once although the page close
     ).sfa.services.router.load('profile'),
   );
   await current(page, 'profile').waitFor();
-  await page.locator('.page-current .tab-link:has-text("Sync")').tap();
+  await page.locator('.page-current .sfa-tab-link:has-text("Sync")').tap();
   holdSaveReplies = true;
   await page.locator('.page-current .sfa-trx-sync').tap();
   await expect.poll(() => heldSaves, { timeout: 20000 }).toBe(ORDERS);
@@ -145,7 +145,7 @@ test('orders saved offline reach the server exactly once although the page close
     ).toBeGreaterThan(0);
     await browser.page.locator('.page-current .sfa-tool-profile').tap();
     await current(browser.page, 'profile').waitFor();
-    await browser.page.locator('.page-current .tab-link:has-text("Sync")').tap();
+    await browser.page.locator('.page-current .sfa-tab-link:has-text("Sync")').tap();
     await browser.page.locator('.page-current .sfa-trx-sync').tap();
     expect((await takeAlert(browser.page)).text).toBe('Transaction Sync successfully');
     expect((await localRows(browser.page, "select count(*) n from t_doc_header where Syn = 'N'"))[0].n).toBe(
