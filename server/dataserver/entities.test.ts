@@ -1,12 +1,12 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_HEADER } from '../../protocol/session.ts';
 import { tableColumns } from '../../protocol/schema.ts';
 import { ENTITY_KINDS } from '../store/entities.ts';
 import { AWKWARD_CUSTOMER, ROUTES, SEED_SIZES } from '../store/seed.ts';
 import { DEMO_UNITS } from '../store/demo.ts';
-import { type Client, useServerWithClients } from '../testServer.ts';
+import { type Client, startTestServer, useServerWithClients } from '../testServer.ts';
 
 type Rows = Array<Record<string, unknown>>;
 type EntityList = Array<{ data: Rows }>;
@@ -199,5 +199,31 @@ describe('the preferences of a first sign-in', () => {
       `SO@${DEMO_UNITS.salesman}`,
       `RS@${DEMO_UNITS.routeSalesman}`,
     ]);
+  });
+});
+
+describe('the master lists kept built ahead', () => {
+  it('are built when the server starts and again after a change of their table, so a device never waits for them', async () => {
+    const server = await startTestServer();
+    try {
+      const so = await server.client('SO');
+      const built = vi.spyOn(server.store, 'entityListJson');
+      // The first device after a start: its masters are there already.
+      for (const kind of ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster']) {
+        expect((await so.get('/PelmoraMobile/getEntityListData', { EntityType: kind })).status).toBe(200);
+      }
+      expect(built).not.toHaveBeenCalled();
+
+      // A change of the item table; any later operation sets the rebuild going, without a device asking.
+      server.store.db.prepare("UPDATE t_item_master SET ItemName = 'Renamed item' WHERE rowid = 1").run();
+      expect((await so.get('/PelmoraMobile/GetPreferences')).status).toBeLessThan(500);
+      await vi.waitFor(() => expect(built).toHaveBeenCalledWith('Product', expect.anything()));
+      const before = built.mock.calls.length;
+      const items = await so.get('/PelmoraMobile/getEntityListData', { EntityType: 'Product' });
+      expect(items.json<EntityList>()[0].data[0].ItemName).toBe('Renamed item');
+      expect(built.mock.calls.length).toBe(before);
+    } finally {
+      await server.close();
+    }
   });
 });

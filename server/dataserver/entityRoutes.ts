@@ -8,6 +8,37 @@ import { chooseEncoding } from './listCache.ts';
 import { DownloadQuery, SessionQuery } from '../../protocol/routeShapes.ts';
 import { ENTITY_LIST_PATH, GET_ENTITY_LIST_PATH, PREFERENCES_PATH } from '../../protocol/paths.ts';
 
+/** The master kinds every first sign-in downloads: their replies are kept built ahead for every user. */
+export const MASTER_LIST_KINDS = [
+  'Customer',
+  'SecondaryListCustomer',
+  'Product',
+  'SecondaryCustomer',
+  'ItemAttribute',
+  'OtherMaster',
+];
+
+/**
+ * Keeps the master lists of every active user built ahead (one reply per kind and selection of rows, so the
+ * users whose selection is the same share it), and builds them now; resolves once they are built.
+ */
+export function keepMasterListsAhead(ctx: ServerContext): Promise<void> {
+  for (const loginId of ctx.store.activeLoginIds()) {
+    const user = ctx.store.userByLogin(loginId);
+    if (!user) continue;
+    const scope = ctx.store.scopeOf(user);
+    for (const kind of MASTER_LIST_KINDS) {
+      const kept = ctx.store.entityListVersion(kind, scope);
+      if (!kept) continue;
+      ctx.lists.keepAhead(kept.key, {
+        version: () => ctx.store.entityListVersion(kind, scope)?.version,
+        build: () => ctx.store.entityListJson(kind, scope),
+      });
+    }
+  }
+  return ctx.lists.refresh();
+}
+
 export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get(PREFERENCES_PATH, { schema: { querystring: SessionQuery } }, async (req) => {
     return ctx.store.preferences(sessionOf(req).user);

@@ -1,6 +1,8 @@
 // The download replies kept compressed: one entry per kind and selection of rows, good while the counters of
 // its tables stand still. A reply is built once (in slices, other requests running in between) and gzipped
 // on the thread pool; brotli and the plain text are made from the gzip when a request asks for them.
+// The replies the servers know they will be asked for are built ahead: at start-up, and again in the
+// background after a change of their tables, so that a device does not wait for the building.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -31,8 +33,66 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): C
   return 'identity';
 }
 
+/** How a reply kept ahead is built: its tables' counters now, and the reply for them. */
+export interface ListRecipe {
+  version(): string | undefined;
+  build(): Promise<string>;
+}
+
 export class ListCache {
   private readonly entries = new Map<string, Entry>();
+  private readonly recipes = new Map<string, ListRecipe>();
+  private refreshing: Promise<void> | undefined;
+  private refreshAgain = false;
+
+  /** Keeps the reply of `key` built ahead from now on (see `refresh`). */
+  keepAhead(key: string, recipe: ListRecipe): void {
+    this.recipes.set(key, recipe);
+  }
+
+  /**
+   * Builds, one after the other, every reply kept ahead whose tables changed since it was built (or that was
+   * never built). A call while a round runs asks for one more round after it. Resolves when no round is due.
+   */
+  refresh(): Promise<void> {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return this.refreshing;
+    }
+    this.refreshing = (async () => {
+      do {
+        this.refreshAgain = false;
+        for (const [key, recipe] of this.recipes) {
+          let version: string | undefined;
+          try {
+            version = recipe.version();
+          } catch {
+            continue;
+          }
+          if (version === undefined || this.entries.get(key)?.version === version) continue;
+          await this.entryOf(key, version, () => recipe.build()).gzip.catch(() => undefined);
+        }
+      } while (this.refreshAgain);
+    })().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private entryOf(key: string, version: string, build: () => Promise<string>): Entry {
+    const kept = this.entries.get(key);
+    if (kept && kept.version === version) return kept;
+    const made: Entry = {
+      version,
+      gzip: build().then((json) => gzip(Buffer.from(json), { level: 6 })),
+    };
+    // A failed build is not kept: the next request builds again.
+    made.gzip.catch(() => {
+      if (this.entries.get(key) === made) this.entries.delete(key);
+    });
+    this.entries.set(key, made);
+    return made;
+  }
 
   /** The reply of `key` in `encoding`, built by `build` when none is kept for `version`. */
   async reply(
@@ -41,19 +101,7 @@ export class ListCache {
     build: () => Promise<string>,
     encoding: ContentEncoding,
   ): Promise<Buffer> {
-    let entry = this.entries.get(key);
-    if (!entry || entry.version !== version) {
-      const made: Entry = {
-        version,
-        gzip: build().then((json) => gzip(Buffer.from(json), { level: 6 })),
-      };
-      // A failed build is not kept: the next request builds again.
-      made.gzip.catch(() => {
-        if (this.entries.get(key) === made) this.entries.delete(key);
-      });
-      this.entries.set(key, made);
-      entry = made;
-    }
+    const entry = this.entryOf(key, version, build);
     if (encoding === 'gzip') return entry.gzip;
     if (encoding === 'br') {
       entry.br ??= entry.gzip.then(async (packed) => {

@@ -268,6 +268,13 @@ export class Store implements StoreContext {
 
   // ---- users ----------------------------------------------------------------------------------------------
 
+  /** The sign-in names of the users who may sign in. */
+  activeLoginIds(): string[] {
+    return this.stmt(`SELECT LoginId FROM t_user_master WHERE ifnull(Active, 'Y') = 'Y' ORDER BY LoginId`)
+      .pluck(true)
+      .all() as string[];
+  }
+
   userByLogin(loginId: string): StoreUser | undefined {
     const row = this.stmt(
       `SELECT u.UserId, u.LoginId, u.UserName, u.UnitId, u.RoleId, u.Type, u.clientid, p.ManagerId
