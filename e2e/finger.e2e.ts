@@ -69,18 +69,22 @@ describe("a salesman's finger and his first minutes", () => {
     await expectFingerSized(page.locator('input[name="rememberMe"]'));
     await signIn(page, DEMO_USERS.salesman);
     const progress = page.locator('.page-current .sfa-master-progress');
-    await expect(progress.textContent()).resolves.toBe('Master data on its way: 0 of 5 stored');
+    expect.soft(await progress.textContent()).toBe('Master data on its way: 0 of 5 stored');
 
     // "Place Order" before the loop's first run: the route list says its rows are coming, then fills.
     await page.locator('.page-current .sfa-place-order').tap();
     await settled(page, 'routename');
     expect(await page.locator('.page-current .sfa-route-row').count()).toBe(0);
-    await expect(page.locator('.page-current .sfa-rows-coming').isVisible()).resolves.toBe(true);
-    await expect
-      .poll(() => page.locator('.page-current .sfa-route-row').count(), { timeout: 30000 })
-      .toBeGreaterThan(0);
-    expect(await page.locator('.page-current .sfa-rows-coming').count()).toBe(0);
-    for (let i = 0; i < 5; i++) await takeAlert(page, 30000);
+    expect.soft(await page.locator('.page-current .sfa-rows-coming').isVisible()).toBe(true);
+    try {
+      await expect
+        .poll(() => page.locator('.page-current .sfa-route-row').count(), { timeout: 30000 })
+        .toBeGreaterThan(0);
+      expect(await page.locator('.page-current .sfa-rows-coming').count()).toBe(0);
+    } finally {
+      // The report downloads of the loop's first run each end in an alert.
+      for (let i = 0; i < 5; i++) await takeAlert(page, 30000);
+    }
     await expect.poll(() => progress.count(), { timeout: 20000 }).toBe(0);
     await expect
       .poll(() => localCount(page, 'select count(*) from t_user_master'), { timeout: 20000 })
