@@ -455,7 +455,71 @@ async function signInFigures(): Promise<void> {
   }
 }
 
+/**
+ * The longest the servers' event loop is held while they take one dump of 5,000 tracking points: the servers
+ * run in this process, and a timer ticking every millisecond sees each hold as the gap between two ticks.
+ */
+async function dumpHold(): Promise<void> {
+  const { running, dir } = await start(false);
+  try {
+    const token = await signIn(running.url, 'SO');
+    const time = (i: number) => {
+      const d = new Date(Date.now() - i * 60000);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+      const h = d.getHours() % 12 || 12;
+      return `${pad(d.getDate())}/${months[d.getMonth()]}/${d.getFullYear()} ${pad(h)}:${pad(d.getMinutes())}:${pad(d.getSeconds())} ${d.getHours() < 12 ? 'am' : 'pm'}`;
+    };
+    const body = (n: number, from: number) =>
+      JSON.stringify({
+        ProfileId: DEMO_PROFILE_ID,
+        UserId: 'SO',
+        TableName: 't_user_tracking',
+        Data: JSON.stringify(
+          Array.from({ length: n }, (_, i) => ({
+            UserId: 'SO',
+            UnitId: DEMO_UNITS.salesman,
+            TrackingDate: time(i + from),
+            Longitude: 20 + i / 1e5,
+            Latitude: 10 + i / 1e5,
+            Address: `${i} Harbour Road, Harbour District`,
+          })),
+        ),
+      });
+    const holds: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const text = body(5000, round * 5000);
+      let last = performance.now();
+      let longest = 0;
+      const ticker = setInterval(() => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+      }, 1);
+      const reply = await fetch(`${running.url}/MobileService/DumpTable`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+        body: text,
+      });
+      const verdict = (await reply.json()) as { stored: number; errorText?: string };
+      if (verdict.errorText) throw new Error(verdict.errorText);
+      clearInterval(ticker);
+      if (verdict.stored !== 5000) throw new Error(`The dump stored ${verdict.stored} rows`);
+      holds.push(longest);
+    }
+    const hold = median(holds);
+    console.log(
+      `DumpTable of 5,000 tracking points: the event loop held at most ${hold.toFixed(0)} ms at a time ` +
+        `(aim at most 50 ms: ${(hold / 50).toFixed(2)}x; median of ${holds.length} dumps)`,
+    );
+  } finally {
+    await running.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
+  await dumpHold();
   await signInFigures();
   await saveDocumentLoad();
   if (!process.env.SFA_BENCH_SKIP_DOWNLOAD) await productDownload();

@@ -11,7 +11,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { body: DumpBody }, config: { listFields: LIST_TEXT_FIELDS.dump } },
     async (req) => {
       const body = bodyOf(req);
-      return ctx.store.dumpTable(sessionOf(req).scope, body.TableName, body.Data);
+      return await ctx.store.dumpTable(sessionOf(req).scope, body.TableName, body.Data);
     },
   );
 

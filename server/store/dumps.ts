@@ -160,7 +160,21 @@ const code = (value: unknown, what: string) => limitedText(value, what, TEXT_LEN
 const notYours = (what: 'user' | 'unit') =>
   new InvalidInput(`the row is filed under ${what === 'user' ? 'another user' : 'a unit that is not yours'}`);
 
-export function dumpTable(ctx: StoreContext, scope: UserScope, tableName: unknown, data: unknown): DumpReply {
+/** Rows stored in one go: a slice of a large dump holds the server for a few milliseconds only. */
+const SLICE_ROWS = 100;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Stores a dump row by row, a slice of rows at a time with other requests answered in between; each slice is
+ * stored in a transaction of its own, and a row stored before is stored once however often it comes.
+ */
+export async function dumpTable(
+  ctx: StoreContext,
+  scope: UserScope,
+  tableName: unknown,
+  data: unknown,
+): Promise<DumpReply> {
   const target = typeof tableName === 'string' ? targets[tableName as keyof typeof targets] : undefined;
   if (!target || !Object.hasOwn(targets, tableName as string)) {
     throw new InvalidInput(`TableName must be one of ${DUMP_TABLES.join(', ')}`);
@@ -168,7 +182,14 @@ export function dumpTable(ctx: StoreContext, scope: UserScope, tableName: unknow
   const records = listOf(data, 'Data');
   if (records.length > MAX_DUMP_ROWS) throw new InvalidInput(`A dump holds at most ${MAX_DUMP_ROWS} rows`);
   const refusedRows: RefusedRow[] = [];
-  const mapped = records.map((r, i): Row | undefined => {
+  const find = (row: Row) => {
+    const key = target.keyOf?.(row) ?? target.key;
+    const where = key.map(([, expr]) => `${expr} IS ?`).join(' AND ');
+    return ctx
+      .stmt(`SELECT rowid AS id FROM "${target.table}" WHERE ${where} LIMIT 1`)
+      .get(...key.map(([c]) => toSql(row[c]))) as { id: number } | undefined;
+  };
+  const mapOne = (r: unknown, i: number): Row | undefined => {
     try {
       if (!isRecord(r)) throw new InvalidInput('the row is not a record');
       return target.map(r, scope, ctx);
@@ -177,39 +198,39 @@ export function dumpTable(ctx: StoreContext, scope: UserScope, tableName: unknow
       refusedRows.push({ row: i, reason: err.message });
       return undefined;
     }
-  });
-  const find = (row: Row) => {
-    const key = target.keyOf?.(row) ?? target.key;
-    const where = key.map(([, expr]) => `${expr} IS ?`).join(' AND ');
-    return ctx
-      .stmt(`SELECT rowid AS id FROM "${target.table}" WHERE ${where} LIMIT 1`)
-      .get(...key.map(([c]) => toSql(row[c]))) as { id: number } | undefined;
+  };
+  const storeOne = (row: Row) => {
+    const existing = find(row);
+    if (!existing) {
+      ctx.insertRow(target.table, row);
+    } else if (target.update) {
+      const cols = Object.keys(row);
+      const sets = cols
+        .map((c) => (target.keepWhenEmpty?.includes(c) ? `"${c}" = coalesce(?, "${c}")` : `"${c}" = ?`))
+        .join(', ');
+      ctx
+        .stmt(`UPDATE "${target.table}" SET ${sets} WHERE rowid = ?`)
+        .run(...cols.map((c) => toSql(row[c])), existing.id);
+    }
   };
 
-  return ctx.db.transaction(() => {
-    // The positions in `Data` of the records stored (or stored before), so the app marks only those sent.
-    const storedRows: number[] = [];
-    mapped.forEach((row, position) => {
-      if (row === undefined) return;
-      const existing = find(row);
-      if (!existing) {
-        ctx.insertRow(target.table, row);
-      } else if (target.update) {
-        const cols = Object.keys(row);
-        const sets = cols
-          .map((c) => (target.keepWhenEmpty?.includes(c) ? `"${c}" = coalesce(?, "${c}")` : `"${c}" = ?`))
-          .join(', ');
-        ctx
-          .stmt(`UPDATE "${target.table}" SET ${sets} WHERE rowid = ?`)
-          .run(...cols.map((c) => toSql(row[c])), existing.id);
+  // The positions in `Data` of the records stored (or stored before), so the app marks only those sent.
+  const storedRows: number[] = [];
+  for (let start = 0; start < records.length; start += SLICE_ROWS) {
+    if (start > 0) await nextTurn();
+    ctx.db.transaction(() => {
+      for (let i = start; i < Math.min(start + SLICE_ROWS, records.length); i++) {
+        const row = mapOne(records[i], i);
+        if (row === undefined) continue;
+        storeOne(row);
+        storedRows.push(i);
       }
-      storedRows.push(position);
-    });
-    return {
-      stored: storedRows.length,
-      skipped: records.length - storedRows.length,
-      storedRows,
-      refusedRows,
-    };
-  })();
+    })();
+  }
+  return {
+    stored: storedRows.length,
+    skipped: records.length - storedRows.length,
+    storedRows,
+    refusedRows,
+  };
 }

@@ -68,6 +68,11 @@ export const serverTableStatements: Array<string | AddedColumn> = [
   `CREATE INDEX IF NOT EXISTS srv_doc_header_party ON t_doc_header (PartyId)`,
   `CREATE INDEX IF NOT EXISTS srv_user_tracking_point
      ON t_user_tracking (UserId, UnitId, substr(TrackingDate, 1, 10), Latitude, Longitude)`,
+  // A dump's row is looked up by its natural key: without these, each row of a large dump reads the table.
+  `CREATE INDEX IF NOT EXISTS srv_user_tracking_key ON t_user_tracking (UserId, TrackingDate)`,
+  `CREATE INDEX IF NOT EXISTS srv_pos_visit_number ON T_Pos_Visit (Posid, DocNo)`,
+  `CREATE INDEX IF NOT EXISTS srv_pos_visit_key ON T_Pos_Visit (Posid, DeviceDocKey)`,
+  `CREATE INDEX IF NOT EXISTS srv_pos_attendance_key ON t_Pos_attendance (UserID, PunchIn)`,
   `CREATE INDEX IF NOT EXISTS srv_pos_message_to ON t_pos_message (t_msg_to)`,
   `CREATE INDEX IF NOT EXISTS srv_pos_message_key ON t_pos_message (t_msg_from, DeviceDocKey)`,
   `CREATE INDEX IF NOT EXISTS srv_party_executive ON t_party_master (ExecutiveId)`,
