@@ -8,8 +8,7 @@ import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { saveCustomerUpdate } from '../../documents/customerUpdates.ts';
 import { chosenCustomer } from './cusutomerinfocontroller.ts';
 import { serverUser } from '../../core/appService/dataServer.ts';
-import type { LIMITS } from '../../../protocol/limits.ts';
-import { entryRefusal } from '../../../protocol/limits.ts';
+import { entryRefusal, type LIMITS } from '../../../protocol/limits.ts';
 
 export const UPDATE_SUCCESS_TEXT = 'Customer information update  Successful .....';
 export const SENT_LATER_TEXT =
@@ -79,7 +78,7 @@ export function cusutomerinfoupdatecontroller(root: RootState, services: AppServ
       const reason = failureText(outcome.failure);
       notify(outcome.pending ? `${reason} ${SENT_LATER_TEXT}` : reason, 'red');
     }
-    router.backTo('CustomerListView');
+    router.load('CustomerListView');
   }
 
   /** "Save"; a tap while a save is under way does nothing. */
