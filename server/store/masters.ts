@@ -258,30 +258,21 @@ export function exchangeMessages(
       const status = textOf(field(record, 'MsgStatus')) ?? null;
       const date = textOf(field(record, 'MsgDate')) ?? null;
       const key = textOf(field(record, 'DeviceDocKey'));
-      if (key !== undefined) {
-        if (!storedBefore.get(from, key)) {
-          ctx.insertRow('t_pos_message', {
-            t_msg_from: from,
-            t_msg_to: to,
-            t_msg_text: text,
-            t_msg_sts: status,
-            t_msg_send_DATETIME: date,
-            syn: 'Y',
-            DeviceDocKey: key,
-          });
-        }
-        storedKeys.push(key);
-        return;
-      }
-      if (pending.get(messageKey(to, text, status, date))?.shift() !== undefined) return;
-      ctx.insertRow('t_pos_message', {
+      const message = {
         t_msg_from: from,
         t_msg_to: to,
         t_msg_text: text,
         t_msg_sts: status,
         t_msg_send_DATETIME: date,
-        syn: PENDING,
-      });
+      };
+      if (key !== undefined) {
+        if (!storedBefore.get(from, key))
+          ctx.insertRow('t_pos_message', { ...message, syn: 'Y', DeviceDocKey: key });
+        storedKeys.push(key);
+        return;
+      }
+      if (pending.get(messageKey(to, text, status, date))?.shift() !== undefined) return;
+      ctx.insertRow('t_pos_message', { ...message, syn: PENDING });
     });
     const settled = ctx.stmt(`UPDATE t_pos_message SET syn = 'Y' WHERE rowid = ?`);
     for (const ids of pending.values()) for (const id of ids) settled.run(id);
