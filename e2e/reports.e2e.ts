@@ -37,15 +37,22 @@ function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
 }
 
-/** Every field of the current page whose label touches its value (they must stand apart). */
+/** Every field of the current page whose bold label touches the value after it (they must stand apart). */
 function touchingFields(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('.page-current .sfa-field')].flatMap((field) => {
-      const label = field.querySelector('.sfa-field-label')?.getBoundingClientRect();
-      const value = field.querySelector('.sfa-field-value')?.getBoundingClientRect();
-      if (!label || !value || value.width === 0) return [];
-      const apart = value.left >= label.right + 3 || value.top >= label.bottom;
-      return apart ? [] : [field.textContent ?? ''];
+    [...document.querySelectorAll('.page-current .sfa-detail-fields b')].flatMap((label) => {
+      let next: Node | null = label.nextSibling ?? label.parentNode?.nextSibling ?? null;
+      while (next && next.nodeType === Node.TEXT_NODE && !next.textContent?.trim()) next = next.nextSibling;
+      if (!next) return [];
+      // The value's first letter, a blank before it counting as the gap.
+      const range = document.createRange();
+      range.selectNodeContents(next);
+      if (next.nodeType === Node.TEXT_NODE) range.setStart(next, next.textContent!.search(/\S/));
+      const value = range.getClientRects()[0];
+      const box = label.getBoundingClientRect();
+      if (!value || value.width === 0) return [];
+      const apart = value.left >= box.right + 3 || value.top >= box.bottom;
+      return apart ? [] : [`${label.textContent}|${next.textContent}`];
     }),
   );
 }
