@@ -63,8 +63,8 @@ export function fillStatements(unit: string) {
       SELECT '00000001', '30000002', '0000', ${FIRST_NO} + i, '', ${day('i')}, 3, '${unit}', NULL, 'Y' FROM n`,
     `${series(COLLECTIONS)} INSERT INTO t_doc_voucher (UnitId, DocId, DocType, DocNo, VchSeqNo, Amount, PartyId)
       SELECT '00000001', '30000002', '0000', ${FIRST_NO} + i, 1, 100 + i % 50, (SELECT min(PartyId) FROM t_party_master) FROM n`,
-    // The targets, so that home shows its figures.
-    `INSERT INTO t_pos_goal (Amount, Product, Collection, Visit) VALUES (50000, 100, 20000, 30)`,
+    // Today's targets, so that home shows its figures.
+    `INSERT INTO t_pos_goal (Amount, Product, Collection, Visit, GoalDate) VALUES (50000, 100, 20000, 30, date('now', 'localtime'))`,
   ];
 }
 
