@@ -136,11 +136,19 @@ test('a schedule entry saved again after a lost answer, one tapped twice, a coll
     await current(page, 'timeline').waitFor();
     expect(entries('lost answer entry')).toHaveLength(1);
 
-    // Two taps on "Save" in a row.
+    // Two taps on "Save" in a row, both while the first save waits for its answer (as on a phone's link;
+    // otherwise a busy machine may show the next page under the second tap).
     await newEntry('double tap entry');
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await context.route(`**${SAVE_GRID_MASTER_PATH}*`, async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.fallback();
+    });
     const box = (await page.locator('.page-current .sfa-save').boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    answer();
     await saved();
     await current(page, 'timeline').waitFor();
     await page.waitForTimeout(500);
