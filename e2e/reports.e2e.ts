@@ -32,6 +32,18 @@ const today = () => {
 /** Blanks and line breaks taken out, so text wrapped over several lines reads as one. */
 const squeezed = (text: string) => text.replace(/\s+/g, '');
 
+/** "Share" on the order view; the PDF it hands over, saved in a folder of its own. */
+async function shareOrder(page: Page): Promise<{ dir: string; file: string }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.locator('.page-current .sfa-sv-share').tap(),
+  ]);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-pdf-'));
+  const file = path.join(dir, 'order.pdf');
+  await download.saveAs(file);
+  return { dir, file };
+}
+
 /** The text of a PDF as a reader extracts it from its pages. */
 function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
@@ -177,13 +189,7 @@ describe('the reports', () => {
       const lineNames = await page.locator('.page-current .sfa-sv-line td:nth-child(2)').allTextContents();
       expect(lineNames).toEqual(['Tessa Mango Juice 1L', 'Tessa Plantain Chips 100g']);
       await screenshot(page, 'reports-order');
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        page.locator('.page-current .sfa-sv-share').tap(),
-      ]);
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-pdf-'));
-      const file = path.join(dir, 'order.pdf');
-      await download.saveAs(file);
+      const { dir, file } = await shareOrder(page);
       await expect(page.locator('.page-current .sfa-sv-share').count()).resolves.toBe(0);
       const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
       for (const words of [first, ...lineNames, 'SubTotal', 'Total Value', total])
@@ -365,13 +371,7 @@ describe('the reports', () => {
       );
       expect(await touchingFields(page)).toEqual([]);
       await screenshot(page, 'reports-order-whole');
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        page.locator('.page-current .sfa-sv-share').tap(),
-      ]);
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-pdf-'));
-      const file = path.join(dir, 'order.pdf');
-      await download.saveAs(file);
+      const { file } = await shareOrder(page);
       const text = squeezed(pdfText(file));
       for (const whole of [customer, remark, `Customer Name : ${secondary}`])
         expect(text).toContain(squeezed(whole));
