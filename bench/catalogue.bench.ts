@@ -1,6 +1,7 @@
 // The catalogue and the customer list on the large company (10,000 items, a route of 5,000 customers) in
 // Chromium: the catalogue's first opening (rows read, then shown) and its cached openings, the delayed
-// search's replacement of the list, every scroll append, and the opening of the 5,000-customer list.
+// search's replacement of the list, every scroll append, and the opening of the 5,000-customer list; then, at
+// 4x CPU, the longest task of the page's thread on these taps, on a cart of 50 lines and at a cold start.
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { launchChromium, startAppServer, settled } from '../e2e/harness.ts';
@@ -139,6 +140,25 @@ function openAndTime(page: Page, name: string, rowSelector: string, n: number, p
   );
 }
 
+/** The longest task on the page's thread (0: none of 50 ms) while `work` runs, a reload included. */
+async function longestTaskOf(page: Page, work: () => Promise<void>): Promise<number> {
+  const observe = () => {
+    const w = window as unknown as { benchTasks: number[] };
+    w.benchTasks = [];
+    // Only the tasks from now on (a reloaded page starts at 0).
+    const from = performance.now();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.startTime >= from) w.benchTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  };
+  // Kept for a reload too: the observer starts before the page's own scripts.
+  await page.addInitScript(observe);
+  await page.evaluate(observe);
+  await work();
+  await page.waitForTimeout(300);
+  return page.evaluate(() => Math.max(0, ...(window as unknown as { benchTasks: number[] }).benchTasks));
+}
+
 async function goHome(page: Page) {
   await page.evaluate(() => (window as unknown as { sfa: Sfa }).sfa.services.router.load('home'));
   await settled(page, 'home');
@@ -162,7 +182,7 @@ async function appendsOf(page: Page, scroller: string, rows: string): Promise<nu
 
 /**
  * The same rows in native SQLite (in memory), and how long it takes to read the catalogue's and the customer
- * list's rows as records: the median of `OPENINGS` reads each.
+ * list's rows as arrays of values: the median of `OPENINGS` reads each.
  */
 async function nativeReads(session: Record<string, string>): Promise<{ items: number; customers: number }> {
   const db = new Database(':memory:');
@@ -190,7 +210,10 @@ async function nativeReads(session: Record<string, string>): Promise<{ items: nu
       const times: number[] = [];
       for (let i = 0; i < OPENINGS; i++) {
         const t0 = performance.now();
-        db.prepare(sql).all(...params);
+        // As arrays of values: records of 125 keys each would slow the floor, not the app.
+        db.prepare(sql)
+          .raw(true)
+          .all(...params);
         times.push(performance.now() - t0);
       }
       return median(times);
@@ -325,6 +348,68 @@ export async function run(): Promise<void> {
     console.log(
       `customer list, opened again from the cache: shown ${ms(again)} after the page was asked for (aim <= 50 ms)`,
     );
+
+    // A phone's CPU: the same taps at 4x slower, and the longest task each holds the page's thread (the
+    // moves between them run at full speed).
+    const cdp = await page.context().newCDPSession(page);
+    const atPhoneSpeed = async (work: () => Promise<unknown>) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        return await longestTaskOf(page, async () => void (await work()));
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    };
+    const longest: Array<[string, number]> = [];
+    await settled(page, 'CustomerListView');
+    await goHome(page);
+    longest.push([
+      'catalogue, first opening',
+      await atPhoneSpeed(() => openAndTime(page, 'product', items, 30, 'root.PrdData = undefined;')),
+    ]);
+    await settled(page, 'product');
+    await goHome(page);
+    longest.push([
+      "a route's customers, first opening",
+      await atPhoneSpeed(() =>
+        openAndTime(
+          page,
+          'CustomerListView',
+          customers,
+          30,
+          `root.RouteName = ${JSON.stringify(BENCH_ROUTE)}; root.CustData = undefined;`,
+        ),
+      ),
+    ]);
+    await settled(page, 'CustomerListView');
+    await goHome(page);
+    longest.push([
+      'the cart with 50 lines',
+      await atPhoneSpeed(() =>
+        openAndTime(
+          page,
+          'cart',
+          '.sfa-cart-line',
+          1,
+          `root.Cart = (root.PrdData ?? []).slice(0, 50).map((r) => ({ ...r, Quantity: 1, EntitiyAttr1Name: '', EntitiyAttr1Value: '', EntitiyAttr2Name: '', EntitiyAttr2Value: '' }));`,
+        ),
+      ),
+    ]);
+    await settled(page, 'cart');
+    await page.evaluate(() => ((window as unknown as { sfa: Sfa }).sfa.root.Cart = []));
+    longest.push([
+      'a cold start to the sign-in page',
+      await atPhoneSpeed(async () => {
+        await page.reload();
+        await page.locator('.page[data-name="login"].page-current').waitFor({ timeout: 60000 });
+        await page.waitForTimeout(1000);
+      }),
+    ]);
+    for (const [label, task] of longest) {
+      console.log(
+        `4x CPU, ${label}: longest task on the page's thread ${task ? ms(task) : 'none of 50 ms'} (aim <= 50 ms)`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -1,7 +1,8 @@
 // The master download of a large company (20,000 customers, 10,000 items): the five master kinds side by side
 // into the local database in Chromium on OPFS, from loop start to rows stored, beside its floor (Node fetching
 // and parsing the same replies, then native SQLite storing the same rows); the longest task on the page's
-// thread and the page's heap while it runs; and a first sign-in's masters over a throttled phone link.
+// thread and the page's heap while it runs; and a first sign-in over a throttled phone link, from the tap to
+// every master kind stored.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE, findChromium, startAppServer } from '../e2e/harness.ts';
 import { startThrottledLink } from './throttledLink.ts';
 import { signIn } from '../app/core/appService/serverLink.testing.ts';
+import { DEMO_CLIENT_ID, DEMO_PASSWORD } from '../server/store/demo.ts';
 import { SYNC_TYPES } from '../protocol/entityKinds.ts';
 import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
 import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
@@ -230,12 +232,29 @@ export async function run(): Promise<void> {
       const slowCdp = await phone.newCDPSession(slowPage);
       await slowCdp.send('Network.enable');
       await slowCdp.send('Network.emulateNetworkConditions', PHONE_LINK);
-      const slowMissing = await pageReady(slowPage, link.url, { ...session, serviceurl: link.url });
-      if (slowMissing) throw new Error(slowMissing);
-      const slow = await downloadInPage(slowPage, slowCdp, MASTER_KINDS);
+      // From the sign-in tap to every master kind stored, as the salesman waits for it (the loop's first run
+      // comes 10000 ms after the sign-in).
+      await slowPage.goto(link.url);
+      await slowPage.locator('.page[data-name="login"].page-current input[name="formClientID"]').waitFor();
+      await slowPage.fill('input[name="formClientID"]', DEMO_CLIENT_ID);
+      await slowPage.fill('input[name="formUserId"]', 'SO');
+      await slowPage.fill('input[name="formpassword"]', DEMO_PASSWORD);
+      const tapped = performance.now();
+      await slowPage.locator('.sfa-signin').tap();
+      await slowPage.waitForFunction(
+        () => {
+          const sync = (
+            window as unknown as { sfa: { root: { masterSync?: { stored: string[]; total: number } } } }
+          ).sfa.root.masterSync;
+          return !!sync && sync.stored.length === sync.total;
+        },
+        undefined,
+        { timeout: 120000, polling: 50 },
+      );
+      const tapToStored = performance.now() - tapped;
       console.log(
-        `master data on a phone's link (8 Mbit/s, 150 ms): every master kind stored ${ms(slow.total)} after ` +
-          `loop start (aim <= 15000 ms): ${(slow.total / 15000).toFixed(2)}x of the aim (${slow.messages.length} kinds)`,
+        `master data on a phone's link (8 Mbit/s, 150 ms): sign-in tap to every master kind stored ` +
+          `${ms(tapToStored)} (aim <= 15000 ms): ${(tapToStored / 15000).toFixed(2)}x of the aim`,
       );
     } finally {
       await phone.close();
