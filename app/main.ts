@@ -32,6 +32,7 @@ import { installPageHooks, PageCompileHook } from './core/shell/pageHooks.ts';
 import { APP_SERVICES, HRM_APP, PAGE_TABLE, ROOT_STATE } from './ui/context.ts';
 import { allControllers } from './controllers.ts';
 import { allPages } from './pages.ts';
+import type { SupportHooks } from './core/shell/supportHooks.ts';
 import { deferredEngine } from './core/database/deferredEngine.ts';
 import { startLocalDatabase } from './core/database/engine.web.ts';
 import { cameraLoadedOnUse } from './platform/camera.ts';
@@ -111,7 +112,8 @@ f7ready((myApp) => {
 app.mount('#app');
 
 // For the browser tests and for support: the run's shared values and services.
-Object.assign(window, { sfa: { root: shell.root, start, hrmApp: shell.hrmApp, services: shell.services } });
+const hooks: SupportHooks = { root: shell.root, start, hrmApp: shell.hrmApp, services: shell.services };
+window.sfa = hooks;
 // The service worker keeps the app's files for offline use. When a newer one takes over a page that an older
 // one served, the page reloads, so that it never asks for files of a build that is gone.
 if ('serviceWorker' in navigator) {

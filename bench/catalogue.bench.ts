@@ -160,7 +160,7 @@ async function longestTaskOf(page: Page, work: () => Promise<void>): Promise<num
 }
 
 async function goHome(page: Page) {
-  await page.evaluate(() => (window as unknown as { sfa: Sfa }).sfa.services.router.load('home'));
+  await page.evaluate(() => window.sfa.services.router.load('home'));
   await settled(page, 'home');
 }
 
@@ -241,14 +241,14 @@ export async function run(): Promise<void> {
     // The salesman signed in with the master data downloaded, and one route of 5,000 customers.
     await page.evaluate(
       async ([s, unit, route, count]) => {
-        const { sfa } = window as unknown as { sfa: Sfa };
+        const { sfa } = window;
         sfa.root.appSession = s;
         sfa.root.Preferenecs = [
           { UserId: 'SO', LoginId: 'SO', RoleId: 'SO', Type: 'M', UnitId: unit, PosId: unit },
         ];
         sfa.root.DocId = '30000024';
         const db = sfa.services.DataBase1;
-        await new Promise<void>((resolve, reject) => db.CreateDataBase(resolve, reject));
+        await new Promise<void>((resolve, reject) => db.CreateDataBase(() => resolve(), reject));
         for (const kind of ['Customer', 'Product', 'ItemAttribute'])
           await sfa.services.Service1.ExecuteSynLocalData(kind, db, true);
         await db.UpdateQry(
@@ -326,9 +326,7 @@ export async function run(): Promise<void> {
       `customer list, first opening, tap to rows painted: ${ms(listPainted)}; native SQLite reads the same ` +
         `rows in ${ms(native.customers)}: ${(listPainted / native.customers).toFixed(2)}x (aim <= 1.5x)`,
     );
-    const count = await page.evaluate(
-      () => ((window as unknown as { sfa: Sfa }).sfa.root.CustData as unknown[]).length,
-    );
+    const count = await page.evaluate(() => (window.sfa.root.CustData as unknown[]).length);
     console.log(
       `customer list of ${count} customers, first opening: read ${figure(lists.map((l) => l.read))}; ` +
         `shown ${figure(

@@ -33,18 +33,6 @@ const FIRST_NO = 1_000_000;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-type Sfa = {
-  root: Record<string, unknown>;
-  services: {
-    router: { load(p: string): void };
-    DataBase1: {
-      CreateDataBase(ok: () => void, fail: (m: string) => void): void;
-      transaction(s: Array<{ sql: string; params?: unknown[] }>): Promise<unknown>;
-    };
-    Service1: { ExecuteSynLocalData(t: string, db: unknown, silent: boolean): Promise<unknown> };
-  };
-};
-
 /** The device's documents, visits and collections, written by the engine itself. */
 export function fillStatements(unit: string) {
   const day = (i: string) => `date('now', 'localtime', '-' || (${i} % ${DAYS}) || ' day')`;
@@ -130,7 +118,7 @@ function nativeReads(unit: string, lists: Record<string, SqlFragment[]>): Record
 function openAndTime(page: Page, name: string, selector: string, n: number, setUp: string) {
   return page.evaluate(
     async ([pageName, rows, count, prepare]) => {
-      const w = window as unknown as { sfa: Sfa };
+      const w = window;
       new Function('root', prepare)(w.sfa.root);
       let longest = 0;
       const observer = new PerformanceObserver((list) => {
@@ -171,7 +159,7 @@ function openAndTime(page: Page, name: string, selector: string, n: number, setU
 
 /** Leaves the report for a page that reads nothing, so the next opening starts on an idle database. */
 async function between(page: Page) {
-  await page.evaluate(() => (window as unknown as { sfa: Sfa }).sfa.services.router.load('goal'));
+  await page.evaluate(() => window.sfa.services.router.load('goal'));
   await settled(page, 'goal');
 }
 
@@ -189,7 +177,7 @@ export async function run(): Promise<void> {
     await page.locator('.page[data-name="login"].page-current').waitFor({ timeout: 10000 });
     await page.evaluate(
       async ([s, unit, statements]) => {
-        const { sfa } = window as unknown as { sfa: Sfa };
+        const { sfa } = window;
         sfa.root.appSession = s;
         sfa.root.Preferenecs = [
           {
@@ -205,7 +193,7 @@ export async function run(): Promise<void> {
         sfa.root.DocId = '30000024';
         sfa.root.SelectedUserId = { PosId: unit, UserId: 'SO' };
         const db = sfa.services.DataBase1;
-        await new Promise<void>((resolve, reject) => db.CreateDataBase(resolve, reject));
+        await new Promise<void>((resolve, reject) => db.CreateDataBase(() => resolve(), reject));
         for (const kind of ['Customer', 'Product'])
           await sfa.services.Service1.ExecuteSynLocalData(kind, db, true);
         for (const sql of statements) await db.transaction([{ sql }]);

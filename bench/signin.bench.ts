@@ -28,14 +28,7 @@ async function measure(large: boolean) {
     const home = Date.now() - t0;
     await page.waitForFunction(
       () => {
-        const sfa = (
-          window as unknown as {
-            sfa: {
-              root: { isSynAllData?: boolean };
-              services: { sessionTimers: { running(k: string): boolean } };
-            };
-          }
-        ).sfa;
+        const sfa = window.sfa;
         return sfa.root.isSynAllData === true && !sfa.services.sessionTimers.running('masterLoop');
       },
       null,

@@ -1,6 +1,7 @@
 // What the browser tests do in the app as a user, and how they read its local database.
 import { expect } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { RootState } from '../app/core/shell/RootState.ts';
 import { DEMO_CLIENT_ID, DEMO_PASSWORD } from '../server/store/demo.ts';
 
 /** The page of that name, once it is the current one. */
@@ -42,22 +43,7 @@ export function localRows(page: Page, sql: string): Promise<Record<string, unkno
   return page.evaluate(
     (q) =>
       new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const db = (
-          window as unknown as {
-            sfa: {
-              services: {
-                DataBase1: {
-                  selectSqlstatement(
-                    q: string,
-                    p: unknown[],
-                    ok: (r: { rows: { toArray(): Record<string, unknown>[] } }) => void,
-                    err: (e: string) => void,
-                  ): void;
-                };
-              };
-            };
-          }
-        ).sfa.services.DataBase1;
+        const db = window.sfa.services.DataBase1;
         db.selectSqlstatement(q, [], (r) => resolve(r.rows.toArray()), reject);
       }),
     sql,
@@ -92,14 +78,8 @@ export async function firstSignIn(page: Page, url: string, user: string) {
 }
 
 /** A value of the run's RootState. */
-export function rootValue(page: Page, member: string): Promise<unknown> {
-  return page.evaluate(
-    (m) =>
-      JSON.parse(
-        JSON.stringify((window as unknown as { sfa: { root: Record<string, unknown> } }).sfa.root[m] ?? null),
-      ),
-    member,
-  );
+export function rootValue(page: Page, member: keyof RootState): Promise<unknown> {
+  return page.evaluate((m) => JSON.parse(JSON.stringify(window.sfa.root[m] ?? null)), member);
 }
 
 /** "Transacion sync" on the profile screen's sync tab; gives the text of the alert it ends with. */

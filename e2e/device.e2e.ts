@@ -16,16 +16,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-interface Sfa {
-  root: Record<string, unknown>;
-  services: {
-    Location(): Promise<{ Latitude: number; Longitude: number }>;
-    checkConnection(): Promise<string | undefined>;
-    device: { files: { writeFile(name: string, data: Blob): Promise<string> } };
-  };
-  hrmApp: { getAttribute(name: string): { mounted(el: Element, binding: { value: unknown }): void } };
-}
-
 async function openApp(page: Page) {
   await page.goto(server.url);
   await page.waitForFunction(() => 'sfa' in window);
@@ -36,7 +26,7 @@ describe('Location', () => {
     const { context, page } = browser;
     await context.clearPermissions();
     await openApp(page);
-    const fix = await page.evaluate(() => (window as unknown as { sfa: Sfa }).sfa.services.Location());
+    const fix = await page.evaluate(() => window.sfa.services.Location());
     expect(fix).toEqual({ Latitude: 0, Longitude: 0 });
   });
 
@@ -45,15 +35,14 @@ describe('Location', () => {
     await context.grantPermissions(['geolocation'], { origin: server.url });
     await context.setGeolocation({ latitude: 5.6037, longitude: -0.187, accuracy: 10 });
     await openApp(page);
-    const fix = await page.evaluate(() => (window as unknown as { sfa: Sfa }).sfa.services.Location());
+    const fix = await page.evaluate(() => window.sfa.services.Location());
     expect(fix).toEqual({ Latitude: 5.6037, Longitude: -0.187 });
   });
 
   test('the connection check reads the browser: online, then offline', async () => {
     const { context, page } = browser;
     await openApp(page);
-    const check = () =>
-      page.evaluate(() => (window as unknown as { sfa: Sfa }).sfa.services.checkConnection());
+    const check = () => page.evaluate(() => window.sfa.services.checkConnection());
     await expect(check()).resolves.not.toBe('No network connection');
     await context.setOffline(true);
     await expect(check()).resolves.toBe('No network connection');
@@ -66,7 +55,7 @@ describe('signImage and photoImage', () => {
     const { page } = browser;
     await openApp(page);
     const shown = await page.evaluate(async () => {
-      const { sfa } = window as unknown as { sfa: Sfa };
+      const { sfa } = window;
       const picture = (colour: string) => {
         const canvas = document.createElement('canvas');
         canvas.width = 80;
@@ -93,7 +82,11 @@ describe('signImage and photoImage', () => {
           img.alt = '';
           img.dataset.name = `${attribute} ${DocNo}`;
           list.appendChild(img);
-          sfa.hrmApp.getAttribute(attribute).mounted(img, { value: DocNo });
+          // The attributes are object directives; the test calls the hook the view would.
+          const directive = sfa.hrmApp.getAttribute(attribute) as {
+            mounted(el: HTMLElement, binding: { value: unknown }): void;
+          };
+          directive.mounted(img, { value: DocNo });
           images.push(img);
         }
       }

@@ -163,8 +163,7 @@ test('a schedule entry saved again after a lost answer, one tapped twice, a coll
     const day = new Date();
     await page.clock.setFixedTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 50));
     await page.evaluate(() => {
-      (window as unknown as { sfa: { root: { CustomerLinkRoute: string } } }).sfa.root.CustomerLinkRoute =
-        'collection';
+      window.sfa.root.CustomerLinkRoute = 'collection';
     });
     await page.locator('.page-current .sfa-place-order').tap();
     await pickCustomer(page, 'Harbour', customer);
@@ -181,8 +180,7 @@ test('a schedule entry saved again after a lost answer, one tapped twice, a coll
     expect(vouchers()).toHaveLength(1);
     await current(page, 'home').waitFor();
     await page.evaluate(() => {
-      (window as unknown as { sfa: { root: { CustomerLinkRoute: string } } }).sfa.root.CustomerLinkRoute =
-        'product';
+      window.sfa.root.CustomerLinkRoute = 'product';
     });
 
     // A secondary customer typed offline is not created: the cart and the order show none.

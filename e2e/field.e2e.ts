@@ -164,8 +164,7 @@ test('punches, a visit with photo and signature, and a cheque collection with th
     await current(page, 'home').waitFor();
     // The collection report's "+" sends the picked customer to the collection screen.
     await page.evaluate(() => {
-      (window as unknown as { sfa: { root: { CustomerLinkRoute: string } } }).sfa.root.CustomerLinkRoute =
-        'collection';
+      window.sfa.root.CustomerLinkRoute = 'collection';
     });
     await page.locator('.page-current .sfa-place-order').tap();
     await pickCustomer(page, String(needy.RouteName), String(needy.PartyName));
@@ -211,11 +210,7 @@ test('punches, a visit with photo and signature, and a cheque collection with th
     await firstSignIn(page, DEMO_USERS.manager);
     for (const name of ['visit', 'collection']) {
       await page.evaluate((p) => {
-        const sfa = (
-          window as unknown as {
-            sfa: { root: Record<string, unknown>; services: { router: { load(n: string): void } } };
-          }
-        ).sfa;
+        const sfa = window.sfa;
         sfa.root.Customer = { PartyId: 100001, PartyName: 'Shop' };
         sfa.services.router.load(p);
       }, name);

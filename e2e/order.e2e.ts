@@ -355,8 +355,7 @@ describe('the screens of the road', () => {
 /** The telephone of the cached customer whose name holds the text, as the dialler link encodes it. */
 function rootCustomerPhone(page: Page, text: string): Promise<unknown> {
   return page.evaluate((t) => {
-    const rows = (window as unknown as { sfa: { root: { CustData: Array<Record<string, unknown>> } } }).sfa
-      .root.CustData;
+    const rows = window.sfa.root.CustData ?? [];
     const row = rows.find((r) => String(r.PartyName).toLowerCase().includes(t));
     return encodeURIComponent(String(row?.PerTelephone));
   }, text);

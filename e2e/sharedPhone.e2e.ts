@@ -171,17 +171,7 @@ test("a phone shared by a salesman and a route salesman files each one's work on
     await page.evaluate(
       (Posid) =>
         new Promise((resolve, reject) =>
-          (
-            window as unknown as {
-              sfa: {
-                services: {
-                  DataBase1: {
-                    insertQry(t: string, r: unknown[], ok: () => void, e: (m: string) => void): void;
-                  };
-                };
-              };
-            }
-          ).sfa.services.DataBase1.insertQry(
+          window.sfa.services.DataBase1.insertQry(
             'T_Pos_Visit',
             [
               {

@@ -29,18 +29,10 @@ afterAll(async () => {
  */
 function loadPage(name: string) {
   return browser.page.evaluate(async (n) => {
-    const sfa = (
-      window as unknown as {
-        sfa: {
-          root: { appSession?: Record<string, string> };
-          services: {
-            router: { load(p: string): void };
-            DataBase1: { CreateDataBase(ok: () => void, err: (e: string) => void): void };
-          };
-        };
-      }
-    ).sfa;
-    await new Promise<void>((resolve, reject) => sfa.services.DataBase1.CreateDataBase(resolve, reject));
+    const sfa = window.sfa;
+    await new Promise<void>((resolve, reject) =>
+      sfa.services.DataBase1.CreateDataBase(() => resolve(), reject),
+    );
     sfa.root.appSession = { ...sfa.root.appSession, token: sfa.root.appSession?.token || 'page-shell' };
     sfa.services.router.load(n);
   }, name);
@@ -111,8 +103,12 @@ describe('shell', () => {
   test('the cart icon with a line opens the cart page', async () => {
     const { page } = browser;
     await page.evaluate(() => {
-      const w = window as unknown as { sfa: { root: { Cart: unknown[] } } };
-      w.sfa.root.Cart.push({ ItemId: '1', ItemName: 'Item', Quantity: 1 });
+      const w = window;
+      w.sfa.root.Cart.push({
+        ItemId: '1',
+        ItemName: 'Item',
+        Quantity: 1,
+      } as (typeof w.sfa.root.Cart)[number]);
     });
     await expect(page.locator('.page-current .sfa-cart-badge').textContent()).resolves.toBe('1');
     await page.locator('.page-current .sfa-cart').tap();
@@ -123,11 +119,7 @@ describe('shell', () => {
     const { page } = browser;
     const text = '<img src=x onerror="window.__hit=1"><b>Bold</b> & "quoted"';
     await page.evaluate((t) => {
-      const ui = (
-        window as unknown as {
-          sfa: { services: { ui: { alert(t: string): void; notification(o: object): void } } };
-        }
-      ).sfa.services.ui;
+      const ui = window.sfa.services.ui;
       ui.alert(t);
       ui.notification({ text: t, closeButton: true });
     }, text);

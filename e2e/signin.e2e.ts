@@ -34,10 +34,7 @@ describe('signing in', () => {
       await screenshot(page, 'home-salesman');
       // The master-data loop's first run, 10000 ms after the sign-in.
       expect((await takeAlerts(page, 5, 30000)).sort()).toEqual([...REPORT_ALERTS].sort());
-      await page.waitForFunction(
-        () =>
-          (window as unknown as { sfa: { root: { isSynAllData?: boolean } } }).sfa.root.isSynAllData === true,
-      );
+      await page.waitForFunction(() => window.sfa.root.isSynAllData === true);
       expect(await localCount(page, 'select count(*) from t_item_master')).toBeGreaterThan(0);
       expect(await localCount(page, 'select count(*) from t_party_master')).toBeGreaterThan(0);
       expect(await localCount(page, 'select count(*) from t_user_master')).toBeGreaterThan(0);
@@ -88,11 +85,7 @@ describe('signing in', () => {
         (u) => document.querySelector('.page-current .sfa-user-filter b')?.textContent === u,
         DEMO_USERS.routeSalesman,
       );
-      expect(
-        await page.evaluate(
-          () => (window as unknown as { sfa: { root: { SelectedUserId: unknown } } }).sfa.root.SelectedUserId,
-        ),
-      ).toEqual({
+      expect(await page.evaluate(() => window.sfa.root.SelectedUserId)).toEqual({
         UserId: DEMO_USERS.routeSalesman,
         PosId: '00000012',
       });

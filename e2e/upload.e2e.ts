@@ -88,14 +88,10 @@ test('orders saved offline reach the server exactly once although the page close
     // The customer and cart as the picker and catalogue leave them; the checkout is the cart page's own.
     await page.evaluate(
       ({ customer, items, n }) => {
-        const sfa = (
-          window as unknown as {
-            sfa: { root: Record<string, unknown>; services: { router: { load(p: string): void } } };
-          }
-        ).sfa;
+        const sfa = window.sfa;
         sfa.root.Customer = customer;
         sfa.root.Cart = items.map((it, i) => ({
-          ...it,
+          ...(it as { ItemId: string; ItemName: string }),
           Quantity: n + i + 1,
           EntitiyAttr1Name: '',
           EntitiyAttr1Value: '',
@@ -122,11 +118,7 @@ test('orders saved offline reach the server exactly once although the page close
 
   // "Transacion sync", and the page is closed while it waits for the replies: the server has stored the
   // orders, the device has not heard so.
-  await page.evaluate(() =>
-    (
-      window as unknown as { sfa: { services: { router: { load(p: string): void } } } }
-    ).sfa.services.router.load('profile'),
-  );
+  await page.evaluate(() => window.sfa.services.router.load('profile'));
   await current(page, 'profile').waitFor();
   await page.locator('.page-current .sfa-tab-link:has-text("Sync")').tap();
   holdSaveReplies = true;
