@@ -55,7 +55,7 @@ async function tapRoute(page: Page, route?: string) {
 /** Where a tap on a customer leads (the collection report's "+" sets it so). */
 const linkCustomersTo = (page: Page, route: string) =>
   page.evaluate((r) => {
-    (window as unknown as { sfa: { root: { CustomerLinkRoute: string } } }).sfa.root.CustomerLinkRoute = r;
+    window.sfa.root.CustomerLinkRoute = r;
   }, route);
 
 const toolbar = (page: Page, name: string) => page.locator(`.page-current .sfa-tool-${name}`).first();
