@@ -104,6 +104,18 @@ describe('saving a collection', () => {
       true,
       'Remarks is longer than 500 characters',
     ],
+    [
+      'an amount with three decimals',
+      { Amount: '10.125' },
+      true,
+      'The amount must be a number above 0 and at most 1000000000 with at most 2 decimals',
+    ],
+    [
+      'an amount above 1,000,000,000',
+      { Amount: '2000000000' },
+      true,
+      'The amount must be a number above 0 and at most 1000000000 with at most 2 decimals',
+    ],
   ])('%s is refused at entry, as the data server would', async (_name, form, withCustomer, text) => {
     const c = await openCollection();
     if (!withCustomer) c.state.Customer = undefined;

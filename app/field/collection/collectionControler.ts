@@ -96,6 +96,7 @@ export function collectionRecord(
 /** How the screen names the fields the data server limits. */
 const COLLECTION_FIELD_NAMES = {
   CustomerCode: 'The customer of the collection',
+  Amount: 'The amount',
   ChequeNo: 'The cheque or reference number',
   Remarks: 'Remarks',
 };
@@ -129,7 +130,12 @@ export function collectionControler(root: RootState, services: AppServices) {
     // What the data server would refuse is refused here, before anything is stored.
     const refusal = entryRefusal(
       'collection',
-      { CustomerCode: state.Customer?.PartyId, ChequeNo: form.ChequeNumber, Remarks: form.Remarks },
+      {
+        CustomerCode: state.Customer?.PartyId,
+        Amount: amount,
+        ChequeNo: form.ChequeNumber,
+        Remarks: form.Remarks,
+      },
       COLLECTION_FIELD_NAMES,
     );
     if (refusal !== undefined) {

@@ -10,7 +10,7 @@ import { saveDetail } from '../secondary/saveDetail.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
 import { keepSession } from '../../signin/keptSession.ts';
 import { dataServerUrl } from '../../core/appService/dataServer.ts';
-import { entryRefusal } from '../../../protocol/limits.ts';
+import { entryRefusal, fieldRefusal, LIMITS } from '../../../protocol/limits.ts';
 
 export const SAVED_TITLE = 'Saved';
 export const SAVED_TEXT = 'Document is saved with DocNo. ';
@@ -117,7 +117,15 @@ export function CartController(root: RootState, services: AppServices) {
       await ui.alert(NO_QUANTITY_TEXT);
       return;
     }
-    // Remarks longer than the data server takes are refused here, before the order is stored.
+    // A quantity or remarks beyond what the data server takes are refused here, before the order is stored.
+    for (const line of ordered) {
+      const name = String(line.ItemName ?? line.ItemId);
+      const refusal = fieldRefusal(LIMITS.orderLine.Quantity, quantityOf(line), `The quantity of ${name}`);
+      if (refusal !== undefined) {
+        await ui.alert(refusal);
+        return;
+      }
+    }
     const tooLong = entryRefusal('order', { DocRemarks: state.cartRemarks }, { DocRemarks: 'Remarks' });
     if (tooLong !== undefined) {
       await ui.alert(tooLong);

@@ -195,6 +195,12 @@ describe('checkout', () => {
       'Remarks is longer than 500 characters',
       'r'.repeat(501),
     ],
+    [
+      'with a quantity above 1,000,000',
+      () => [{ ...line(1), ItemName: 'Mango Juice', Quantity: 2000000 } as CartLine],
+      true,
+      'The quantity of Mango Juice must be a number above 0 and at most 1000000',
+    ],
   ])('%s nothing is saved and the alert says why', async (_name, lines, withCustomer, text, remarks) => {
     const c = await cartWith(lines(), withCustomer);
     if (remarks !== undefined) c.state.cartRemarks = remarks;
