@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import { NO_NETWORK_TEXT } from '../../core/appService/http.ts';
 import type { CartLine, Row } from '../../core/shell/RootState.ts';
-import { countGroups, plainCartLine, sortRows, SORT_CHOICES } from './catalogue.ts';
+import { CATALOGUE_COLUMNS, countGroups, plainCartLine, sortRows, SORT_CHOICES } from './catalogue.ts';
 import { productController } from './productController.ts';
 import { createSalesRig, item, type SalesRig } from '../sales.testing.ts';
 import { stockController } from './stockController.ts';
@@ -170,6 +170,34 @@ describe('catalogue', () => {
     // The "Product" tab link lists the first 15 of the whole catalogue again.
     c.tabTap('Product');
     expect(c.state.Products.map((r) => r.ItemId)).toEqual(rows.slice(0, 15).map((r) => r.ItemId));
+  });
+
+  test('reads only the columns it uses from the local table, and still finds a text in any field', async () => {
+    rig = await createSalesRig({ session: signedIn.session });
+    await rig.insert('t_item_master', [
+      item(1, { Description: 'Blue GASKET', Remarks: null, SalesPrice: 12.5 }),
+      item(2, { Description: null, Remarks: 'Red washer' }),
+      item(3, { Description: '', Remarks: '' }),
+    ]);
+    const c = productController(rig.root, rig.services);
+    await c.loaded;
+    const [first] = rig.root.PrdData as Row[];
+    // A row of the catalogue holds what the screens, the cart and the variants read, not the 125 columns.
+    expect(Object.keys(first).sort()).toEqual([...CATALOGUE_COLUMNS, 'SearchText'].sort());
+    expect(first).toMatchObject({ ItemId: 1, ItemName: 'Item 1', SalesPrice: 12.5, StockQty: '12' });
+    for (const [text, found] of [
+      ['gasket', [1]],
+      ['RED WASH', [2]],
+      ['12.5', [1]],
+      ['Snacks', [1, 2, 3]],
+      ['blue red', []],
+    ] as const) {
+      c.changeProduct(text);
+      expect(
+        c.shown.value.map((r) => r.ItemId),
+        text,
+      ).toEqual(found);
+    }
   });
 
   test('the delayed search: narrowed at once, replaced 1000 ms later, in the order of the changes', async () => {

@@ -3,6 +3,7 @@
 import { toRaw } from 'vue';
 import type { AppServices } from '../../core/AppServices.ts';
 import type { CartLine, RootState, Row } from '../../core/shell/RootState.ts';
+import { quoteIdentifier, tableColumns } from '../../../protocol/schema.ts';
 
 export const PRODUCT_TABLE = 't_item_master';
 export const PRODUCT_ENTITY_TYPE = '00000034';
@@ -19,11 +20,42 @@ export function cachedProducts(root: RootState): Row[] | undefined {
   return Array.isArray(root.PrdData) ? (toRaw(root.PrdData) as Row[]) : undefined;
 }
 
+/**
+ * The columns the catalogue, the stock report, the cart lines and the variants read of an item. The other
+ * columns are only searched, through the row's `SearchText`.
+ */
+export const CATALOGUE_COLUMNS = [
+  'CompanyId',
+  'ItemId',
+  'ItemName',
+  'ShortName',
+  'StockUom',
+  'SalesUom',
+  'PurUom',
+  'SalesPrice',
+  'CategoryName',
+  'Brand',
+  'ProductLine1',
+  'StockQty',
+] as const;
+
+/**
+ * The catalogue's local query: the columns shown or used, and every column's text joined in `SearchText`
+ * (a control character nobody types between them), so a search in any field finds what it found in the
+ * whole row. The engine builds the text in its Worker.
+ */
+export const CATALOGUE_QUERY = `SELECT ${CATALOGUE_COLUMNS.map(quoteIdentifier).join(', ')}, concat_ws(char(31), ${(
+  tableColumns(PRODUCT_TABLE) ?? []
+)
+  .map(quoteIdentifier)
+  .join(', ')}) AS SearchText FROM ${quoteIdentifier(PRODUCT_TABLE)};`;
+
 /** Reads the catalogue: the local table, or the data server's product list when the table is empty. */
 export function loadCatalogue(services: AppServices): Promise<Row[]> {
   return services.Service1.fetchData(
     { tableName: PRODUCT_TABLE, EntityType: PRODUCT_ENTITY_TYPE },
     services.DataBase1,
+    CATALOGUE_QUERY,
   );
 }
 
