@@ -23,13 +23,48 @@ export function rowsOf(result: ResultSet): Row[] {
   return result.rows.toArray();
 }
 
+/**
+ * How many values are turned into records in one task of the page's thread: a long list (a route's
+ * thousands of customers of a hundred columns) is built over several tasks, so taps and paints are
+ * never held for long on a slow phone.
+ */
+export const VALUES_PER_TASK = 20000;
+
+/** Resolves in a later task of the event loop, after the events and paints waiting now. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+/** The rows of a result set as records, built a slice per task when the result is large. */
+export async function rowsInSlices(result: ResultSet): Promise<Row[]> {
+  const { rows } = result;
+  if (rows.length === 0) return [];
+  const width = Math.max(1, Object.keys(rows.item(0)).length);
+  const perTask = Math.max(1, Math.floor(VALUES_PER_TASK / width));
+  if (rows.length <= perTask) return rows.toArray();
+  const records: Row[] = new Array<Row>(rows.length);
+  for (let i = 0; i < rows.length;) {
+    const end = Math.min(rows.length, i + perTask);
+    for (; i < end; i++) records[i] = rows.item(i);
+    if (i < rows.length) await nextTask();
+  }
+  return records;
+}
+
 /** Runs one statement and gives its rows as records. */
 export async function selectRows(
   DataBase: Pick<DataBase1, 'selectSqlstatement'>,
   Qry: string,
   params: readonly SqlParam[] = [],
 ): Promise<Row[]> {
-  return rowsOf(await select(DataBase, Qry, params));
+  return rowsInSlices(await select(DataBase, Qry, params));
 }
 
 /** Stores the rows in the table by the insert rule, all or none. */
