@@ -55,26 +55,32 @@ export async function localCount(page: Page, sql: string): Promise<number> {
   return Number(Object.values((await localRows(page, sql))[0] ?? {})[0] ?? 0);
 }
 
-/** A first sign-in: the master data come with the first run of the download loop, with five report alerts. */
-export async function firstSignIn(page: Page, url: string, user: string) {
-  await page.goto(url);
+/** Waits for the app's own word that every master kind of the last first sign-in is stored. */
+export async function masterDataStored(page: Page, timeout = 40000) {
+  await page.waitForFunction(
+    () => {
+      const sync = window.sfa.root.masterSync;
+      return !!sync && sync.stored.length === sync.total;
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+/**
+ * A first sign-in on the page as it stands: the master data come with the first run of the download loop,
+ * with five report alerts.
+ */
+export async function signInFirstTime(page: Page, user: string) {
   await signIn(page, user);
   for (let i = 0; i < 5; i++) await takeAlert(page, 30000);
-  await expect
-    .poll(async () => (await localCount(page, 'select count(*) as n from t_attribute_list_value_defn')) > 0, {
-      timeout: 20000,
-    })
-    .toBe(true);
-  await expect
-    .poll(async () => (await localCount(page, 'select count(*) as n from t_item_master')) > 0, {
-      timeout: 20000,
-    })
-    .toBe(true);
-  await expect
-    .poll(async () => (await localCount(page, 'select count(*) as n from t_party_master')) > 0, {
-      timeout: 20000,
-    })
-    .toBe(true);
+  await masterDataStored(page);
+}
+
+/** Opens the app and signs the user in for the first time. */
+export async function firstSignIn(page: Page, url: string, user: string) {
+  await page.goto(url);
+  await signInFirstTime(page, user);
 }
 
 /** A value of the run's RootState. */

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { current, localCount, localRows, pickCustomer, signIn, takeAlert } from './app.ts';
+import { current, localCount, localRows, pickCustomer, signInFirstTime, takeAlert } from './app.ts';
 import { FAKE_CAMERA_ARGS, launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
 
 let server: AppServer;
@@ -21,17 +21,6 @@ afterAll(async () => {
 type Rows = Array<Record<string, unknown>>;
 const serverRows = (sql: string, ...params: unknown[]) =>
   server.app.store.db.prepare(sql).all(...params) as Rows;
-
-/** A first sign-in: the master data come with the first run of the download loop, with five report alerts. */
-async function firstSignIn(page: Page, user: string) {
-  await signIn(page, user);
-  for (let i = 0; i < 5; i++) await takeAlert(page, 30000);
-  await expect
-    .poll(async () => (await localCount(page, 'select count(*) as n from t_party_master')) > 0, {
-      timeout: 20000,
-    })
-    .toBe(true);
-}
 
 const punchButton = (page: Page) => page.locator('.page-current .sfa-punch');
 
@@ -63,7 +52,7 @@ test('punches, a visit with photo and signature, and a cheque collection with th
     await context.grantPermissions(['geolocation', 'camera'], { origin: server.url });
     await context.setGeolocation({ latitude: 10.00465, longitude: 20.0153 });
     await page.goto(server.url);
-    await firstSignIn(page, DEMO_USERS.salesman);
+    await signInFirstTime(page, DEMO_USERS.salesman);
 
     // Punch in and out online: the punch-out goes up by itself.
     await page.locator('.page-current .sfa-attendance').tap();
@@ -207,7 +196,7 @@ test('punches, a visit with photo and signature, and a cheque collection with th
 
     // A manager sees no save button on the visit screen, and neither save nor share on the collection screen.
     await page.locator('.page-current .sfa-signout').tap();
-    await firstSignIn(page, DEMO_USERS.manager);
+    await signInFirstTime(page, DEMO_USERS.manager);
     for (const name of ['visit', 'collection']) {
       await page.evaluate((p) => {
         const sfa = window.sfa;

@@ -23,12 +23,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A first sign-in, waiting for the master data (the users among them). */
-async function firstSignIn(page: Page, user: string) {
-  await signInFirst(page, server.url, user);
-  await expect
-    .poll(() => localCount(page, 'select count(*) from t_user_master'), { timeout: 20000 })
-    .toBeGreaterThan(0);
+function firstSignIn(page: Page, user: string) {
+  return signInFirst(page, server.url, user);
 }
 
 const toolbar = (page: Page, name: string) => page.locator(`.page-current .sfa-tool-${name}`).first();

@@ -15,6 +15,7 @@ import {
   localRows,
   rootValue,
   signIn,
+  signInFirstTime,
   takeAlert,
   takeAlerts,
   transactionSync,
@@ -43,17 +44,6 @@ afterAll(async () => {
 const REPORT_SYNCED = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calendar'].map(
   (k) => `${k} Sync successful    `,
 );
-
-/** A first sign-in on this page: the master data come with the loop's first run and its five alerts. */
-async function firstSignInHere(page: Page, user: string) {
-  await signIn(page, user);
-  for (let i = 0; i < 5; i++) await takeAlert(page, 30000);
-  await expect
-    .poll(async () => (await localCount(page, 'select count(*) as n from t_item_master')) > 0, {
-      timeout: 20000,
-    })
-    .toBe(true);
-}
 
 /**
  * From home to the catalogue of the first customer: by the route list ("SO") or the customer list ("RS").
@@ -134,7 +124,7 @@ test("a phone shared by a salesman and a route salesman files each one's work on
     await page.goto(server.url);
 
     // The salesman: two orders and a visit, offline; then sign-out.
-    await firstSignInHere(page, DEMO_USERS.salesman);
+    await signInFirstTime(page, DEMO_USERS.salesman);
     const token = String(((await rootValue(page, 'appSession')) as Record<string, string>).token);
     // The session kept on the device gives its token away nowhere: not in the page's storage, not in the
     // record the session store keeps.
@@ -201,7 +191,7 @@ test("a phone shared by a salesman and a route salesman files each one's work on
 
     // The route salesman: a first sign-in, an invoice offline, then the upload and the report download.
     await context.setOffline(false);
-    await firstSignInHere(page, DEMO_USERS.routeSalesman);
+    await signInFirstTime(page, DEMO_USERS.routeSalesman);
     expect(await rootValue(page, 'Cart')).toEqual([]);
     await context.setOffline(true);
     await pickCustomer(page, 'RS', true);
@@ -271,7 +261,7 @@ test("an order saved online keeps the phone's day, with the phone's zone a day a
     const context = await browser.newContext({ ...PHONE, timezoneId });
     const page = await context.newPage();
     await page.goto(server.url);
-    await firstSignInHere(page, DEMO_USERS.salesman);
+    await signInFirstTime(page, DEMO_USERS.salesman);
     await pickCustomer(page, 'SO');
     await addProduct(page, 0);
     const number = await checkout(page, 'the phone day');
@@ -325,7 +315,7 @@ test("each user of a shared phone signs in to his own lists, and the salesman's 
   try {
     const { page, context } = browser;
     await page.goto(server.url);
-    await firstSignInHere(page, DEMO_USERS.salesman);
+    await signInFirstTime(page, DEMO_USERS.salesman);
     await expect
       .poll(() => localCount(page, 'select count(*) from t_user_master'), { timeout: 20000 })
       .toBeGreaterThan(0);
@@ -334,7 +324,7 @@ test("each user of a shared phone signs in to his own lists, and the salesman's 
     await chat(page, 'Tomas Reyes', 'shared phone: SO offline message', context);
     await signOut(page);
 
-    await firstSignInHere(page, DEMO_USERS.routeSalesman);
+    await signInFirstTime(page, DEMO_USERS.routeSalesman);
     // The route salesman's download holds only his own customers, in place of the salesman's.
     await expect
       .poll(() => localCount(page, 'select count(*) from t_party_master'), { timeout: 20000 })

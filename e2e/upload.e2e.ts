@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEMO_USERS } from '../server/store/demo.ts';
-import { current, localRows, signIn, takeAlert } from './app.ts';
+import { current, localRows, signInFirstTime, takeAlert } from './app.ts';
 import { launchChromium, startAppServer, type AppServer, type Launched } from './harness.ts';
 
 let server: AppServer;
@@ -67,14 +67,7 @@ test('orders saved offline reach the server exactly once although the page close
   const LINES = 2;
   let browser = await open();
   const { page, context } = browser;
-  await signIn(page, DEMO_USERS.salesman);
-  // The master data arrive with the first run of the download loop (its five report downloads alert).
-  for (let i = 0; i < 5; i++) await takeAlert(page);
-  await expect
-    .poll(async () => (await localRows(page, 'select count(*) n from t_item_master'))[0].n as number, {
-      timeout: 20000,
-    })
-    .toBeGreaterThan(0);
+  await signInFirstTime(page, DEMO_USERS.salesman);
 
   const customer = (
     await localRows(page, 'select * from t_party_master where Latitude is not null limit 1')
