@@ -11,6 +11,7 @@ import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { createQry } from '../protocol/schema.ts';
 import { DEMO_UNITS } from '../server/store/demo.ts';
+import { CATALOGUE_QUERY } from '../app/sales/catalogue/catalogue.ts';
 
 const BENCH_ROUTE = 'Bench';
 const BENCH_CUSTOMERS = 5000;
@@ -219,7 +220,7 @@ async function nativeReads(session: Record<string, string>): Promise<{ items: nu
       return median(times);
     };
     return {
-      items: timed('select * from "t_item_master";'),
+      items: timed(CATALOGUE_QUERY),
       customers: timed('select * from t_party_master where RouteName = ?', BENCH_ROUTE),
     };
   } finally {
