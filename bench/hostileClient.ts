@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { DEMO_PROFILE_ID } from '../server/store/demo.ts';
 import { HOSTILE_STATEMENTS } from '../test/fixtures/hostileStatements.ts';
+import { inputSwitch } from './inputSwitch.ts';
 
 /** Sends every hostile statement by both statement operations; the time of each refusal. */
 export async function hostileRound(url: string, token: string): Promise<Array<{ what: string; ms: number }>> {
@@ -33,23 +34,13 @@ export async function hostileRound(url: string, token: string): Promise<Array<{ 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [url, token] = process.argv.slice(2);
   // A line "on" starts the rounds, "off" pauses them; the end of the input ends the client.
-  let sending = false;
-  let ended = false;
-  let input = '';
-  process.stdin.setEncoding('utf8');
-  process.stdin.on('data', (d: string) => {
-    input += d;
-    const lines = input.split('\n');
-    input = lines.pop()!;
-    for (const line of lines) sending = line.trim() === 'on';
-  });
-  process.stdin.on('end', () => (ended = true));
+  const input = inputSwitch();
   console.log('READY');
   let rounds = 0;
   let slowest = 0;
-  while (!ended) {
-    if (!sending) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+  while (!input.ended) {
+    if (!input.sending) {
+      await input.paused();
       continue;
     }
     for (const r of await hostileRound(url, token)) slowest = Math.max(slowest, r.ms);

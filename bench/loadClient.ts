@@ -4,6 +4,7 @@
 // the user's token and login id, the load's name.
 import { fileURLToPath } from 'node:url';
 import { TOKEN_HEADER } from '../protocol/session.ts';
+import { inputSwitch } from './inputSwitch.ts';
 import {
   ATTRIBUTE_QUERY,
   conversationQuery,
@@ -51,24 +52,14 @@ function request(url: string, token: string, user: string, kind: string, i: numb
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [url, token, user, name] = process.argv.slice(2);
   const load = LOADS[name as LoadName];
-  let sending = false;
-  let ended = false;
-  let input = '';
-  process.stdin.setEncoding('utf8');
-  process.stdin.on('data', (d: string) => {
-    input += d;
-    const lines = input.split('\n');
-    input = lines.pop()!;
-    for (const line of lines) sending = line.trim() === 'on';
-  });
-  process.stdin.on('end', () => (ended = true));
+  const input = inputSwitch();
   const statuses: Record<string, number> = {};
   let bytes = 0;
   let sent = 0;
   const worker = async () => {
-    while (!ended) {
-      if (!sending) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
+    while (!input.ended) {
+      if (!input.sending) {
+        await input.paused();
         continue;
       }
       const reply = await request(url, token, user, load.kind, sent++);
