@@ -26,7 +26,7 @@ import {
   DEMO_PROFILE_ID,
   DEMO_UNITS,
 } from '../server/store/demo.ts';
-import { seedItemUnit } from '../server/store/seed.ts';
+import { seedItemUnit } from '../server/store/seed/index.ts';
 
 interface AutocannonResult {
   requests: { average: number; total: number };

@@ -18,7 +18,7 @@ import type { CartLine, Row } from '../app/core/shell/RootState.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { startTestServer } from '../server/testServer.ts';
-import { seedItemUnit } from '../server/store/seed.ts';
+import { seedItemUnit } from '../server/store/seed/index.ts';
 
 const ORDERS = 500;
 const LINES = 5;

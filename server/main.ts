@@ -23,7 +23,7 @@ import { InFlight } from './dataserver/inFlight.ts';
 import { isApiPath } from '../protocol/paths.ts';
 import { readSettings, resolveSettings, type ServerSettings } from './settings.ts';
 import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_USERS } from './store/demo.ts';
-import { seedIfEmpty } from './store/seed.ts';
+import { seedIfEmpty } from './store/seed/index.ts';
 import { Store } from './store/store.ts';
 
 declare module 'fastify' {

@@ -15,7 +15,7 @@ import { punchTime, today } from '../app/core/format/dates.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId, SalesOrderDocId } from '../protocol/documents.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
-import { seedItemUnit } from '../server/store/seed.ts';
+import { seedItemUnit } from '../server/store/seed/index.ts';
 
 const SO = { user: DEMO_USERS.salesman, unit: DEMO_UNITS.salesman };
 // The manager writes orders under the same document id as the salesman.

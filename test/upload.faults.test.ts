@@ -23,7 +23,7 @@ import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
 import { failureTextOrNone } from '../app/core/failure.ts';
 import { startRelay, type Relay, type RelayFault } from '../app/core/appService/relay.testing.ts';
-import { seedItemUnit } from '../server/store/seed.ts';
+import { seedItemUnit } from '../server/store/seed/index.ts';
 
 const POS = DEMO_UNITS.salesman;
 const ORDERS = 12;

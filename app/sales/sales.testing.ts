@@ -10,7 +10,7 @@ import { Location } from '../core/device/Location.ts';
 import type { RootState, Row } from '../core/shell/RootState.ts';
 import { createRecordingRouter } from '../core/shell/router.testing.ts';
 import { insertRows, selectRows } from '../core/database/query.ts';
-import { seedItemUnit } from '../../server/store/seed.ts';
+import { seedItemUnit } from '../../server/store/seed/index.ts';
 
 export interface RigOptions {
   /** The sign-in record (from `signIn` of the server link's rig); without it requests go nowhere. */

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
-import { seedItemUnit } from '../store/seed.ts';
+import { seedItemUnit } from '../store/seed/index.ts';
 import { storeDigest, useServerWithClients } from '../testServer.ts';
 
 const demo = useServerWithClients();

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_HEADER } from '../../protocol/session.ts';
 import { tableColumns } from '../../protocol/schema.ts';
 import { ENTITY_KINDS } from '../store/entities.ts';
-import { AWKWARD_CUSTOMER, ROUTES, SEED_SIZES } from '../store/seed.ts';
+import { AWKWARD_CUSTOMER, ROUTES, SEED_SIZES } from '../store/seed/index.ts';
 import { DEMO_UNITS } from '../store/demo.ts';
 import { type Client, startTestServer, useServerWithClients } from '../testServer.ts';
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../../protocol/session.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
 import { storeDigest, type Client, useServerWithClients } from '../testServer.ts';
-import { seedItemUnit } from '../store/seed.ts';
+import { seedItemUnit } from '../store/seed/index.ts';
 
 const demo = useServerWithClients();
 const today = () => dayjs().format('YYYY-MM-DD');

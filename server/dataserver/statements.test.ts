@@ -13,7 +13,7 @@ import {
   sqlText,
 } from '../../protocol/statements.ts';
 import { DEMO_UNITS } from '../store/demo.ts';
-import { AWKWARD_CUSTOMER } from '../store/seed.ts';
+import { AWKWARD_CUSTOMER } from '../store/seed/index.ts';
 
 const demo = useServerWithClients();
 

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
-import { ROUTES } from '../store/seed.ts';
+import { ROUTES } from '../store/seed/index.ts';
 import { storeDigest, type Client, useServerWithClients } from '../testServer.ts';
 
 const demo = useServerWithClients();

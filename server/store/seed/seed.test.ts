@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { storeDigest } from '../testServer.ts';
-import { seed, SEED_SIZES } from './seed.ts';
-import { Store } from './store.ts';
+import { storeDigest } from '../../testServer.ts';
+import { seed, SEED_SIZES } from './index.ts';
+import { Store } from '../store.ts';
 
 const dirs: string[] = [];
 function freshStore(): Store {
