@@ -1,13 +1,20 @@
 // The whole app without its screens, for tests: the real start-up (createShell) with the real local
 // engine in memory (or on a file), the real request wrappers pointed at the real company servers on a
-// loopback port, a recording UI and router, and fake device services.
+// loopback port, a recording UI and router, and fake device services (a camera among them). The feature rigs (sales, field,
+// reports) are this app with their own overrides.
 import { createNodeEngine } from '../app/core/database/engine.node.ts';
+import { createSchema, insertRows, selectRows } from '../app/core/database/query.ts';
+import type { SqlParam } from '../app/core/database/statement.ts';
+import type { PageControllers } from '../app/core/shell/features.ts';
+import type { Row } from '../app/core/shell/RootState.ts';
+import type { DeviceServices } from '../app/platform/device.ts';
 import { defaultSettings, type AppSettings } from '../app/core/settings.ts';
 import { createRecordingRouter } from '../app/core/shell/router.testing.ts';
 import { startPageValues } from '../app/core/shell/startPage.ts';
 import { createShell } from '../app/core/shell/startup.ts';
 import { allControllers } from '../app/controllers.ts';
 import { createRecordingUi } from '../app/core/shell/ui.testing.ts';
+import { createFakeCamera } from '../app/platform/camera.testing.ts';
 import { createFakeCredentials } from '../app/platform/credentials.testing.ts';
 import { createMemoryFiles } from '../app/platform/files.testing.ts';
 import { createFakeGeolocation } from '../app/platform/geolocation.testing.ts';
@@ -18,7 +25,8 @@ import { createFakeNetwork } from '../app/platform/network.testing.ts';
 import { createFakeScreenshot } from '../app/platform/screenshot.testing.ts';
 import { createFakeShare } from '../app/platform/share.testing.ts';
 import { Window } from 'happy-dom';
-import { DEMO_DEVICE_ID } from '../server/store/demo.ts';
+import { DEMO_DEVICE_ID, DEMO_UNITS } from '../server/store/demo.ts';
+import { orderDocIdOfRole, SalesOrderDocId } from '../protocol/documents.ts';
 
 // The sign-in reads the authentication reply with the platform's markup parser; under Node the DOM
 // emulator's parser stands in for the browser's.
@@ -26,9 +34,41 @@ if (typeof globalThis.DOMParser === 'undefined') {
   globalThis.DOMParser = new Window().DOMParser as unknown as typeof DOMParser;
 }
 
+/** An address where nothing answers: requests fail at once. */
+const NO_SERVER = 'http://127.0.0.1:9';
+
+/** The demo users as a first sign-in leaves `UserInfo`. */
+export const USER_INFO: Record<'SO' | 'RS' | 'MS', Row> = {
+  SO: {
+    UserId: 'SO',
+    LoginId: 'SO',
+    RoleId: 'SO',
+    Type: 'M',
+    UnitId: DEMO_UNITS.salesman,
+    PosId: DEMO_UNITS.salesman,
+  },
+  RS: {
+    UserId: 'RS',
+    LoginId: 'RS',
+    RoleId: 'RS',
+    Type: 'M',
+    UnitId: DEMO_UNITS.routeSalesman,
+    PosId: DEMO_UNITS.routeSalesman,
+  },
+  MS: {
+    UserId: 'MS',
+    LoginId: 'MS',
+    RoleId: 'SO',
+    Type: 'MS',
+    UnitId: DEMO_UNITS.manager,
+    PosId: DEMO_UNITS.manager,
+    ManagerId: `MS@${DEMO_UNITS.manager},SO@${DEMO_UNITS.salesman},RS@${DEMO_UNITS.routeSalesman}`,
+  },
+};
+
 export interface TestAppOptions {
-  /** Base address of the company servers. */
-  serverUrl: string;
+  /** Base address of the company servers; without one, an address where nothing answers. */
+  serverUrl?: string;
   /** Keep the local database in this file (reopened from it when it exists). */
   dbFile?: string;
   settings?: Partial<AppSettings>;
@@ -36,42 +76,53 @@ export interface TestAppOptions {
   keyValue?: Record<string, string>;
   /** The device's session store, as an earlier run left it (pass the same store to "reload" the app). */
   sessionStore?: ReturnType<typeof createMemorySessionStore>;
+  /** The device's position; null: the position watch never answers. */
+  position?: { latitude: number; longitude: number } | null;
+  /** Device services added or replaced (a camera, for instance). */
+  device?: Partial<DeviceServices>;
 }
 
-export function createTestApp(opts: TestAppOptions) {
+export function createTestApp(opts: TestAppOptions = {}) {
+  const serverUrl = opts.serverUrl ?? NO_SERVER;
   const ui = createRecordingUi();
   const router = createRecordingRouter();
   const files = createMemoryFiles();
+  const share = createFakeShare();
+  const camera = createFakeCamera();
   const network = createFakeNetwork('wifi');
-  const geolocation = createFakeGeolocation({ latitude: 12.9716, longitude: 77.5946 });
+  const geolocation = createFakeGeolocation(
+    opts.position === null ? undefined : (opts.position ?? { latitude: 12.9716, longitude: 77.5946 }),
+  );
   const keyValue = createMemoryKeyValue(opts.keyValue);
   const credentials = createFakeCredentials();
   const sessionStore = opts.sessionStore ?? createMemorySessionStore();
   const settings: AppSettings = {
     ...defaultSettings(),
-    authUrl: `${opts.serverUrl}/getAuthFile`,
-    serviceUrl: opts.serverUrl,
-    geocoderUrl: `${opts.serverUrl}/maps/api/geocode/json`,
+    authUrl: `${serverUrl}/getAuthFile`,
+    serviceUrl: serverUrl,
+    geocoderUrl: `${serverUrl}/maps/api/geocode/json`,
     deviceId: DEMO_DEVICE_ID,
     requestTimeoutMs: 10000,
     ...opts.settings,
   };
   const engine = createNodeEngine(opts.dbFile ? { file: opts.dbFile } : {});
   const shell = createShell({
-    start: startPageValues({ online: true, address: `${opts.serverUrl}/`, plainWebPages: false }),
+    start: startPageValues({ online: true, address: `${serverUrl}/`, plainWebPages: false }),
     settings,
     ui,
     router,
     device: {
       files,
       screenshot: createFakeScreenshot(files),
-      share: createFakeShare(),
+      share,
+      camera,
       network,
       geolocation,
       hardwareAddress: createFakeHardwareAddress(),
       keyValue,
       credentials,
       sessionStore,
+      ...opts.device,
     },
     engine,
     controllers: allControllers,
@@ -87,6 +138,9 @@ export function createTestApp(opts: TestAppOptions) {
     sessionTimers: shell.services.sessionTimers,
     ui,
     router,
+    files,
+    share,
+    camera,
     network,
     geolocation,
     keyValue,
@@ -99,3 +153,35 @@ export function createTestApp(opts: TestAppOptions) {
 }
 
 export type TestApp = ReturnType<typeof createTestApp>;
+
+export interface SignedInAppOptions extends TestAppOptions {
+  /** The sign-in record (from `signIn` of the server link's rig); its `serviceurl` is the servers' address. */
+  session?: Record<string, string>;
+  /** The signed-in user's row as the sign-in leaves `UserInfo` (the salesman's unless given). */
+  UserInfo?: Row;
+}
+
+/**
+ * The app as a signed-in user finds it: the local tables made, the user's row and selection, the user's
+ * document id and, with `session`, the sign-in record the requests carry.
+ */
+export async function openTestApp(opts: SignedInAppOptions = {}) {
+  const app = createTestApp({ serverUrl: opts.session?.serviceurl, ...opts });
+  const { DataBase1 } = app.services;
+  await createSchema(DataBase1);
+  if (opts.session) app.root.appSession = opts.session;
+  const info = { ...(opts.UserInfo ?? USER_INFO.SO) };
+  app.root.Preferenecs = [info];
+  app.root.SelectedUserId = { PosId: String(info.PosId), UserId: String(info.UserId) };
+  app.root.DocId = orderDocIdOfRole(info.RoleId) ?? SalesOrderDocId;
+  return {
+    ...app,
+    DataBase1,
+    /** Creates the controller of that name, as opening its page would. */
+    open: <K extends keyof PageControllers>(name: K) => app.controller<PageControllers[K]>(String(name)),
+    /** Stores rows by the insert rule. */
+    insert: (table: string, rows: Row[]) => insertRows(DataBase1, table, rows),
+    rows: (sql: string, params: SqlParam[] = []) => selectRows(DataBase1, sql, params),
+    close: () => app.engine.close(),
+  };
+}

@@ -1,34 +1,19 @@
-// Test rig of the reports: the real engine in memory with the schema, the older database service the
-// reports read through (alerts recorded), a recording router, and writers of orders, collections and visits
-// through the insert rule, as the app stores them.
-import type { AppServices } from '../core/AppServices.ts';
-import { createDataBase } from '../core/database/DataBase.ts';
-import { openTestDatabase } from '../core/database/database.testing.ts';
-import { insertRows } from '../core/database/query.ts';
+// Test rig of the reports: the whole app without its screens (test/appRig.ts) on the real engine in memory
+// with the schema, no servers, the salesman's unit selected, and writers of orders, collections and visits
+// through the insert rule, as the app stores them. A rig opened in a test closes when the test ends.
+import { onTestFinished } from 'vitest';
+import { openTestApp } from '../../test/appRig.ts';
 import type { Row } from '../core/database/row.ts';
-import { createRecordingRouter } from '../core/shell/router.testing.ts';
-import { createRecordingUi } from '../core/shell/ui.testing.ts';
-import type { RootState } from '../core/shell/RootState.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId, SalesOrderDocId } from '../../protocol/documents.ts';
 
 export const UNIT = '00000011';
 export const OTHER_UNIT = '00000012';
 
 export async function openReportRig() {
-  const db = await openTestDatabase();
-  const ui = createRecordingUi();
-  const router = createRecordingRouter();
-  const DataBase = createDataBase({ engine: db.engine, ui });
-  const services = { ui, router, DataBase, DataBase1: db.DataBase } as unknown as AppServices;
-  const root = {
-    Cart: [],
-    CustomerLinkRoute: 'product',
-    IsBrowser: true,
-    DocId: SalesOrderDocId,
-    SelectedUserId: { PosId: UNIT, UserId: 'SO' },
-    Preferenecs: [{ PosId: UNIT, ShortName: 'NFS' }],
-  } as unknown as RootState;
-  const insert = (table: string, rows: Row[]) => insertRows(db.DataBase, table, rows);
+  const app = await openTestApp({ UserInfo: { PosId: UNIT, ShortName: 'NFS' } });
+  app.root.SelectedUserId = { PosId: UNIT, UserId: 'SO' };
+  onTestFinished(() => app.close());
+  const { insert } = app;
   let next = 1;
 
   /** An order of `unit` (of the document id `DocId`, a sales order unless given) on `day` with lines [quantity, net rate, item]. */
@@ -137,7 +122,7 @@ export async function openReportRig() {
     await insert('t_item_master', [{ CompanyId: FixedUnitId, ItemId, ItemName, SalesPrice }]);
   }
 
-  return { db, ui, router, DataBase, services, root, insert, order, collection, visit, customer, item };
+  return { ...app, DataBase: app.services.DataBase, order, collection, visit, customer, item };
 }
 
 export type ReportRig = Awaited<ReturnType<typeof openReportRig>>;

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { dayjs } from '../../core/format/dates.ts';
 import { NO_NETWORK_TEXT } from '../../core/appService/http.ts';
 import type { Row } from '../../core/shell/RootState.ts';
-import { USER_INFO, useFieldApps, type FieldApp } from '../fieldApp.testing.ts';
+import { USER_INFO } from '../../../test/appRig.ts';
+import { useFieldApps, type FieldApp } from '../fieldApp.testing.ts';
 import { signIn } from '../../core/appService/serverLink.testing.ts';
 import { EMPTY_MESSAGE_TEXT, replyRows } from './messages.ts';
 

@@ -3,7 +3,8 @@ import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { NO_INTERNET_FOR_COLLECTION } from '../../documents/SaveLocalColllection.ts';
 import { startStubServer } from '../../documents/upload.testing.ts';
-import { createFieldRig, FIELD_SALESMAN, type FieldRig } from '../field.testing.ts';
+import { USER_INFO } from '../../../test/appRig.ts';
+import { createFieldRig, type FieldRig } from '../field.testing.ts';
 import {
   accountsOf,
   AMOUNT_ABOVE_ZERO_TEXT,
@@ -184,7 +185,7 @@ describe('saving a collection', () => {
   });
 
   it('a manager has neither the save nor the share button', async () => {
-    const c = await openCollection({ UserInfo: { ...FIELD_SALESMAN, Type: 'MS' } });
+    const c = await openCollection({ UserInfo: { ...USER_INFO.SO, Type: 'MS' } });
     expect(c.showSave).toBe(false);
   });
 });

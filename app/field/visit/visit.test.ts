@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { TINY_JPEG_BASE64 } from '../../platform/camera.testing.ts';
-import { createFieldRig, FIELD_SALESMAN, type FieldRig } from '../field.testing.ts';
+import { USER_INFO } from '../../../test/appRig.ts';
+import { createFieldRig, type FieldRig } from '../field.testing.ts';
 import { b64toBlob } from './visitFiles.ts';
 import { SynVisit } from '../../documents/SynData.ts';
 import {
@@ -17,7 +18,7 @@ const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const pad: SignatureSource = { toDataURL: () => `data:image/png;base64,${PNG_BASE64}`, clear: () => {} };
 const CUSTOMER: Row = { PartyId: 100001, PartyName: 'Shop 100001', PerCity: 'Harbour', RouteName: 'Harbour' };
-const POS = String(FIELD_SALESMAN.PosId);
+const POS = String(USER_INFO.SO.PosId);
 
 const signedIn = useSignedInServer();
 let rig: FieldRig;
@@ -198,7 +199,7 @@ describe('the screen', () => {
     expect(rig.ui.alerts).toEqual([`${CAMERA_FAILED_PREFIX}Camera cancelled.`]);
     expect(c.state.TempImage).toBe(TINY_JPEG_BASE64);
     await rig.close();
-    const manager = await openVisit({ UserInfo: { ...FIELD_SALESMAN, Type: 'MS' } });
+    const manager = await openVisit({ UserInfo: { ...USER_INFO.SO, Type: 'MS' } });
     expect(manager.showSave).toBe(false);
   });
 

@@ -1,13 +1,8 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { createMemoryFiles } from '../../platform/files.testing.ts';
+import { describe, expect, test } from 'vitest';
 import { openReportRig, type ReportRig } from '../reports.testing.ts';
 import { ActivityReport, randomPrefix } from './ActivityReport.ts';
 
 let rig: ReportRig | undefined;
-afterEach(async () => {
-  await rig?.db.close();
-  rig = undefined;
-});
 
 describe('the activity page', () => {
   test('an empty database: the six kinds in label order, the total 22 on the first row, the chart', async () => {
@@ -56,19 +51,14 @@ describe('the activity page', () => {
 
   test('the camera button keeps the picture under five random letters or digits and its own name', async () => {
     rig = await openReportRig();
-    const files = createMemoryFiles();
-    const jpeg = btoa('\xff\xd8\xff\xe0jpeg');
-    const device = { files, camera: { takePicture: async () => jpeg } };
-    (rig.services as unknown as Record<string, unknown>).device = device;
+    const { files, camera } = rig;
     const c = ActivityReport(rig.root, rig.services);
     const path = await c.TackPhoto();
     expect(path).toMatch(/^\/sfa\/[A-Za-z0-9]{5}\d+\.jpg$/);
     const [name] = [...files.files.keys()];
     expect(new Uint8Array(await files.files.get(name)!.arrayBuffer())[0]).toBe(0xff);
 
-    device.camera.takePicture = async () => {
-      throw new Error('Camera cancelled');
-    };
+    camera.failWith(new Error('Camera cancelled'));
     await c.TackPhoto();
     expect(rig.ui.alerts).toEqual(['Failed because: Camera cancelled']);
     expect(randomPrefix(() => 0.999)).toBe('99999');

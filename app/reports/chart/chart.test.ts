@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { dayjs } from '../../core/format/dates.ts';
 import { BarChart, barChartStatement, barSeries } from './barChart.ts';
 import { createChartSurface } from './chartSurface.ts';
@@ -9,10 +9,6 @@ import { reportSelect } from './reportQuery.ts';
 import { openReportRig, type ReportRig } from '../reports.testing.ts';
 
 let rig: ReportRig | undefined;
-afterEach(async () => {
-  await rig?.db.close();
-  rig = undefined;
-});
 
 describe('BarChart', () => {
   test('seven days newest first on Wednesday 21 March 2018, values by day whatever form the day has', async () => {

@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { dayjs } from '../../core/format/dates.ts';
 import { openReportRig, OTHER_UNIT, type ReportRig } from '../reports.testing.ts';
 import { collectionReportController, collectionReportList } from './collectionReport.ts';
 
 let rig: ReportRig | undefined;
-afterEach(async () => {
-  await rig?.db.close();
-  rig = undefined;
-});
 const day = (n: number) => dayjs().subtract(n, 'day').format('YYYY-MM-DD');
 
 describe('the collection report', () => {
@@ -34,7 +30,7 @@ describe('the collection report', () => {
 
   test('a failed chart statement alerts once and leaves the chart and the list empty', async () => {
     rig = await openReportRig();
-    await rig.db.rows('DROP TABLE t_doc_voucher');
+    await rig.rows('DROP TABLE t_doc_voucher');
     const c = collectionReportController(rig.root, rig.services);
     await c.opened;
     expect(c.rows).toHaveLength(0);

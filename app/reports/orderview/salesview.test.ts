@@ -2,24 +2,15 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
-import { createMemoryFiles } from '../../platform/files.testing.ts';
-import { createFakeShare } from '../../platform/share.testing.ts';
+import { describe, expect, test } from 'vitest';
 import { openReportRig, OTHER_UNIT, type ReportRig } from '../reports.testing.ts';
 import { formatDecimal, toDecimal } from './decimal.ts';
 import { salesview } from './salesview.ts';
 
 let rig: ReportRig | undefined;
-afterEach(async () => {
-  await rig?.db.close();
-  rig = undefined;
-});
 
 async function orderRig() {
   rig = await openReportRig();
-  const files = createMemoryFiles();
-  const share = createFakeShare();
-  (rig.services as unknown as Record<string, unknown>).device = { files, share };
   await rig.customer(101, 'Harbour Stores', {
     PerCity: 'Accra',
     CreditLimit: 1500,
@@ -29,7 +20,7 @@ async function orderRig() {
   });
   await rig.item(7, 'Mango Juice 1L', 120);
   await rig.item(8, 'Plantain Chips', 50);
-  return { rig, files, share };
+  return { rig, files: rig.files, share: rig.share };
 }
 
 /** The text of a PDF as a reader extracts it from the page (text beyond the page's edge is not there). */
@@ -65,8 +56,8 @@ describe('the order view', () => {
       ],
       { DocSlNo: 'SO-000123456789' },
     );
-    await rig.db.rows('UPDATE t_doc_detail SET TaxValue = 18 WHERE ItemSeqNo = 1');
-    await rig.db.rows('UPDATE t_doc_detail SET UnitPrice = NULL WHERE ItemSeqNo = 3');
+    await rig.rows('UPDATE t_doc_detail SET TaxValue = 18 WHERE ItemSeqNo = 1');
+    await rig.rows('UPDATE t_doc_detail SET UnitPrice = NULL WHERE ItemSeqNo = 3');
     const c = await open(rig, DocNo);
     expect(c.state.header).toMatchObject({
       PartyName: 'Harbour Stores',
@@ -169,10 +160,10 @@ describe('the order view', () => {
       ],
       { PartyId: 102, DocRemarks: `${remark} ${words}`, HeadAttr3: 'Łódź Zażółć Ελλάδα Москва' },
     );
-    await rig.db.rows(
+    await rig.rows(
       `UPDATE t_doc_detail SET DetAttr1 = 'Size', DetAttr2 = 'M', DetAttr3 = 'Colour', DetAttr4 = 'Red' WHERE ItemSeqNo = 1`,
     );
-    await rig.db.rows(
+    await rig.rows(
       `UPDATE t_doc_detail SET DetAttr1 = 'Size', DetAttr2 = 'XL', DetAttr3 = 'Colour', DetAttr4 = 'Blue' WHERE ItemSeqNo = 2`,
     );
     const c = await open(rig, DocNo);

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { dayjs } from '../../core/format/dates.ts';
+import type { SqlFragment } from '../../core/format/sql.ts';
 import { reportRows } from '../chart/reportQuery.ts';
 import { OTHER_UNIT, openReportRig, UNIT, type ReportRig } from '../reports.testing.ts';
 import { salesController } from './salesController.ts';
@@ -18,10 +19,6 @@ import { salesReportProductList } from './salesReportProductList.ts';
 import { salesview } from '../orderview/salesview.ts';
 
 let rig: ReportRig | undefined;
-afterEach(async () => {
-  await rig?.db.close();
-  rig = undefined;
-});
 
 const day = (n: number) => dayjs().subtract(n, 'day').format('YYYY-MM-DD');
 const scopeOf = (PosId: string): SalesScope => ({
@@ -133,7 +130,7 @@ describe('the sales statements', () => {
   test('day, week and chart figures equal the plain rule for every stored date form, and the day and week are found through the index', async () => {
     rig = await openReportRig();
     let n = 1;
-    const all = rig.db.engine;
+    const all = rig.engine;
     for (const form of FORMS) {
       // Stored as they stand, as the insert rule leaves them.
       await all.transaction([
@@ -152,17 +149,17 @@ describe('the sales statements', () => {
     const lines = `FROM t_doc_header h JOIN t_doc_detail d ON d.UnitId = h.UnitId AND d.DocId = h.DocId AND d.DocType = h.DocType AND d.DocNo = h.DocNo
       WHERE h.UnitId = '00000001' AND h.DocId = '${SalesOrderDocId}' AND h.DocType = '0000'`;
     const plainDay = (d: string) =>
-      rig!.db.rows(
+      rig!.rows(
         `SELECT ifnull(sum(d.ItemQty * d.NetRate), 0) AS Amount, count(d.ItemId) AS NumberOfProduct ${lines} AND h.DocDate LIKE '%' || ? || '%'`,
         [d],
       );
     const plainWeek = (from: string, to: string) =>
-      rig!.db.rows(
+      rig!.rows(
         `SELECT ifnull(sum(d.ItemQty * d.NetRate), 0) AS A, count(d.ItemId) AS N ${lines} AND h.DocDate BETWEEN ? AND ?`,
         [from, to],
       );
     const plainChart = (from: string, to: string) =>
-      rig!.db
+      rig!
         .rows(
           `SELECT substr(h.DocDate, 1, 10) AS dt, sum(d.ItemQty * d.NetRate) AS custcode ${lines} GROUP BY substr(h.DocDate, 1, 10)`,
         )
@@ -187,10 +184,8 @@ describe('the sales statements', () => {
         d,
       ).toEqual(expected);
     }
-    const plan = async (q: { sql: string; params: readonly unknown[] }) =>
-      (await rig!.db.rows(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.params]))
-        .map((r) => String(r.detail))
-        .join('\n');
+    const plan = async (q: SqlFragment) =>
+      (await rig!.rows(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.params])).map((r) => String(r.detail)).join('\n');
     expect(await plan(salesDayQuery(scope, '2018-03-21'))).toMatch(
       /SEARCH h USING COVERING INDEX sfa_doc_header_day \(DocId=\? AND DocDate=\?/,
     );

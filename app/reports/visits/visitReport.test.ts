@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { dayjs } from '../../core/format/dates.ts';
 import { openReportRig, OTHER_UNIT, UNIT, type ReportRig } from '../reports.testing.ts';
 import { visitReport, visitReportList } from './visitReport.ts';
 
 let rig: ReportRig | undefined;
-afterEach(async () => {
-  await rig?.db.close();
-  rig = undefined;
-});
 const day = (n: number) => dayjs().subtract(n, 'day').format('YYYY-MM-DD');
 
 describe('the visit report', () => {
