@@ -5,8 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createDataBase1, type DataBase1 } from '../app/core/database/DataBase1.ts';
-import { createNodeEngine } from '../app/core/database/engine.node.ts';
+import { createTestDatabases } from '../app/core/database/database.testing.ts';
 import { BROWSER_PRAGMAS } from '../app/core/database/engine.web.ts';
 import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
 import { schemaStatements } from '../protocol/schema.ts';
@@ -88,8 +87,7 @@ const viaCallbacks = (start: (ok: () => void, error: (message: string) => void) 
 
 /** DataBase1 on the same engine in Node, in memory: the insert rule's build and the engine's run. */
 async function node(): Promise<Figures> {
-  const engine = createNodeEngine();
-  const db: DataBase1 = createDataBase1({ engine, isBrowser: () => true });
+  const { engine, DataBase1: db } = createTestDatabases();
   await viaCallbacks((ok, err) => db.CreateDataBase(ok, err));
   const insert = (table: string, rows: unknown[]) =>
     viaCallbacks((ok, err) => db.insertQry(table, rows, ok, err));

@@ -2,7 +2,7 @@
 // engine in memory (or on a file), the real request wrappers pointed at the real company servers on a
 // loopback port, a recording UI and router, and fake device services (a camera among them). The feature rigs (sales, field,
 // reports) are this app with their own overrides.
-import { createNodeEngine } from '../app/core/database/engine.node.ts';
+import { createTestDatabases } from '../app/core/database/database.testing.ts';
 import { createSchema, insertRows, selectRows } from '../app/core/database/query.ts';
 import type { SqlParam } from '../app/core/database/statement.ts';
 import type { PageControllers } from '../app/core/shell/features.ts';
@@ -105,7 +105,7 @@ export function createTestApp(opts: TestAppOptions = {}) {
     requestTimeoutMs: 10000,
     ...opts.settings,
   };
-  const engine = createNodeEngine(opts.dbFile ? { file: opts.dbFile } : {});
+  const { engine } = createTestDatabases({ file: opts.dbFile });
   const shell = createShell({
     start: startPageValues({ online: true, address: `${serverUrl}/`, plainWebPages: false }),
     settings,

@@ -7,7 +7,8 @@ import { tableDefinition } from '../../../protocol/schema.ts';
 import { getListDetails } from './getListDetails.ts';
 import { SYNC_TYPES } from '../../../protocol/entityKinds.ts';
 import { NO_NETWORK_TEXT } from './http.ts';
-import { createTestDataBase, createTestLink, useSignedInServer } from './serverLink.testing.ts';
+import { openTestDatabase } from '../database/database.testing.ts';
+import { createTestLink, useSignedInServer } from './serverLink.testing.ts';
 import { failureOf } from '../failure.testing.ts';
 
 const signedIn = useSignedInServer();
@@ -52,7 +53,7 @@ function ids(rows: Row[], columns: string[]): string[] {
 async function setUp(IsBrowser = true) {
   const link = createTestLink(signedIn.session);
   link.root.IsBrowser = IsBrowser;
-  const { DataBase1 } = await createTestDataBase(link.root);
+  const { DataBase: DataBase1 } = await openTestDatabase({ root: link.root });
   return { ...link, DataBase1 };
 }
 

@@ -2,7 +2,8 @@ import { conversationQuery } from '../../../protocol/statements.ts';
 import { describe, expect, test } from 'vitest';
 import type { Row } from '../shell/RootState.ts';
 import { NO_NETWORK_TEXT } from './http.ts';
-import { createTestDataBase, createTestLink, useSignedInServer } from './serverLink.testing.ts';
+import { openTestDatabase } from '../database/database.testing.ts';
+import { createTestLink, useSignedInServer } from './serverLink.testing.ts';
 import { failureOf } from '../failure.testing.ts';
 
 const signedIn = useSignedInServer();
@@ -16,7 +17,7 @@ async function ask(path: string, params: Record<string, string>): Promise<unknow
 
 async function setUp() {
   const link = createTestLink(signedIn.session);
-  const { DataBase1 } = await createTestDataBase(link.root);
+  const { DataBase: DataBase1 } = await openTestDatabase({ root: link.root });
   return { ...link, DataBase1 };
 }
 

@@ -12,13 +12,10 @@ import { createFakeNetwork } from '../../platform/network.testing.ts';
 import { createFakeScreenshot } from '../../platform/screenshot.testing.ts';
 import { createFakeShare } from '../../platform/share.testing.ts';
 import { createMemoryKeyValue } from '../../platform/keyValue.testing.ts';
-import { createDataBase1, type DataBase1 } from '../database/DataBase1.ts';
-import type { DatabaseEngine } from '../database/engine.ts';
 import { defaultSettings, type AppSettings } from '../settings.ts';
 import { createRootState, type RootState } from '../shell/RootState.ts';
 import { createRecordingUi, type RecordingUi } from '../shell/ui.testing.ts';
 import { createService1, type Service1 } from './Service1.ts';
-import { openTestDatabase } from '../database/database.testing.ts';
 
 function decodeMarkup(text: string): string {
   return text
@@ -148,12 +145,4 @@ export function createTestLink(
     device,
     Service1,
   };
-}
-
-/** DataBase1 on the real engine in memory, with the schema created, obeying the switch of `root`. */
-export async function createTestDataBase(
-  root: Pick<RootState, 'IsBrowser'>,
-): Promise<{ DataBase1: DataBase1; engine: DatabaseEngine }> {
-  const { engine } = await openTestDatabase();
-  return { DataBase1: createDataBase1({ engine, isBrowser: () => root.IsBrowser }), engine };
 }

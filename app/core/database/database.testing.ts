@@ -1,5 +1,5 @@
-// Helpers for tests of the local database: the real engine in memory behind DataBase1 and DataBase, and a
-// promise around the callback pairs.
+// The one opener of a local database for tests and benchmarks: the real engine in memory (or on a file)
+// behind DataBase1 and DataBase, with or without the tables made; and a promise around the callback pairs.
 import type { RootState } from '../shell/RootState.ts';
 import { createRecordingUi } from '../shell/ui.testing.ts';
 import { createDataBase } from './DataBase.ts';
@@ -10,9 +10,15 @@ import type { ResultSet } from './resultSet.ts';
 import type { DataBase1 } from './DataBase1.ts';
 import { createSchema, selectRows } from './query.ts';
 
-export function createTestDatabases(options: NodeEngineOptions & { engine?: DatabaseEngine } = {}) {
-  const engine = options.engine ?? createNodeEngine(options);
-  const root: Pick<RootState, 'IsBrowser'> = { IsBrowser: true };
+export interface TestDatabaseOptions extends NodeEngineOptions {
+  /** Whose switch `IsBrowser` DataBase1 obeys, as it stands at each call (a switch of its own, on, unless given). */
+  root?: Pick<RootState, 'IsBrowser'>;
+}
+
+/** The local database opened, its tables not yet made: the engine with DataBase1 and DataBase on it. */
+export function createTestDatabases(options: TestDatabaseOptions = {}) {
+  const engine = createNodeEngine(options);
+  const root = options.root ?? { IsBrowser: true };
   const ui = createRecordingUi();
   return {
     engine,
@@ -38,26 +44,26 @@ export function rowsOf(result: ResultSet): Record<string, unknown>[] {
 export interface TestDatabase {
   engine: DatabaseEngine;
   DataBase: DataBase1;
-  root: { IsBrowser: boolean };
+  root: Pick<RootState, 'IsBrowser'>;
   /** All rows of a statement, as records. */
   rows(Qry: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
 }
 
 /**
- * DataBase1 on the real engine, in memory or on `file` (reopened from it when it exists), with the schema
- * created whatever the switch `IsBrowser` says, so a test can turn the switch off afterwards.
+ * The local database opened with its tables made whatever the switch `IsBrowser` says (so a test can turn
+ * the switch off afterwards): in memory, or on `file` (reopened from it when it exists).
  */
-export async function openTestDatabase(file?: string): Promise<TestDatabase> {
-  const engine = createNodeEngine(file ? { file } : {});
-  const root = { IsBrowser: true };
-  const DataBase = createDataBase1({ engine, isBrowser: () => root.IsBrowser });
-  await createSchema(DataBase);
+export async function openTestDatabase(options: string | TestDatabaseOptions = {}): Promise<TestDatabase> {
+  const { engine, root, DataBase1 } = createTestDatabases(
+    typeof options === 'string' ? { file: options } : options,
+  );
+  await createSchema(createDataBase1({ engine, isBrowser: () => true }));
   return {
     engine,
-    DataBase,
+    DataBase: DataBase1,
     root,
-    rows: (Qry, params = []) => selectRows(DataBase, Qry, params as never[]),
+    rows: (Qry, params = []) => selectRows(DataBase1, Qry, params as never[]),
     close: () => engine.close(),
   };
 }

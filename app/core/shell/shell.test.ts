@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryFiles } from '../../platform/files.testing.ts';
 import { createFakeScreenshot } from '../../platform/screenshot.testing.ts';
 import { createFakeShare } from '../../platform/share.testing.ts';
-import { createNodeEngine } from '../database/engine.node.ts';
+import { createTestDatabases } from '../database/database.testing.ts';
 import { defaultSettings } from '../settings.ts';
 import { createRecordingRouter } from './router.testing.ts';
 import { createShell } from './startup.ts';
@@ -27,7 +27,7 @@ function makeShell(opts: { online?: boolean; address?: string; plainWebPages?: b
     ui,
     router,
     device: { files, screenshot, share },
-    engine: createNodeEngine(),
+    engine: createTestDatabases().engine,
     controllers: {},
   });
   return { ...shell, ui, loads, screenshot, share, start };
