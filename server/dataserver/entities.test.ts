@@ -2,6 +2,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_HEADER } from '../../protocol/session.ts';
+import { ATTRIBUTE_COUNT_QUERY, customerUpdateStatement } from '../../protocol/statements.ts';
 import { tableColumns } from '../../protocol/schema.ts';
 import { ENTITY_KINDS } from '../store/entities.ts';
 import { AWKWARD_CUSTOMER, ROUTES, SEED_SIZES } from '../store/seed/index.ts';
@@ -222,6 +223,57 @@ describe('the master lists kept built ahead', () => {
       const items = await so.get('/PelmoraMobile/getEntityListData', { EntityType: 'Product' });
       expect(items.json<EntityList>()[0].data[0].ItemName).toBe('Renamed item');
       expect(built.mock.calls.length).toBe(before);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("read no list's counters after an operation that changes no master table, and rebuild the ones an operation changes", async () => {
+    const server = await startTestServer();
+    try {
+      const so = await server.client('SO');
+      const read = vi.spyOn(server.store, 'entityListVersion');
+      const built = vi.spyOn(server.store, 'entityListJson');
+      const tracking = {
+        UserId: 'SO',
+        UnitId: DEMO_UNITS.salesman,
+        TrackingDate: '01/Mar/2025 09:15:00 am',
+        Longitude: 20.02,
+        Latitude: 10.02,
+        Address: '',
+      };
+      const unchanged = [
+        () => so.get('/PelmoraMobile/GetPreferences'),
+        () => so.get('/PelmoraMobile/executeSelectStatement', { Query: ATTRIBUTE_COUNT_QUERY }),
+        () =>
+          so.post('/MobileService/DumpTable', {
+            ProfileId: so.profileId,
+            UserId: so.userId,
+            TableName: 't_user_tracking',
+            Data: JSON.stringify([tracking]),
+          }),
+      ];
+      for (const operation of unchanged) expect((await operation()).status).toBe(200);
+      // The hooks after the replies have run by the time a further reply comes.
+      await so.get('/PelmoraMobile/GetPreferences');
+      expect(read).not.toHaveBeenCalled();
+      expect(built).not.toHaveBeenCalled();
+
+      // The app's customer update changes the customer table: the customer lists are built again, ahead.
+      const customer = server.store.db
+        .prepare("SELECT * FROM t_party_master WHERE ExecutiveId = 'SO' ORDER BY PartyId LIMIT 1")
+        .get() as Record<string, unknown>;
+      const update = customerUpdateStatement({ ...customer, PerCity: 'Renamed city' });
+      expect((await so.get('/PelmoraMobile/executeSelectStatement', { Query: update })).status).toBe(200);
+      await vi.waitFor(() => expect(built).toHaveBeenCalledWith('Customer', expect.anything()));
+      expect(
+        built.mock.calls.every(([kind]) => kind === 'Customer' || kind === 'SecondaryListCustomer'),
+      ).toBe(true);
+      const customerBuilds = () => built.mock.calls.filter(([kind]) => kind === 'Customer').length;
+      expect(customerBuilds()).toBe(1);
+      const customers = await download(so, 'Customer');
+      expect(customers[0].data.find((c) => c.PartyId === customer.PartyId)?.PerCity).toBe('Renamed city');
+      expect(customerBuilds()).toBe(1);
     } finally {
       await server.close();
     }

@@ -31,11 +31,14 @@ export function keepMasterListsAhead(ctx: ServerContext): Promise<void> {
       const kept = ctx.store.entityListVersion(kind, scope);
       if (!kept) continue;
       ctx.lists.keepAhead(kept.key, {
+        tables: ctx.store.entityListTables(kind),
         version: () => ctx.store.entityListVersion(kind, scope)?.version,
         build: () => ctx.store.entityListJson(kind, scope),
       });
     }
   }
+  // What was changed before (the seed, an earlier start) is in the first build already.
+  ctx.store.takeChangedTables();
   return ctx.lists.refresh();
 }
 

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { readListTexts, type ServerContext } from '../http.ts';
 import { registerDocumentRoutes } from './documentRoutes.ts';
 import { keepMasterListsAhead, registerEntityRoutes } from './entityRoutes.ts';
-import { ENTITY_LIST_PATH, GET_ENTITY_LIST_PATH } from '../../protocol/paths.ts';
 import { registerGeocoder } from './geocoderRoutes.ts';
 import { sessionCheck, sessionMatch } from './guard.ts';
 import { registerMasterRoutes } from './masterRoutes.ts';
@@ -16,10 +15,11 @@ export async function registerDataServer(app: FastifyInstance, ctx: ServerContex
     scope.addHook('onRequest', sessionCheck(ctx, ctx.inFlight));
     scope.addHook('preValidation', readListTexts);
     scope.addHook('preHandler', sessionMatch);
-    // After any other operation (it may have changed a master table), the kept master lists whose tables
-    // changed are built again in the background.
-    scope.addHook('onResponse', async (req) => {
-      if (!isListDownload(req.url)) void ctx.lists.refresh();
+    // After an operation that changed a master table, the kept master lists that hold it are built again in
+    // the background; an operation that changed none costs nothing here.
+    scope.addHook('onResponse', async () => {
+      ctx.lists.tablesChanged(ctx.store.takeChangedTables());
+      void ctx.lists.refresh();
     });
     registerEntityRoutes(scope, ctx);
     registerStatementRoutes(scope, ctx);
@@ -29,9 +29,4 @@ export async function registerDataServer(app: FastifyInstance, ctx: ServerContex
   });
   registerGeocoder(app, ctx);
   await keepMasterListsAhead(ctx);
-}
-
-function isListDownload(url: string): boolean {
-  const p = url.split('?')[0];
-  return p === ENTITY_LIST_PATH || p === GET_ENTITY_LIST_PATH;
 }

@@ -33,8 +33,9 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): C
   return 'identity';
 }
 
-/** How a reply kept ahead is built: its tables' counters now, and the reply for them. */
+/** How a reply kept ahead is built: the tables it holds, their counters now, and the reply for them. */
 export interface ListRecipe {
+  tables: readonly string[];
   version(): string | undefined;
   build(): Promise<string>;
 }
@@ -42,39 +43,49 @@ export interface ListRecipe {
 export class ListCache {
   private readonly entries = new Map<string, Entry>();
   private readonly recipes = new Map<string, ListRecipe>();
+  /** Replies kept ahead that a change of their tables (or no build yet) makes due for a look. */
+  private readonly due = new Set<string>();
   private refreshing: Promise<void> | undefined;
-  private refreshAgain = false;
 
   /** Keeps the reply of `key` built ahead from now on (see `refresh`). */
   keepAhead(key: string, recipe: ListRecipe): void {
     this.recipes.set(key, recipe);
+    this.due.add(key);
+  }
+
+  /** Marks the replies kept ahead that hold one of these tables as due for a look at the next `refresh`. */
+  tablesChanged(tables: readonly string[]): void {
+    if (tables.length === 0) return;
+    const changed = new Set(tables.map((t) => t.toLowerCase()));
+    for (const [key, recipe] of this.recipes) {
+      if (recipe.tables.some((t) => changed.has(t.toLowerCase()))) this.due.add(key);
+    }
   }
 
   /**
-   * Builds, one after the other, every reply kept ahead whose tables changed since it was built (or that was
-   * never built). A call while a round runs asks for one more round after it. Resolves when no round is due.
+   * Builds, one after the other, every reply kept ahead that is due and whose tables' counters moved since it
+   * was built (or that was never built); nothing is read for the others. A call while a round runs leaves
+   * what became due to that round. Resolves when nothing is due.
    */
   refresh(): Promise<void> {
-    if (this.refreshing) {
-      this.refreshAgain = true;
-      return this.refreshing;
-    }
+    if (this.refreshing || this.due.size === 0) return this.refreshing ?? Promise.resolve();
     this.refreshing = (async () => {
-      do {
-        this.refreshAgain = false;
-        for (const [key, recipe] of this.recipes) {
-          let version: string | undefined;
-          try {
-            version = recipe.version();
-          } catch {
-            continue;
-          }
-          if (version === undefined || this.entries.get(key)?.version === version) continue;
-          await this.entryOf(key, version, () => recipe.build()).gzip.catch(() => undefined);
+      for (const key of this.due) {
+        this.due.delete(key);
+        const recipe = this.recipes.get(key)!;
+        let version: string | undefined;
+        try {
+          version = recipe.version();
+        } catch {
+          continue;
         }
-      } while (this.refreshAgain);
+        if (version === undefined || this.entries.get(key)?.version === version) continue;
+        await this.entryOf(key, version, () => recipe.build()).gzip.catch(() => undefined);
+      }
     })().finally(() => {
       this.refreshing = undefined;
+      // What became due after the round's last look gets a round of its own.
+      if (this.due.size) void this.refresh();
     });
     return this.refreshing;
   }

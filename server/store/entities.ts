@@ -146,6 +146,11 @@ export function downloadTables(): string[] {
   return [...new Set(Object.values(ENTITY_KINDS).flat())];
 }
 
+export function kindTables(ctx: StoreContext, entityType: string): string[] {
+  const kind = resolveKind(entityType);
+  return kind ? ENTITY_KINDS[kind].map((table) => ctx.tableName(table)) : [];
+}
+
 export function entityListVersion(
   ctx: StoreContext,
   entityType: string,

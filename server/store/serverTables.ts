@@ -105,3 +105,14 @@ export function versionTriggerStatements(table: string): string[] {
     ),
   ];
 }
+
+/** The name of the function through which the store hears of a raised counter (see `counterNoticeStatement`). */
+export const COUNTER_NOTICE_FUNCTION = 'srv_counter_raised';
+
+/**
+ * A trigger of the store's own connection (TEMP: it lives and dies with the connection that defines the
+ * function) telling the store the name of every table whose counter a change raises.
+ */
+export const counterNoticeStatement = `CREATE TEMP TRIGGER IF NOT EXISTS srv_counter_notice
+  AFTER UPDATE OF version ON main.srv_table_versions
+  BEGIN SELECT ${COUNTER_NOTICE_FUNCTION}(NEW.name); END`;

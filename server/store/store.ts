@@ -14,6 +14,8 @@ import {
 } from '../../protocol/schema.ts';
 import {
   type AddedColumn,
+  COUNTER_NOTICE_FUNCTION,
+  counterNoticeStatement,
   secondaryCustomerServerColumns,
   serverTableStatements,
   versionTriggerStatements,
@@ -88,6 +90,8 @@ export class Store implements StoreContext {
   /** Kept statement replies, least recently used first. */
   private readonly replies = new Map<string, { version: string; reply: KeptReply }>();
   private replyBytes = 0;
+  /** Tables whose counters changes through this store raised since `takeChangedTables` last gave them. */
+  private readonly changedTables = new Set<string>();
 
   private constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -100,6 +104,11 @@ export class Store implements StoreContext {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = OFF');
     this.createTables();
+    this.db.function(COUNTER_NOTICE_FUNCTION, (name) => {
+      this.changedTables.add(String(name));
+      return null;
+    });
+    this.db.exec(counterNoticeStatement);
     this.reader = new Database(file, { readonly: true, fileMustExist: true });
     this.reader.pragma('query_only = ON');
   }
@@ -308,6 +317,21 @@ export class Store implements StoreContext {
       }
     }
     return { user, units: [...units], userIds: [...userIds] };
+  }
+
+  /**
+   * The download tables changed through this store since the last call (by name as the schema writes it),
+   * so that what is kept of them is looked at again only when they changed.
+   */
+  takeChangedTables(): string[] {
+    const names = [...this.changedTables];
+    this.changedTables.clear();
+    return names;
+  }
+
+  /** The tables a download kind holds, by name as the schema writes it; none for a name that is no kind. */
+  entityListTables(entityType: string): string[] {
+    return entities.kindTables(this, entityType);
   }
 
   // ---- downloads ------------------------------------------------------------------------------------------
