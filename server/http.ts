@@ -10,9 +10,8 @@ import { chooseEncoding, type ListCache } from './dataserver/listCache.ts';
 import type { InFlight } from './dataserver/inFlight.ts';
 import { isApiPath } from '../protocol/paths.ts';
 import type { ResolvedSettings } from './settings.ts';
-import { StatementRefused } from './store/statementPolicy.ts';
 import type { Store } from './store/store.ts';
-import { InvalidInput } from './store/values.ts';
+import { RequestRefused } from './refused.ts';
 
 export interface ServerContext {
   store: Store;
@@ -25,23 +24,9 @@ export interface ServerContext {
   inFlight: InFlight;
 }
 
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
-
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (err instanceof HttpError || err instanceof InvalidInput) {
-      const status = err instanceof HttpError ? err.statusCode : err.status;
-      return reply.code(status).send({ errorText: err.message });
-    }
-    if (err instanceof StatementRefused) return reply.code(400).send({ errorText: err.message });
+    if (err instanceof RequestRefused) return reply.code(err.statusCode).send({ errorText: err.message });
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     if (status < 500) return reply.code(status).send({ errorText: err.message });
     // Only the path: query strings carry passwords and statements.
@@ -92,7 +77,7 @@ export async function readListTexts(req: FastifyRequest): Promise<void> {
     try {
       record[name] = JSON.parse(value);
     } catch {
-      throw new HttpError(400, `${name} is not readable`);
+      throw new RequestRefused(400, `${name} is not readable`);
     }
   }
 }
@@ -187,7 +172,7 @@ export function queryOf(req: FastifyRequest): Record<string, unknown> {
 export function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const body = req.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'The request body must be a JSON object');
+    throw new RequestRefused(400, 'The request body must be a JSON object');
   }
   return body as Record<string, unknown>;
 }

@@ -12,7 +12,6 @@ import { TOKEN_HEADER } from '../protocol/session.ts';
 import { registerDataServer } from './dataserver/index.ts';
 import { ListCache } from './dataserver/listCache.ts';
 import {
-  HttpError,
   installCors,
   installErrorReplies,
   installSecurityHeaders,
@@ -20,6 +19,7 @@ import {
   type ServerContext,
 } from './http.ts';
 import { InFlight } from './dataserver/inFlight.ts';
+import { RequestRefused } from './refused.ts';
 import { isApiPath } from '../protocol/paths.ts';
 import { readSettings, resolveSettings, type ServerSettings } from './settings.ts';
 import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_USERS } from './store/demo.ts';
@@ -68,7 +68,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     // Values are taken as they come (a number sent as text stays a text), and nothing is dropped quietly.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     schemaErrorFormatter: (errors, dataVar) => {
-      const err = new HttpError(400, shapeErrorText(errors as never, dataVar));
+      const err = new RequestRefused(400, shapeErrorText(errors as never, dataVar));
       return err;
     },
   });

@@ -3,7 +3,9 @@
 // copies into its sign-in record. The session token goes with it only for the device the user signs in from.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { HttpError, queryOf, sendText, type ServerContext } from '../http.ts';
+import { queryOf, sendText, type ServerContext } from '../http.ts';
+import { RequestRefused } from '../refused.ts';
+
 import type { StoreUser } from '../store/store.ts';
 import { SignInThrottle } from './throttle.ts';
 import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
@@ -47,10 +49,10 @@ export function registerAuthServer(app: FastifyInstance, ctx: ServerContext): vo
     const password = text(q.password);
     const macId = text(q.MacId);
     if (q.ApplicationId !== undefined && q.ApplicationId !== APPLICATION_ID) {
-      throw new HttpError(400, 'Unknown application');
+      throw new RequestRefused(400, 'Unknown application');
     }
     const admission = ctx.throttle.admit(SignInThrottle.key(clientId, loginId), req.ip);
-    if ('refused' in admission) throw new HttpError(429, admission.refused);
+    if ('refused' in admission) throw new RequestRefused(429, admission.refused);
     let user: StoreUser | undefined;
     try {
       if (admission.wait > 0) await sleep(admission.wait);

@@ -2,7 +2,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pipeline, Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import { acceptsGzip, HttpError, queryOf, type ServerContext } from '../http.ts';
+import { acceptsGzip, queryOf, type ServerContext } from '../http.ts';
+import { RequestRefused } from '../refused.ts';
+
 import { sessionOf } from './guard.ts';
 import { chooseEncoding } from './listCache.ts';
 import { DownloadQuery, SessionQuery } from '../../protocol/routeShapes.ts';
@@ -52,7 +54,7 @@ export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): 
     const entityType = String(queryOf(req).EntityType ?? '');
     const { scope } = sessionOf(req);
     const kept = ctx.store.entityListVersion(entityType, scope);
-    if (kept === undefined) throw new HttpError(400, `Unknown EntityType ${entityType}`);
+    if (kept === undefined) throw new RequestRefused(400, `Unknown EntityType ${entityType}`);
     reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
     // The user's report rows go as they are read, never built whole.
     if (ctx.store.isReportKind(entityType)) {

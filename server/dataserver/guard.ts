@@ -3,7 +3,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type InFlight, TOO_MANY_AT_ONCE } from './inFlight.ts';
 import { TOKEN_HEADER } from '../../protocol/session.ts';
-import { HttpError, type ServerContext } from '../http.ts';
+import { type ServerContext } from '../http.ts';
+import { RequestRefused } from '../refused.ts';
+
 import type { StoreUser, UserScope } from '../store/store.ts';
 
 export interface Session {
@@ -38,7 +40,7 @@ export function sessionCheck(ctx: ServerContext, inFlight: InFlight) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const check = ctx.signer.verify(req.headers[TOKEN_HEADER.toLowerCase()], Math.floor(Date.now() / 1000));
     if (!check.ok) {
-      throw new HttpError(
+      throw new RequestRefused(
         401,
         check.reason === 'expired'
           ? 'The session has expired. Please sign in again.'
@@ -50,14 +52,14 @@ export function sessionCheck(ctx: ServerContext, inFlight: InFlight) {
     const { claims } = check;
     const session = ctx.store.activeSession(claims.sid, Math.floor(Date.now() / 1000));
     if (!session || session.profileId !== claims.profileId || session.loginId !== claims.loginId) {
-      throw new HttpError(401, 'The session is not valid. Please sign in again.');
+      throw new RequestRefused(401, 'The session is not valid. Please sign in again.');
     }
     const user = ctx.store.userByLogin(claims.loginId);
-    if (!user) throw new HttpError(401, 'The user no longer exists. Please sign in again.');
+    if (!user) throw new RequestRefused(401, 'The user no longer exists. Please sign in again.');
     req.session = { profileId: claims.profileId, user, scope: ctx.store.scopeOf(user) };
 
     const turn = inFlight.enter(`${claims.profileId}\u0000${user.LoginId}`);
-    if (!turn) throw new HttpError(429, TOO_MANY_AT_ONCE);
+    if (!turn) throw new RequestRefused(429, TOO_MANY_AT_ONCE);
     // The turn ends with the reply, or when the caller goes away, even while it still waits.
     reply.raw.once('close', () => void turn.then((leave) => leave()));
     await turn;
@@ -68,16 +70,16 @@ export function sessionCheck(ctx: ServerContext, inFlight: InFlight) {
 export async function sessionMatch(req: FastifyRequest): Promise<void> {
   const session = sessionOf(req);
   const profiles = values(req, 'ProfileId');
-  if (profiles.length === 0) throw new HttpError(400, 'ProfileId is missing');
+  if (profiles.length === 0) throw new RequestRefused(400, 'ProfileId is missing');
   if (profiles.some((p) => p !== session.profileId)) {
-    throw new HttpError(403, 'The session does not belong to this ProfileId');
+    throw new RequestRefused(403, 'The session does not belong to this ProfileId');
   }
   if (values(req, 'UserId').some((u) => u !== session.user.LoginId)) {
-    throw new HttpError(403, 'The session does not belong to this UserId');
+    throw new RequestRefused(403, 'The session does not belong to this UserId');
   }
 }
 
 export function sessionOf(req: FastifyRequest): Session {
-  if (!req.session) throw new HttpError(401, 'No session. Please sign in.');
+  if (!req.session) throw new RequestRefused(401, 'No session. Please sign in.');
   return req.session;
 }

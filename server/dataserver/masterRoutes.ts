@@ -1,6 +1,8 @@
 // Masters the app saves on the server (secondary customers, schedule entries) and the server report.
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, HttpError, queryOf, sendText, type ServerContext } from '../http.ts';
+import { bodyOf, queryOf, sendText, type ServerContext } from '../http.ts';
+import { RequestRefused } from '../refused.ts';
+
 import { recordOf } from '../store/masters.ts';
 import { sessionOf } from './guard.ts';
 import {
@@ -24,7 +26,7 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (req, reply) => {
       const entity = queryOf(req).EntityName;
       if (entity !== 'SecondaryCustomer')
-        throw new HttpError(400, `Unknown EntityName ${String(entity ?? '')}`);
+        throw new RequestRefused(400, `Unknown EntityName ${String(entity ?? '')}`);
       const outer = bodyOf(req).DataToUpdate;
       const inner = Array.isArray(outer) ? outer[0] : undefined;
       const record = recordOf(Array.isArray(inner) ? inner[0] : undefined, 'DataToUpdate');
@@ -39,7 +41,7 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (req) => {
       const q = queryOf(req);
       if (q.EntityName !== 'Calendar')
-        throw new HttpError(400, `Unknown EntityName ${String(q.EntityName ?? '')}`);
+        throw new RequestRefused(400, `Unknown EntityName ${String(q.EntityName ?? '')}`);
       const data = bodyOf(req).DataToUpdate as Record<string, unknown> | undefined;
       const rows = data && typeof data === 'object' ? data.t_event_calendar : undefined;
       const record = recordOf(Array.isArray(rows) ? rows[0] : undefined, 't_event_calendar');
@@ -53,7 +55,7 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (req) => {
       const reportId = queryOf(req).ReportId;
       if (reportId !== ORDER_TRACKING_REPORT)
-        throw new HttpError(404, `Unknown report ${String(reportId ?? '')}`);
+        throw new RequestRefused(404, `Unknown report ${String(reportId ?? '')}`);
       return [{ data: ctx.store.orderTracking(sessionOf(req).user, bodyOf(req)) }];
     },
   );

@@ -3,6 +3,7 @@
 // fields that tell one document of a device from another). Also the sales-order tracking report of one
 // customer.
 import dayjs from 'dayjs';
+import { RequestRefused } from '../refused.ts';
 import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
 import { customerExists } from './entities.ts';
 import {
@@ -10,7 +11,6 @@ import {
   dayOf,
   documentDay,
   field,
-  InvalidInput,
   isRecord,
   limitedText,
   listOf,
@@ -101,7 +101,7 @@ function findRepeat(ctx: StoreContext, id: Identity): string | undefined {
           .get(id.kind, id.profileId, id.user.UserId, id.naturalKey)
   ) as { doc_number: string; content: string | null } | undefined;
   if (row && row.content !== null && row.content !== id.content) {
-    throw new InvalidInput(KEY_REUSED_TEXT, 409);
+    throw new RequestRefused(409, KEY_REUSED_TEXT);
   }
   return row?.doc_number;
 }
@@ -126,7 +126,7 @@ function remember(ctx: StoreContext, id: Identity, number: string): void {
 
 function docKeyOf(value: unknown): string | undefined {
   const key = textOf(value);
-  if (key && key.length > TEXT_LENGTH.documentKey) throw new InvalidInput('DeviceDocKey is too long');
+  if (key && key.length > TEXT_LENGTH.documentKey) throw new RequestRefused(400, 'DeviceDocKey is too long');
   return key;
 }
 
@@ -143,41 +143,41 @@ const ATTRIBUTE_FIELDS = ['EntitiyAttr1Name', 'EntitiyAttr1Value', 'EntitiyAttr2
 /** The lines of an order, each of an item the company has, in a quantity above 0 at a price of 0 or more. */
 function orderLines(ctx: StoreContext, value: unknown): OrderLine[] {
   const list = listOf(value ?? [], 'ItemCodes');
-  if (list.length === 0) throw new InvalidInput('The order has no lines');
+  if (list.length === 0) throw new RequestRefused(400, 'The order has no lines');
   if (list.length > MAX_ORDER_LINES)
-    throw new InvalidInput(`An order holds at most ${MAX_ORDER_LINES} lines`);
+    throw new RequestRefused(400, `An order holds at most ${MAX_ORDER_LINES} lines`);
   const item = ctx.stmt('SELECT 1 FROM t_item_master WHERE ItemId = ? LIMIT 1');
   const itemUnit = ctx.stmt(
     'SELECT 1 FROM t_item_master WHERE ItemId = ? AND (SalesUom = ? OR StockUom = ? OR PurUom = ?) LIMIT 1',
   );
   return list.map((raw, i) => {
     const where = `Line ${i + 1} of ItemCodes`;
-    if (!isRecord(raw)) throw new InvalidInput(`${where} is not a record`);
+    if (!isRecord(raw)) throw new RequestRefused(400, `${where} is not a record`);
     const itemId = limitedText(
       field(raw, 'ItemCode', 'ItemId'),
       `${where}: ItemCode`,
       LIMITS.orderLine.ItemCode.maxLength,
     );
-    if (!itemId) throw new InvalidInput(`${where} has no ItemCode`);
-    if (!item.get(itemId)) throw new InvalidInput(`${where}: there is no item ${itemId}`);
+    if (!itemId) throw new RequestRefused(400, `${where} has no ItemCode`);
+    if (!item.get(itemId)) throw new RequestRefused(400, `${where}: there is no item ${itemId}`);
     const rawQuantity = field(raw, 'Quantity', 'ItemQty');
     if (rawQuantity === undefined || rawQuantity === null || rawQuantity === '') {
-      throw new InvalidInput(`${where} has no Quantity`);
+      throw new RequestRefused(400, `${where} has no Quantity`);
     }
     const quantity = numeric(rawQuantity);
     if (!Number.isFinite(quantity) || quantity <= 0) {
-      throw new InvalidInput(`${where}: the quantity must be a number above 0`);
+      throw new RequestRefused(400, `${where}: the quantity must be a number above 0`);
     }
     if (fieldRefusal(LIMITS.orderLine.Quantity, quantity, 'Quantity')) {
-      throw new InvalidInput(`${where}: the quantity must be at most ${MAX_QUANTITY}`);
+      throw new RequestRefused(400, `${where}: the quantity must be at most ${MAX_QUANTITY}`);
     }
     const rawPrice = field(raw, 'SalesPrice');
     const price = rawPrice === undefined || rawPrice === null || rawPrice === '' ? null : numeric(rawPrice);
     if (price !== null && (!Number.isFinite(price) || price < 0)) {
-      throw new InvalidInput(`${where}: the price must be a number of 0 or more`);
+      throw new RequestRefused(400, `${where}: the price must be a number of 0 or more`);
     }
     if (price !== null && fieldRefusal(LIMITS.orderLine.SalesPrice, price, 'SalesPrice')) {
-      throw new InvalidInput(`${where}: the price must be at most ${MAX_PRICE}`);
+      throw new RequestRefused(400, `${where}: the price must be at most ${MAX_PRICE}`);
     }
     const uom = limitedText(
       field(raw, 'SalesUom', 'UOM'),
@@ -186,7 +186,7 @@ function orderLines(ctx: StoreContext, value: unknown): OrderLine[] {
     );
     // A line is in one of its item's units.
     if (uom !== undefined && !itemUnit.get(itemId, uom, uom, uom)) {
-      throw new InvalidInput(`${where}: ${uom} is no unit of item ${itemId}`);
+      throw new RequestRefused(400, `${where}: ${uom} is no unit of item ${itemId}`);
     }
     return {
       ItemId: itemId,
@@ -202,14 +202,14 @@ function orderLines(ctx: StoreContext, value: unknown): OrderLine[] {
 
 /** Refuses a document filed under another unit than the user's. */
 function checkUnit(user: StoreUser, unit: string, what: string): void {
-  if (unit !== user.UnitId) throw new InvalidInput(`${what} is filed under a unit that is not yours`);
+  if (unit !== user.UnitId) throw new RequestRefused(400, `${what} is filed under a unit that is not yours`);
 }
 
 /** The customer a document names: one the company has. */
 function customerOf(ctx: StoreContext, value: unknown, what: string): string {
   const partyId = limitedText(value, what, TEXT_LENGTH.code);
-  if (!partyId) throw new InvalidInput(`${what} is missing`);
-  if (!customerExists(ctx, partyId)) throw new InvalidInput(`There is no customer ${partyId}`);
+  if (!partyId) throw new RequestRefused(400, `${what} is missing`);
+  if (!customerExists(ctx, partyId)) throw new RequestRefused(400, `There is no customer ${partyId}`);
   return partyId;
 }
 
@@ -224,7 +224,7 @@ export function saveOrder(
   body: Row,
 ): { number: string; repeated: boolean } {
   const deviceDocNo = limitedText(body.DeviceDocNo, 'DeviceDocNo', LIMITS.order.DeviceDocNo.maxLength);
-  if (!deviceDocNo) throw new InvalidInput('DeviceDocNo is missing');
+  if (!deviceDocNo) throw new RequestRefused(400, 'DeviceDocNo is missing');
   // The device numbers an order "unit_number" under the unit of its user.
   checkUnit(user, deviceDocNo.slice(0, deviceDocNo.lastIndexOf('_')), 'The order');
   const docKey = docKeyOf(body.DeviceDocKey);
@@ -251,7 +251,7 @@ export function saveOrder(
           .get(secondary, secondary, secondary) as
           { Name: unknown; Phone: unknown; Address1: unknown } | undefined);
   if (secondary !== null && !consignee) {
-    throw new InvalidInput(`There is no secondary customer ${secondary}`);
+    throw new RequestRefused(400, `There is no secondary customer ${secondary}`);
   }
   const detail = (value: unknown) =>
     value === null || value === undefined || value === '' ? null : String(value);
@@ -351,11 +351,11 @@ export function saveCollections(
   user: StoreUser,
   body: Row,
 ): { numbers: string[]; repeated: boolean[] } {
-  if (body.TransType !== 'Collection') throw new InvalidInput('TransType must be "Collection"');
+  if (body.TransType !== 'Collection') throw new RequestRefused(400, 'TransType must be "Collection"');
   const rows = listOf(body.TransData, 'TransData');
-  if (rows.length === 0) throw new InvalidInput('TransData holds no collection');
+  if (rows.length === 0) throw new RequestRefused(400, 'TransData holds no collection');
   if (rows.length > MAX_COLLECTIONS)
-    throw new InvalidInput(`TransData holds more than ${MAX_COLLECTIONS} collections`);
+    throw new RequestRefused(400, `TransData holds more than ${MAX_COLLECTIONS} collections`);
   const topKey = docKeyOf(body.DeviceDocKey);
   const customer = ctx.stmt('SELECT AccountId FROM t_party_master WHERE PartyId = ?');
 
@@ -364,7 +364,7 @@ export function saveCollections(
     const repeated: boolean[] = [];
     rows.forEach((raw, i) => {
       const where = `Collection ${i + 1}`;
-      if (!isRecord(raw)) throw new InvalidInput(`${where} is not a record`);
+      if (!isRecord(raw)) throw new RequestRefused(400, `${where} is not a record`);
       const posId =
         limitedText(field(raw, 'Posid', 'PosId'), 'Posid', LIMITS.collection.Posid.maxLength) ?? user.UnitId;
       checkUnit(user, posId, where);
@@ -372,7 +372,8 @@ export function saveCollections(
       const partyId = customerOf(ctx, field(raw, 'CustomerCode'), 'CustomerCode');
       const amount = numeric(field(raw, 'Amount'));
       if (fieldRefusal(LIMITS.collection.Amount, amount, 'Amount')) {
-        throw new InvalidInput(
+        throw new RequestRefused(
+          400,
           `${where}: the amount must be a number above 0 and at most ${MAX_AMOUNT}, to the cents`,
         );
       }
@@ -406,14 +407,17 @@ export function saveCollections(
       const party = customer.get(partyId) as { AccountId: unknown } | undefined;
       const own = party ? textOf(party.AccountId) : undefined;
       if (party && own === undefined && !accountId) {
-        throw new InvalidInput(accountErrorText(collectionAccounts(ctx)), 422);
+        throw new RequestRefused(422, accountErrorText(collectionAccounts(ctx)));
       }
       // The account is the customer's own ledger account, or for a customer without one, one of the
       // accounts the account error offers.
       if (accountId !== null) {
         const offered = own === undefined && collectionAccounts(ctx).some((a) => a.AccountId === accountId);
         if (!(own === accountId || offered)) {
-          throw new InvalidInput(`${where}: the account ${accountId} is not one this collection may use`);
+          throw new RequestRefused(
+            400,
+            `${where}: the account ${accountId} is not one this collection may use`,
+          );
         }
       }
       const docNo = nextDocNo(ctx, COLLECTION_DOC_ID);

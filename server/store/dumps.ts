@@ -7,7 +7,8 @@ import { FixedUnitId as FIXED_UNIT_ID } from '../../protocol/documents.ts';
 import { customerExists } from './entities.ts';
 import { LIMITS, MAX_DUMP_ROWS, TEXT_LENGTH } from '../../protocol/limits.ts';
 import type { DumpReply, RefusedRow } from '../../protocol/rowVerdicts.ts';
-import { coordinateOf, field, InvalidInput, isRecord, limitedText, listOf, timeIn, toSql } from './values.ts';
+import { RequestRefused } from '../refused.ts';
+import { coordinateOf, field, isRecord, limitedText, listOf, timeIn, toSql } from './values.ts';
 import { DUMP_TIME_FORMAT, INVALID_DATE, PUNCH_TIME_FORMAT } from '../../protocol/times.ts';
 
 export const DUMP_TABLES = ['pos_visit', 't_user_tracking', 'pos_attendance'] as const;
@@ -51,10 +52,10 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
       if (posId !== scope.user.UnitId) throw notYours('unit');
       const docNo = Number(field(r, 'VisitNo', 'DocNo'));
       if (!Number.isSafeInteger(docNo) || docNo <= 0)
-        throw new InvalidInput('VisitNo must be a whole number');
+        throw new RequestRefused(400, 'VisitNo must be a whole number');
       const customer = code(field(r, 'CustomerCode'), 'CustomerCode');
-      if (!customer) throw new InvalidInput('CustomerCode is missing');
-      if (!customerExists(ctx, customer)) throw new InvalidInput(`There is no customer ${customer}`);
+      if (!customer) throw new RequestRefused(400, 'CustomerCode is missing');
+      if (!customerExists(ctx, customer)) throw new RequestRefused(400, `There is no customer ${customer}`);
       return {
         Posid: posId,
         DocNo: docNo,
@@ -92,7 +93,7 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
       if (code(field(r, 'UserId'), 'UserId') !== scope.user.LoginId) throw notYours('user');
       if (code(field(r, 'UnitId'), 'UnitId') !== scope.user.UnitId) throw notYours('unit');
       const time = timeIn(field(r, 'TrackingDate'), 'TrackingDate', TIME_FORMATS);
-      if (!time) throw new InvalidInput('TrackingDate is missing');
+      if (!time) throw new RequestRefused(400, 'TrackingDate is missing');
       return {
         UserId: scope.user.LoginId,
         UnitId: scope.user.UnitId,
@@ -119,7 +120,7 @@ const targets: Record<(typeof DUMP_TABLES)[number], DumpTarget> = {
       const posId = code(field(r, 'PosID'), 'PosID') ?? FIXED_UNIT_ID;
       if (posId !== scope.user.UnitId && posId !== FIXED_UNIT_ID) throw notYours('unit');
       const punchIn = code(field(r, 'PunchIn'), 'PunchIn');
-      if (!punchIn) throw new InvalidInput('PunchIn is missing');
+      if (!punchIn) throw new RequestRefused(400, 'PunchIn is missing');
       timeIn(punchIn, 'PunchIn', [PUNCH_TIME_FORMAT]);
       // A punch still open goes with the text the app writes for no time.
       const rawOut = field(r, 'PunchOut');
@@ -152,13 +153,16 @@ const NO_TIME = INVALID_DATE;
 /** The day of a time or day of a dump row ("YYYY-MM-DD" or a dump time); refused when it is neither. */
 function dayOfTime(value: unknown, what: string, required: boolean): string | null {
   const time = timeIn(value, what, [...TIME_FORMATS, 'YYYY-MM-DD']);
-  if (!time && required) throw new InvalidInput(`${what} is missing`);
+  if (!time && required) throw new RequestRefused(400, `${what} is missing`);
   return time ? time.format('YYYY-MM-DD') : null;
 }
 
 const code = (value: unknown, what: string) => limitedText(value, what, TEXT_LENGTH.code) ?? null;
 const notYours = (what: 'user' | 'unit') =>
-  new InvalidInput(`the row is filed under ${what === 'user' ? 'another user' : 'a unit that is not yours'}`);
+  new RequestRefused(
+    400,
+    `the row is filed under ${what === 'user' ? 'another user' : 'a unit that is not yours'}`,
+  );
 
 /** Rows stored in one go: a slice of a large dump holds the server for a few milliseconds only. */
 const SLICE_ROWS = 100;
@@ -177,10 +181,11 @@ export async function dumpTable(
 ): Promise<DumpReply> {
   const target = typeof tableName === 'string' ? targets[tableName as keyof typeof targets] : undefined;
   if (!target || !Object.hasOwn(targets, tableName as string)) {
-    throw new InvalidInput(`TableName must be one of ${DUMP_TABLES.join(', ')}`);
+    throw new RequestRefused(400, `TableName must be one of ${DUMP_TABLES.join(', ')}`);
   }
   const records = listOf(data, 'Data');
-  if (records.length > MAX_DUMP_ROWS) throw new InvalidInput(`A dump holds at most ${MAX_DUMP_ROWS} rows`);
+  if (records.length > MAX_DUMP_ROWS)
+    throw new RequestRefused(400, `A dump holds at most ${MAX_DUMP_ROWS} rows`);
   const refusedRows: RefusedRow[] = [];
   const find = (row: Row) => {
     const key = target.keyOf?.(row) ?? target.key;
@@ -191,10 +196,10 @@ export async function dumpTable(
   };
   const mapOne = (r: unknown, i: number): Row | undefined => {
     try {
-      if (!isRecord(r)) throw new InvalidInput('the row is not a record');
+      if (!isRecord(r)) throw new RequestRefused(400, 'the row is not a record');
       return target.map(r, scope, ctx);
     } catch (err) {
-      if (!(err instanceof InvalidInput)) throw err;
+      if (!(err instanceof RequestRefused)) throw err;
       refusedRows.push({ row: i, reason: err.message });
       return undefined;
     }

@@ -1,21 +1,12 @@
 // Records the app creates on the data server itself (secondary customers, schedule entries, chat messages)
 // and the places of the stand-in reverse geocoder.
+import { RequestRefused } from '../refused.ts';
 import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
 import { fieldRefusal, LIMITS, MAX_SCHEDULE_ENTRY_ID, SCHEDULE_ENTRY_ID } from '../../protocol/limits.ts';
 import type { RefusedRow } from '../../protocol/rowVerdicts.ts';
 import { latestWithin, MAX_REPLY_BYTES } from './replyBound.ts';
 import { customerExists } from './entities.ts';
-import {
-  documentDay,
-  field,
-  InvalidInput,
-  isRecord,
-  listOf,
-  textOf,
-  timeIn,
-  today,
-  toSql,
-} from './values.ts';
+import { documentDay, field, isRecord, listOf, textOf, timeIn, today, toSql } from './values.ts';
 
 const FIRST_SECONDARY_ID = 5001;
 
@@ -24,14 +15,14 @@ export function createSecondaryCustomer(ctx: StoreContext, user: StoreUser, reco
   const text = (k: string, max: number) => {
     const v = record[k];
     if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') {
-      throw new InvalidInput(`${k} must be a text`);
+      throw new RequestRefused(400, `${k} must be a text`);
     }
     const t = v === undefined || v === null ? null : String(v);
-    if (t !== null && t.length > max) throw new InvalidInput(`${k} is longer than ${max} characters`);
+    if (t !== null && t.length > max) throw new RequestRefused(400, `${k} is longer than ${max} characters`);
     return t;
   };
   const name = text('Name', LIMITS.secondaryCustomer.Name.maxLength);
-  if (name === null || name.trim() === '') throw new InvalidInput('Name is missing');
+  if (name === null || name.trim() === '') throw new RequestRefused(400, 'Name is missing');
   const phone = text('Phone', LIMITS.secondaryCustomer.Phone.maxLength);
   const tax = text('Tax', LIMITS.secondaryCustomer.Tax.maxLength);
   const address = text('Address1', LIMITS.secondaryCustomer.Address1.maxLength);
@@ -85,7 +76,7 @@ function nextEntryId(ctx: StoreContext): number {
          AND NOT EXISTS (SELECT 1 FROM t_event_calendar f WHERE f.Id = e.Id + 1)), 1) AS next`,
     )
     .get(MAX_SCHEDULE_ENTRY_ID - 1) as { next: number };
-  if (gap.next > MAX_SCHEDULE_ENTRY_ID) throw new InvalidInput('The schedule holds no free entry id', 507);
+  if (gap.next > MAX_SCHEDULE_ENTRY_ID) throw new RequestRefused(507, 'The schedule holds no free entry id');
   return gap.next;
 }
 
@@ -108,8 +99,8 @@ export function saveCalendarEntry(
   const given = Number(record.Id);
   if (!isNew) {
     const refusal = fieldRefusal(SCHEDULE_ENTRY_ID, record.Id, 'Id');
-    if (refusal) throw new InvalidInput(refusal);
-    if (Number(entityId) !== given) throw new InvalidInput('EntityId must be the entry id');
+    if (refusal) throw new RequestRefused(400, refusal);
+    if (Number(entityId) !== given) throw new RequestRefused(400, 'EntityId must be the entry id');
   }
   const columns = new Map(ctx.appColumns('t_event_calendar').map((c) => [c.toLowerCase(), c]));
   const row: Row = {};
@@ -118,7 +109,7 @@ export function saveCalendarEntry(
     if (!column || column === 'Id' || column === 'Syn') continue;
     const max = ENTRY_TEXTS[column];
     if (max !== undefined && typeof v === 'string' && v.length > max) {
-      throw new InvalidInput(`${column} is longer than ${max} characters`);
+      throw new RequestRefused(400, `${column} is longer than ${max} characters`);
     }
     row[column] = toSql(v);
   }
@@ -129,8 +120,8 @@ export function saveCalendarEntry(
   if (row.EventStartTime !== undefined) timeIn(row.EventStartTime, 'EventStartTime', ['HH:mm:ss', 'HH:mm']);
   const party = textOf(row.PartyId);
   if (party !== undefined && !customerExists(ctx, party))
-    throw new InvalidInput(`There is no customer ${party}`);
-  const notYours = () => new InvalidInput('The entry belongs to a user you do not plan for', 403);
+    throw new RequestRefused(400, `There is no customer ${party}`);
+  const notYours = () => new RequestRefused(403, 'The entry belongs to a user you do not plan for');
   const key = textOf(row.DeviceDocKey);
   return ctx.db.transaction(() => {
     // A new entry saved again under the key its form made (its answer lost, or the post sent twice) is that
@@ -148,7 +139,7 @@ export function saveCalendarEntry(
         : (ctx.stmt('SELECT UserId, CreateBy FROM t_event_calendar WHERE Id = ?').get(id) as
             { UserId: unknown; CreateBy: unknown } | undefined);
     // An entry stored without an owner is its creator's.
-    if (!isNew && !existing) throw new InvalidInput(`There is no schedule entry ${id}`, 404);
+    if (!isNew && !existing) throw new RequestRefused(404, `There is no schedule entry ${id}`);
     const was = existing && (textOf(existing.UserId) ?? textOf(existing.CreateBy));
     if (existing && (was === undefined || !scope.userIds.includes(was))) throw notYours();
     const owner = textOf(record.UserId) ?? was ?? scope.user.LoginId;
@@ -351,6 +342,6 @@ export function placesMatching(ctx: StoreContext, text: string): Array<Omit<Plac
 
 /** A record of a list the app posts, checked to be one. */
 export function recordOf(value: unknown, what: string): Row {
-  if (!isRecord(value)) throw new InvalidInput(`${what} is not a record`);
+  if (!isRecord(value)) throw new RequestRefused(400, `${what} is not a record`);
   return value;
 }

@@ -16,7 +16,7 @@ import {
   type CustomerUpdateColumn,
   NOT_A_FORM,
   shapeOf,
-  StatementRefused,
+  refusedStatement,
   valuesOfForm,
   type SqlValue,
   type StatementShape,
@@ -49,7 +49,7 @@ const noValues = () => ({});
 
 function text(values: Record<string, SqlValue>, name: string): string {
   const v = values[name];
-  if (typeof v !== 'string') throw new StatementRefused('a value of the query is not a text');
+  if (typeof v !== 'string') throw refusedStatement('a value of the query is not a text');
   return v;
 }
 
@@ -108,7 +108,7 @@ export const SELECT_FORMS: SelectForm[] = [
       bind(values: Record<string, SqlValue>, scope: UserScope) {
         const user = text(values, 'user');
         if (user !== scope.user.LoginId) {
-          throw new StatementRefused('a conversation can be read only by one of its two users');
+          throw refusedStatement('a conversation can be read only by one of its two users');
         }
         return { user, partner: text(values, 'partner') };
       },
@@ -127,7 +127,7 @@ export const SELECT_FORMS: SelectForm[] = [
       const posId = text(values, 'posId');
       const userId = text(values, 'userId');
       if (posId !== ALL_USERS_POS_ID && !scope.userIds.includes(userId)) {
-        throw new StatementRefused('the schedule of that user is not yours to read');
+        throw refusedStatement('the schedule of that user is not yours to read');
       }
       return { posId, userId, scope: JSON.stringify(scope.userIds) };
     },
@@ -155,7 +155,7 @@ export function matchSelect(
     const values = valuesOfForm(shape, statement);
     if (values) return { form, params: form.bind(values, scope) };
   }
-  throw new StatementRefused(NOT_A_FORM);
+  throw refusedStatement(NOT_A_FORM);
 }
 
 /** Characters no field of the customer holds: control characters (a line break included). */
@@ -174,7 +174,7 @@ const position = (label: string, limit: number) => (t: string) => {
   if (t.trim() === '') return null;
   const n = Number(t);
   if (!/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(t) || !Number.isFinite(n) || Math.abs(n) > limit) {
-    throw new StatementRefused(`the ${label} must be a number from -${limit} to ${limit}`);
+    throw refusedStatement(`the ${label} must be a number from -${limit} to ${limit}`);
   }
   return n;
 };
@@ -187,7 +187,7 @@ const FIELD_RULES: Record<CustomerUpdateColumn, FieldRule> = {
     label: 'route sequence',
     max: 15,
     check(t) {
-      if (!/^\d*$/.test(t.trim())) throw new StatementRefused('the route sequence must be a whole number');
+      if (!/^\d*$/.test(t.trim())) throw refusedStatement('the route sequence must be a whole number');
       return t.trim();
     },
   },
@@ -196,7 +196,7 @@ const FIELD_RULES: Record<CustomerUpdateColumn, FieldRule> = {
     max: cu.PerTelephone.maxLength,
     check(t) {
       if (!PHONE.test(t)) {
-        throw new StatementRefused('the phone number may hold only digits, blanks and + ( ) - . /');
+        throw refusedStatement('the phone number may hold only digits, blanks and + ( ) - . /');
       }
       return t;
     },
@@ -205,7 +205,7 @@ const FIELD_RULES: Record<CustomerUpdateColumn, FieldRule> = {
     label: 'e-mail address',
     max: cu.PerEmail.maxLength,
     check(t) {
-      if (t !== '' && !EMAIL.test(t)) throw new StatementRefused('the e-mail address is not one');
+      if (t !== '' && !EMAIL.test(t)) throw refusedStatement('the e-mail address is not one');
       return t;
     },
   },
@@ -229,9 +229,9 @@ export function customerUpdateValues(
     const rule = FIELD_RULES[column];
     const t = String(value);
     if (t.length > rule.max) {
-      throw new StatementRefused(`the ${rule.label} is longer than ${rule.max} characters`);
+      throw refusedStatement(`the ${rule.label} is longer than ${rule.max} characters`);
     }
-    if (CONTROL.test(t)) throw new StatementRefused(`the ${rule.label} holds a control character`);
+    if (CONTROL.test(t)) throw refusedStatement(`the ${rule.label} holds a control character`);
     return { column, value: rule.check ? rule.check(t) : t };
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readStatement, shapeOf, StatementRefused, valuesOfForm } from './statementPolicy.ts';
+import { readStatement, shapeOf, valuesOfForm } from './statementPolicy.ts';
 
 describe('reading the customer update', () => {
   it.each([
@@ -42,7 +42,7 @@ describe('reading the customer update', () => {
     `select 'a' ; select 'b'`,
     `explain select 1`,
   ])('refuses %s', (sql) => {
-    expect(() => readStatement(sql)).toThrow(StatementRefused);
+    expect(() => readStatement(sql)).toThrow(/^Statement refused: /);
   });
 });
 
@@ -80,6 +80,6 @@ describe('the form of a query', () => {
   });
 
   it('refuses parameters in a statement that comes in', () => {
-    expect(() => readStatement('select * from t where a = $v')).toThrow(StatementRefused);
+    expect(() => readStatement('select * from t where a = $v')).toThrow(/^Statement refused: /);
   });
 });

@@ -2,13 +2,12 @@
 // recognised as a form (its words fixed, its literals taken out and bound as parameters), and the customer
 // update of the app. Everything else is refused before it reaches the engine.
 
+import { RequestRefused } from '../refused.ts';
 import { MAX_STATEMENT_LENGTH } from '../../protocol/statements.ts';
 
-export class StatementRefused extends Error {
-  constructor(reason: string) {
-    super(`Statement refused: ${reason}`);
-    this.name = 'StatementRefused';
-  }
+/** The refusal of a statement the data server does not run, saying why. */
+export function refusedStatement(reason: string): RequestRefused {
+  return new RequestRefused(400, `Statement refused: ${reason}`);
 }
 
 type TokenType = 'space' | 'comment' | 'string' | 'ident' | 'quoted' | 'number' | 'param' | 'punct';
@@ -27,7 +26,7 @@ function readQuoted(sql: string, start: number, close: string): { end: number; v
   let value = '';
   let i = start + 1;
   for (;;) {
-    if (i >= sql.length) throw new StatementRefused('unterminated quote');
+    if (i >= sql.length) throw refusedStatement('unterminated quote');
     const ch = sql[i];
     if (ch === close) {
       if (close !== ']' && sql[i + 1] === close) {
@@ -57,7 +56,7 @@ export function tokenize(sql: string): Token[] {
       tokens.push({ type: 'comment', text: sql.slice(start, i) });
     } else if (ch === '/' && sql[i + 1] === '*') {
       const end = sql.indexOf('*/', i + 2);
-      if (end < 0) throw new StatementRefused('unterminated comment');
+      if (end < 0) throw refusedStatement('unterminated comment');
       i = end + 2;
       tokens.push({ type: 'comment', text: sql.slice(start, i) });
     } else if (ch === "'") {
@@ -139,12 +138,12 @@ function literalAt(tokens: Token[], i: number): { value: SqlValue; next: number 
   const n = tokens[j];
   if (n?.type === 'number' && Number.isFinite(Number(n.text)))
     return { value: sign * Number(n.text), next: j + 1 };
-  throw new StatementRefused('the customer update takes only literal values');
+  throw refusedStatement('the customer update takes only literal values');
 }
 
 function expectPunct(tokens: Token[], i: number, text: string): number {
   if (tokens[i]?.type !== 'punct' || tokens[i].text !== text) {
-    throw new StatementRefused('this is not the customer update');
+    throw refusedStatement('this is not the customer update');
   }
   return i + 1;
 }
@@ -152,7 +151,7 @@ function expectPunct(tokens: Token[], i: number, text: string): number {
 function parseCustomerUpdate(tokens: Token[]): CustomerUpdate {
   // UPDATE t_party_master SET col = literal [, col = literal]... WHERE PartyId = literal
   if (identName(tokens[1]) !== 't_party_master' || identName(tokens[2]) !== 'set') {
-    throw new StatementRefused('the only update allowed is the customer update');
+    throw refusedStatement('the only update allowed is the customer update');
   }
   const sets: Array<{ column: CustomerUpdateColumn; value: SqlValue }> = [];
   const seen = new Set<string>();
@@ -160,8 +159,8 @@ function parseCustomerUpdate(tokens: Token[]): CustomerUpdate {
   for (;;) {
     const name = identName(tokens[i]);
     const column = name ? updatableByLower.get(name) : undefined;
-    if (!column) throw new StatementRefused(CUSTOMER_UPDATE_FIELDS);
-    if (seen.has(column)) throw new StatementRefused('the customer update sets a field twice');
+    if (!column) throw refusedStatement(CUSTOMER_UPDATE_FIELDS);
+    if (seen.has(column)) throw refusedStatement('the customer update sets a field twice');
     seen.add(column);
     i = expectPunct(tokens, i + 1, '=');
     const lit = literalAt(tokens, i);
@@ -174,13 +173,12 @@ function parseCustomerUpdate(tokens: Token[]): CustomerUpdate {
     break;
   }
   if (identName(tokens[i]) !== 'where' || identName(tokens[i + 1]) !== 'partyid') {
-    throw new StatementRefused('the customer update must name one customer');
+    throw refusedStatement('the customer update must name one customer');
   }
   i = expectPunct(tokens, i + 2, '=');
   const party = literalAt(tokens, i);
-  if (party.value === null) throw new StatementRefused('the customer update must name one customer');
-  if (party.next !== tokens.length)
-    throw new StatementRefused('the customer update must end after its customer');
+  if (party.value === null) throw refusedStatement('the customer update must name one customer');
+  if (party.next !== tokens.length) throw refusedStatement('the customer update must end after its customer');
   return { kind: 'customerUpdate', sets, partyId: party.value };
 }
 
@@ -239,9 +237,9 @@ function statementTokens(sql: string): Token[] {
   const tokens = tokenize(sql).filter((t) => t.type !== 'space' && t.type !== 'comment');
   const last = tokens[tokens.length - 1];
   if (last?.type === 'punct' && last.text === ';') tokens.pop();
-  if (tokens.length === 0) throw new StatementRefused('no statement given');
+  if (tokens.length === 0) throw refusedStatement('no statement given');
   if (tokens.some((t) => t.type === 'punct' && t.text === ';')) {
-    throw new StatementRefused('only one statement may be run');
+    throw refusedStatement('only one statement may be run');
   }
   return tokens;
 }
@@ -252,10 +250,10 @@ function shapeOfTokens(tokens: Token[], markers: boolean): StatementShape {
     if (t.type === 'string') words.push({ word: '?', slot: { literal: { value: t.value!, kind: 'text' } } });
     else if (t.type === 'number') {
       const n = Number(t.text);
-      if (!Number.isFinite(n)) throw new StatementRefused('a number cannot be read');
+      if (!Number.isFinite(n)) throw refusedStatement('a number cannot be read');
       words.push({ word: '?', slot: { literal: { value: n, kind: 'number' } } });
     } else if (t.type === 'param') {
-      if (!markers || !/^\$\w+$/.test(t.text)) throw new StatementRefused('parameters are not accepted');
+      if (!markers || !/^\$\w+$/.test(t.text)) throw refusedStatement('parameters are not accepted');
       words.push({ word: '?', slot: { marker: t.text.slice(1) } });
     } else if (t.type === 'ident' || t.type === 'quoted') {
       const word = (t.type === 'ident' ? t.text : t.value!).toLowerCase();
@@ -324,13 +322,13 @@ export function valuesOfForm(
 
 /** Reads a statement that comes in: the customer update, or a shape for the SELECT forms. */
 export function readStatement(sql: unknown): { kind: 'select'; shape: StatementShape } | CustomerUpdate {
-  if (typeof sql !== 'string' || sql.trim() === '') throw new StatementRefused('no statement given');
-  if (sql.length > MAX_STATEMENT_LENGTH) throw new StatementRefused('the statement is too long');
+  if (typeof sql !== 'string' || sql.trim() === '') throw refusedStatement('no statement given');
+  if (sql.length > MAX_STATEMENT_LENGTH) throw refusedStatement('the statement is too long');
   const tokens = statementTokens(sql);
-  if (tokens.some((t) => t.type === 'param')) throw new StatementRefused('parameters are not accepted');
+  if (tokens.some((t) => t.type === 'param')) throw refusedStatement('parameters are not accepted');
   const first = identName(tokens[0]);
   if (first === 'update') return parseCustomerUpdate(tokens);
-  if (first !== 'select') throw new StatementRefused(NOT_A_FORM);
+  if (first !== 'select') throw refusedStatement(NOT_A_FORM);
   return { kind: 'select', shape: shapeOfTokens(tokens, false) };
 }
 

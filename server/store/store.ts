@@ -20,7 +20,7 @@ import {
   serverTableStatements,
   versionTriggerStatements,
 } from './serverTables.ts';
-import { readStatement, StatementRefused } from './statementPolicy.ts';
+import { readStatement, refusedStatement } from './statementPolicy.ts';
 import { customerUpdateValues, matchSelect, type SelectForm } from './statementForms.ts';
 import { latestWithin, MAX_REPLY_BYTES } from './replyBound.ts';
 import type { SqlValue } from './statementPolicy.ts';
@@ -381,7 +381,7 @@ export class Store implements StoreContext {
     if (statement.kind === 'customerUpdate') {
       const sets = customerUpdateValues(statement);
       if (!entities.looksAfterCustomer(this, scope, statement.partyId)) {
-        throw new StatementRefused('that customer is not one of yours');
+        throw refusedStatement('that customer is not one of yours');
       }
       const setters = sets.map((s) => `"${s.column}" = ?`).join(', ');
       this.stmt(`UPDATE t_party_master SET ${setters} WHERE PartyId = ?`).run(

@@ -1,22 +1,12 @@
 // Small value helpers of the store: SQL values, dates in the forms the app sends, and input errors.
 import dayjs from 'dayjs';
+import { RequestRefused } from '../refused.ts';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import { DAY_FORMAT, DUMP_TIME_FORMAT, PUNCH_TIME_FORMAT } from '../../protocol/times.ts';
 
 dayjs.extend(customParseFormat);
 
 export type SqlValue = string | number | null;
-
-/** Input the store cannot take; `status` is the HTTP status the servers answer with. */
-export class InvalidInput extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-    this.name = 'InvalidInput';
-  }
-}
 
 /** A value as SQLite takes it: booleans and objects have no column type of their own. */
 export function toSql(value: unknown): SqlValue {
@@ -84,7 +74,7 @@ export function documentDay(value: unknown, what: string): string | undefined {
       if (day) return day;
     }
   }
-  throw new InvalidInput(`${what} must be a date "YYYY-MM-DD"`);
+  throw new RequestRefused(400, `${what} must be a date "YYYY-MM-DD"`);
 }
 
 /**
@@ -99,7 +89,7 @@ export function timeIn(value: unknown, what: string, formats: readonly string[])
       if (d.isValid()) return d;
     }
   }
-  throw new InvalidInput(`${what} must be a time "${formats[0]}"`);
+  throw new RequestRefused(400, `${what} must be a time "${formats[0]}"`);
 }
 
 export function parseAppTime(value: unknown): dayjs.Dayjs | undefined {
@@ -124,10 +114,10 @@ export function listOf(value: unknown, what: string): unknown[] {
     try {
       list = JSON.parse(value);
     } catch {
-      throw new InvalidInput(`${what} is not readable`);
+      throw new RequestRefused(400, `${what} is not readable`);
     }
   }
-  if (!Array.isArray(list)) throw new InvalidInput(`${what} is not a list`);
+  if (!Array.isArray(list)) throw new RequestRefused(400, `${what} is not a list`);
   return list;
 }
 
@@ -152,11 +142,11 @@ export function field(record: Record<string, unknown>, ...names: string[]): unkn
  */
 export function limitedText(value: unknown, what: string, max: number): string | undefined {
   if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') {
-    throw new InvalidInput(`${what} must be a text`);
+    throw new RequestRefused(400, `${what} must be a text`);
   }
   const text = textOf(value);
   if (text !== undefined && text.length > max) {
-    throw new InvalidInput(`${what} is longer than ${max} characters`);
+    throw new RequestRefused(400, `${what} is longer than ${max} characters`);
   }
   return text;
 }
@@ -166,7 +156,7 @@ export function coordinateOf(value: unknown, what: string, limit: number): numbe
   if (value === undefined || value === null || value === '') return null;
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   if (!Number.isFinite(n) || Math.abs(n) > limit) {
-    throw new InvalidInput(`${what} must be a number from -${limit} to ${limit}`);
+    throw new RequestRefused(400, `${what} must be a number from -${limit} to ${limit}`);
   }
   return n;
 }
