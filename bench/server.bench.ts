@@ -27,6 +27,7 @@ import {
   DEMO_UNITS,
 } from '../server/store/demo.ts';
 import { seedItemUnit } from '../server/store/seed/index.ts';
+import { cartLine } from '../test/fixtures/orders.ts';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -129,21 +130,14 @@ function storedOrders(dir: string): number {
   }
 }
 
-const ORDER_LINES = [200001, 200007, 200013].map((ItemId, i) => ({
-  ItemId,
-  ItemName: `Item ${ItemId}`,
-  Quantity: i + 1,
-  ShortName: '',
-  StockUom: seedItemUnit(ItemId),
-  SalesPrice: 10 + i,
-  PurUom: 'BOX',
-  SalesUom: seedItemUnit(ItemId),
-  EntitiyAttr1Name: '',
-  EntitiyAttr1Value: '',
-  EntitiyAttr2Name: '',
-  EntitiyAttr2Value: '',
-  ItemCode: ItemId,
-}));
+const ORDER_LINES = [200001, 200007, 200013].map((ItemId, i) =>
+  cartLine(ItemId, i + 1, {
+    ShortName: '',
+    StockUom: seedItemUnit(ItemId),
+    SalesPrice: 10 + i,
+    PurUom: 'BOX',
+  }),
+);
 
 /** The body of a new order of `user` (a salesman of the demo unit), with a key of its own for each `serial`. */
 export function orderBody(serial: number, user = 'SO'): string {

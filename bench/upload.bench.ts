@@ -14,11 +14,11 @@ import {
   pendingOrderLineParams,
   pendingOrderParams,
 } from '../app/documents/uploadRecords.ts';
-import type { CartLine, Row } from '../app/core/shell/RootState.ts';
+import type { Row } from '../app/core/shell/RootState.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { startTestServer } from '../server/testServer.ts';
-import { seedItemUnit } from '../server/store/seed/index.ts';
+import { numberedCart, orderInput } from '../test/fixtures/orders.ts';
 
 const ORDERS = 500;
 const LINES = 5;
@@ -29,21 +29,6 @@ function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-function cart(order: number): CartLine[] {
-  return Array.from({ length: LINES }, (_, i) => ({
-    ItemId: String(200001 + ((order + i) % 50)),
-    ItemName: `Item ${i}`,
-    Quantity: 1 + ((order * 7 + i) % 9),
-    SalesPrice: 10 + i,
-    SalesUom: seedItemUnit(200001 + ((order + i) % 50)),
-    EntitiyAttr1Name: i % 2 ? 'Size' : '',
-    EntitiyAttr1Value: i % 2 ? 'M' : '',
-    EntitiyAttr2Name: i % 2 ? 'Colour' : '',
-    EntitiyAttr2Value: i % 2 ? 'Navy' : '',
-    ItemCode: String(200001 + ((order + i) % 50)),
-  }));
 }
 
 export async function run(): Promise<void> {
@@ -62,19 +47,11 @@ export async function run(): Promise<void> {
     for (let n = 1; n <= count; n++) {
       await SaveLocalOrder(
         { db: db.DataBase, link: link, device: device.device },
-        {
-          ProfileId: DEMO_PROFILE_ID,
-          UserId: 'SO',
-          Serviceurl: server.url,
-          PosId: POS,
-          DocId: SalesOrderDocId,
+        orderInput(server.url, {
           CustomerCode: 100001 + (n % 200),
-          CartData: cart(n),
-          log: 20.01,
-          Latt: 10.01,
+          CartData: numberedCart(n, LINES),
           Remarks: `order ${n}`,
-          SecondaryId: undefined,
-        },
+        }),
       );
     }
     device.device.network.set('wifi');

@@ -1,7 +1,7 @@
 // One phone, two users: what one user left pending goes up only when that user signs in and syncs, under
 // that user.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import type { CartLine, Row } from '../app/core/shell/RootState.ts';
+import type { Row } from '../app/core/shell/RootState.ts';
 import { insertRows } from '../app/core/database/query.ts';
 import {
   createTestDevice,
@@ -15,7 +15,7 @@ import { punchTime, today } from '../app/core/format/dates.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId, SalesOrderDocId } from '../protocol/documents.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
-import { seedItemUnit } from '../server/store/seed/index.ts';
+import { cartLine, orderInput } from './fixtures/orders.ts';
 
 const SO = { user: DEMO_USERS.salesman, unit: DEMO_UNITS.salesman };
 // The manager writes orders under the same document id as the salesman.
@@ -43,37 +43,19 @@ const link = (u: User) =>
 const context = (u: User) => ({ Url: server.url, UserId: u.user, ProfileId: DEMO_PROFILE_ID, PosId: u.unit });
 const sync = (u: User) => SynData(context(u), db.DataBase, link(u), SalesOrderDocId, device);
 
-const line = (ItemId: string, Quantity: number): CartLine => ({
-  ItemId,
-  ItemName: `Item ${ItemId}`,
-  Quantity,
-  SalesPrice: 10,
-  SalesUom: seedItemUnit(ItemId),
-  EntitiyAttr1Name: '',
-  EntitiyAttr1Value: '',
-  EntitiyAttr2Name: '',
-  EntitiyAttr2Value: '',
-  ItemCode: ItemId,
-});
-
 /** An order saved offline by the user, and a visit, a tracking point and a punch of the user. */
 async function leavePending(u: User, remarks: string, visitNo: number): Promise<void> {
   device.device.network.set('none');
   await SaveLocalOrder(
     { db: db.DataBase, link: link(u), device: device.device },
-    {
-      ProfileId: DEMO_PROFILE_ID,
+    orderInput(server.url, {
       UserId: u.user,
-      Serviceurl: server.url,
       PosId: u.unit,
-      DocId: SalesOrderDocId,
-      CustomerCode: 100001,
-      CartData: [line('200001', visitNo)],
+      CartData: [cartLine(200001, visitNo)],
       log: 20.0153,
       Latt: 10.00465,
       Remarks: remarks,
-      SecondaryId: undefined,
-    },
+    }),
   );
   device.device.network.set('wifi');
   await insertRows(db.DataBase, 'T_Pos_Visit', [

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CartLine, Row } from '../app/core/shell/RootState.ts';
+import type { Row } from '../app/core/shell/RootState.ts';
 import { SERVER_NOT_CONNECTED_TEXT } from '../app/core/appService/http.ts';
 import { SalesOrderDocId } from '../protocol/documents.ts';
 import { SaveLocalOrder } from '../app/documents/SaveLocalOrder.ts';
@@ -23,7 +23,7 @@ import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
 import { failureTextOrNone } from '../app/core/failure.ts';
 import { startRelay, type Relay, type RelayFault } from '../app/core/appService/relay.testing.ts';
-import { seedItemUnit } from '../server/store/seed/index.ts';
+import { numberedCart, orderInput } from './fixtures/orders.ts';
 
 const POS = DEMO_UNITS.salesman;
 const ORDERS = 12;
@@ -74,20 +74,7 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function cart(order: number): CartLine[] {
-  return Array.from({ length: LINES }, (_, i) => ({
-    ItemId: String(200001 + i),
-    ItemName: `Item ${i}`,
-    Quantity: order + i,
-    SalesPrice: 10 + i,
-    SalesUom: seedItemUnit(200001 + i),
-    EntitiyAttr1Name: i % 2 ? 'Size' : '',
-    EntitiyAttr1Value: i % 2 ? `S${order}` : '',
-    EntitiyAttr2Name: i % 2 ? 'Colour' : '',
-    EntitiyAttr2Value: i % 2 ? 'Navy' : '',
-    ItemCode: String(200001 + i),
-  }));
-}
+const cart = (order: number) => numberedCart(order, LINES);
 
 async function saveOrdersOffline(): Promise<void> {
   device.device.network.set('none');
@@ -99,19 +86,7 @@ async function saveOrdersOffline(): Promise<void> {
   for (let n = 1; n <= ORDERS; n++) {
     await SaveLocalOrder(
       { db: db.DataBase, link: link, device: device.device },
-      {
-        ProfileId: DEMO_PROFILE_ID,
-        UserId: 'SO',
-        Serviceurl: server.url,
-        PosId: POS,
-        DocId: SalesOrderDocId,
-        CustomerCode: 100001 + n,
-        CartData: cart(n),
-        log: 20.01,
-        Latt: 10.01,
-        Remarks: `order ${n}`,
-        SecondaryId: undefined,
-      },
+      orderInput(server.url, { CustomerCode: 100001 + n, CartData: cart(n), Remarks: `order ${n}` }),
     );
   }
   device.device.network.set('wifi');

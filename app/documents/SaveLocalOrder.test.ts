@@ -1,41 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine } from '../core/shell/RootState.ts';
+import { attributes, cartLine, orderInput } from '../../test/fixtures/orders.ts';
 import { SalesOrderDocId, InvoiceDocId, CollectionDocId } from '../../protocol/documents.ts';
 import { SaveLocalOrder } from './SaveLocalOrder.ts';
 import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';
 import { type StubReply, useSavingRig } from './upload.testing.ts';
 import { failureOf } from '../core/failure.testing.ts';
 
-const plain: CartLine = {
-  ItemId: '1001',
+const plain = cartLine(1001, 2, {
   ItemName: 'Tea 250g',
-  Quantity: 2,
   ShortName: 'TEA',
   StockUom: 'PCS',
   SalesPrice: 45.5,
   PurUom: 'BOX',
-  SalesUom: 'PCS',
-  EntitiyAttr1Name: '',
-  EntitiyAttr1Value: '',
-  EntitiyAttr2Name: '',
-  EntitiyAttr2Value: '',
-  ItemCode: '1001',
-};
-const variant: CartLine = {
-  ItemId: '2002',
+});
+const variant = cartLine(2002, 3, {
   ItemName: 'Shirt',
-  Quantity: 3,
   SalesPrice: 300,
   StockUom: 'PCS',
   ShortName: 'SHIRT',
   PurUom: 'PCS',
-  SalesUom: 'PCS',
-  EntitiyAttr1Name: 'Colour',
-  EntitiyAttr1Value: 'Blue "navy"',
-  EntitiyAttr2Name: 'Size',
-  EntitiyAttr2Value: 'XL',
-  ItemCode: '2002',
-};
+  ...attributes('Colour', 'Blue "navy"', 'Size', 'XL'),
+});
 
 const saving = useSavingRig({ body: 'SO/2025/000042' });
 
@@ -49,10 +35,7 @@ function save(
   } = {},
 ) {
   return SaveLocalOrder(saving.parts(), {
-    ProfileId: 'tessaly_Live',
-    UserId: 'SO',
-    Serviceurl: saving.server.url,
-    PosId: '00000011',
+    ...orderInput(saving.server.url),
     DocId: overrides.DocId ?? SalesOrderDocId,
     CustomerCode: 'CustomerCode' in overrides ? overrides.CustomerCode : '5001',
     CartData: overrides.CartData ?? [plain, variant],

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CartLine, Row } from '../core/shell/RootState.ts';
+import type { Row } from '../core/shell/RootState.ts';
 import { collectionRows } from './collectionRecords.ts';
 import { SYNC_TRANSACTION_PATH, SAVE_DOCUMENT_PATH, DUMP_TABLE_PATH } from '../../protocol/paths.ts';
 import { CollectionDocId, SalesOrderDocId } from '../../protocol/documents.ts';
 import { punchInRow } from './saveAttendance.ts';
 import { SaveLocalOrder } from './SaveLocalOrder.ts';
+import { attributes, cartLine, orderInput } from '../../test/fixtures/orders.ts';
 import {
   NO_INTERNET_FOR_COLLECTIONS,
   NO_INTERNET_FOR_DUMPS,
@@ -66,19 +67,6 @@ const link = () => rig.link();
 const upload = () => SynData(context(), db.DataBase, link(), SalesOrderDocId, device);
 const posted = () => server.requests.map(kindOf);
 
-const line = (ItemId: string, Quantity: number, attrs: string[] = ['', '', '', '']): CartLine => ({
-  ItemId,
-  ItemName: `Item ${ItemId}`,
-  Quantity,
-  SalesPrice: 10,
-  SalesUom: 'PCS',
-  EntitiyAttr1Name: attrs[0],
-  EntitiyAttr1Value: attrs[1],
-  EntitiyAttr2Name: attrs[2],
-  EntitiyAttr2Value: attrs[3],
-  ItemCode: ItemId,
-});
-
 /** Saves orders offline, as checkout does without network. */
 async function pendingOrders(count: number, CustomerCode: unknown = '5001'): Promise<void> {
   const wasOffline = (await device.device.network.connectionType()) === 'none';
@@ -86,19 +74,14 @@ async function pendingOrders(count: number, CustomerCode: unknown = '5001'): Pro
   for (let i = 0; i < count; i++) {
     await SaveLocalOrder(
       { db: db.DataBase, link: link(), device: device.device },
-      {
-        ProfileId: 'tessaly_Live',
-        UserId: 'SO',
-        Serviceurl: server.url,
-        PosId: '00000011',
-        DocId: SalesOrderDocId,
+      orderInput(server.url, {
         CustomerCode,
-        CartData: [line('1001', i + 1), line('2002', 2, ['Colour', 'Blue', 'Size', 'XL'])],
+        CartData: [cartLine(1001, i + 1), cartLine(2002, 2, attributes('Colour', 'Blue', 'Size', 'XL'))],
         log: 77.5,
         Latt: 12.9,
         Remarks: i === 0 ? 'first' : undefined,
         SecondaryId: i === 0 ? 'SC-7' : undefined,
-      },
+      }),
     );
   }
   if (!wasOffline) device.device.network.set('wifi');

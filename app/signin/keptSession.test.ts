@@ -9,7 +9,7 @@ import { SAVE_DOCUMENT_PATH } from '../../protocol/paths.ts';
 import { SynData } from '../documents/SynData.ts';
 import type { CartController } from '../sales/cart/CartController.ts';
 import { startTestServer, type TestServer } from '../core/appService/serverLink.testing.ts';
-import type { CartLine } from '../core/shell/RootState.ts';
+import { cartLine } from '../../test/fixtures/orders.ts';
 import { createMemorySessionStore } from '../platform/sessionStore.testing.ts';
 import { DEMO_CLIENT_ID, DEMO_PASSWORD, DEMO_USERS } from '../../server/store/demo.ts';
 import { createTestApp, type TestApp } from '../../test/appRig.ts';
@@ -50,16 +50,7 @@ async function reopen(store: ReturnType<typeof createMemorySessionStore>, offlin
   return app;
 }
 
-const line: CartLine = {
-  ItemId: '200001',
-  ItemName: 'Mango Juice',
-  Quantity: 3,
-  SalesPrice: 12.5,
-  EntitiyAttr1Name: '',
-  EntitiyAttr1Value: '',
-  EntitiyAttr2Name: '',
-  EntitiyAttr2Value: '',
-};
+const line = cartLine(200001, 3, { ItemName: 'Mango Juice', SalesPrice: 12.5 });
 
 /** Lets the kept session follow the last change. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
