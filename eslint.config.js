@@ -79,11 +79,6 @@ export default tseslint.config(
   },
   { files: ['app/core/format/dates.ts'], rules: restricted(...lowerFloors, oneMap) },
   { files: ['app/ui/map.ts'], rules: restricted(...lowerFloors, oneDateModule) },
-  // The store's tables and the statements they take share their types with the store itself.
-  {
-    files: ['server/store/**'],
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
-  },
   // The company servers import nothing of the app (both share only protocol/).
   {
     files: ['server/**', 'protocol/**'],

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { queryOf, sendText, type ServerContext } from '../http.ts';
 import { RequestRefused } from '../refused.ts';
 
-import type { StoreUser } from '../store/store.ts';
+import type { StoreUser } from '../store/context.ts';
 import { SignInThrottle } from './throttle.ts';
 import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
 import { NO_RESULT, APPLICATION_ID } from '../../protocol/session.ts';

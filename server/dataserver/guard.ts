@@ -6,7 +6,7 @@ import { TOKEN_HEADER } from '../../protocol/session.ts';
 import { type ServerContext } from '../http.ts';
 import { RequestRefused } from '../refused.ts';
 
-import type { StoreUser, UserScope } from '../store/store.ts';
+import type { StoreUser, UserScope } from '../store/context.ts';
 
 export interface Session {
   profileId: string;

@@ -4,7 +4,7 @@
 // customer.
 import dayjs from 'dayjs';
 import { RequestRefused } from '../refused.ts';
-import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
+import type { Row, StoreContext, StoreUser, UserScope } from './context.ts';
 import { customerExists } from './entities.ts';
 import {
   coordinateOf,

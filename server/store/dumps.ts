@@ -2,7 +2,7 @@
 // table's natural key, so a dump posted again stores each row once. Each row gets its own verdict: a row of
 // another user or unit, or a row the server can tell is wrong, is refused with its reason, and the other rows
 // are stored all the same.
-import type { Row, StoreContext, UserScope } from './store.ts';
+import type { Row, StoreContext, UserScope } from './context.ts';
 import { FixedUnitId as FIXED_UNIT_ID } from '../../protocol/documents.ts';
 import { customerExists } from './entities.ts';
 import { LIMITS, MAX_DUMP_ROWS, TEXT_LENGTH } from '../../protocol/limits.ts';

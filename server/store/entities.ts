@@ -1,6 +1,6 @@
 // The list downloads of the data server: which tables a download kind holds, whose rows each table gives a
 // user, and the `EntityListReply` built straight as JSON text (the big catalogue downloads are the hot path).
-import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
+import type { Row, StoreContext, StoreUser, UserScope } from './context.ts';
 
 /** The download kinds by the `EntityType` the app sends, with their tables in reply order. */
 export const ENTITY_KINDS: Record<string, readonly string[]> = {

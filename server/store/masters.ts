@@ -1,7 +1,7 @@
 // Records the app creates on the data server itself (secondary customers, schedule entries, chat messages)
 // and the places of the stand-in reverse geocoder.
 import { RequestRefused } from '../refused.ts';
-import type { Row, StoreContext, StoreUser, UserScope } from './store.ts';
+import type { Row, StoreContext, StoreUser, UserScope } from './context.ts';
 import { fieldRefusal, LIMITS, MAX_SCHEDULE_ENTRY_ID, SCHEDULE_ENTRY_ID } from '../../protocol/limits.ts';
 import type { RefusedRow } from '../../protocol/rowVerdicts.ts';
 import { latestWithin, MAX_REPLY_BYTES } from './replyBound.ts';

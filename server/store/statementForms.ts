@@ -21,7 +21,7 @@ import {
   type SqlValue,
   type StatementShape,
 } from './statementPolicy.ts';
-import type { UserScope } from './store.ts';
+import type { UserScope } from './context.ts';
 import { LIMITS } from '../../protocol/limits.ts';
 
 /** The position id of the user filter that stands for all users (of the user's scope). */

@@ -29,8 +29,7 @@ import * as entities from './entities.ts';
 import * as documents from './documents.ts';
 import * as dumps from './dumps.ts';
 import * as masters from './masters.ts';
-
-export type Row = Record<string, unknown>;
+import type { Row, StoreContext, StoreUser, UserScope } from './context.ts';
 
 /** The statement replies kept, in bytes all together. */
 const KEPT_REPLY_BYTES = 64 * 1024 * 1024;
@@ -46,37 +45,6 @@ export interface KeptReply {
 function keptReply(json: Buffer): KeptReply {
   let packed: Promise<Buffer> | undefined;
   return { json, gzip: () => (packed ??= gzip(json, { level: 6 })) };
-}
-
-/** A user of the company, as the data server needs it. */
-export interface StoreUser {
-  UserId: string;
-  LoginId: string;
-  UserName: string | null;
-  UnitId: string;
-  RoleId: string | null;
-  Type: string | null;
-  clientid: string | null;
-  /** Users the user manages: items of user id "@" unit id joined by ","; the first item is the user. */
-  ManagerId: string | null;
-}
-
-/** Whose rows a user's downloads hold: the user's own and, for a manager, those of the managed users. */
-export interface UserScope {
-  user: StoreUser;
-  units: string[];
-  userIds: string[];
-}
-
-export interface StoreContext {
-  db: Database.Database;
-  /** The app's columns of a mirrored table, in declared order. */
-  appColumns(table: string): string[];
-  /** The table's name as the schema writes it. */
-  tableName(table: string): string;
-  insertRow(table: string, row: Row): void;
-  /** The prepared statement of a fixed SQL text, prepared once. */
-  stmt(sql: string): Database.Statement;
 }
 
 export class Store implements StoreContext {

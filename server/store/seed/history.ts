@@ -12,7 +12,7 @@ import {
 } from '../../../protocol/documents.ts';
 import { DEMO_USERS } from '../demo.ts';
 import { documentNumber } from '../documents.ts';
-import type { Row } from '../store.ts';
+import type { Row } from '../context.ts';
 import {
   CHAT,
   EVENT_DESCRIPTIONS,
