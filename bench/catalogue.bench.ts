@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { launchChromium, startAppServer, settled } from '../e2e/harness.ts';
-import { signIn } from '../app/core/appService/serverLink.testing.ts';
+import { signIn } from '../app/core/appService/demoLink.testing.ts';
 import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
 import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE, findChromium, startAppServer } from '../e2e/harness.ts';
 import { startThrottledLink } from './throttledLink.ts';
-import { signIn } from '../app/core/appService/serverLink.testing.ts';
+import { signIn } from '../app/core/appService/demoLink.testing.ts';
 import { DEMO_CLIENT_ID, DEMO_PASSWORD } from '../server/store/demo.ts';
 import { SYNC_TYPES } from '../protocol/entityKinds.ts';
 import { ENTITY_LIST_PATH } from '../protocol/paths.ts';

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
 import { launchChromium, startAppServer, settled } from '../e2e/harness.ts';
-import { signIn } from '../app/core/appService/serverLink.testing.ts';
+import { signIn } from '../app/core/appService/demoLink.testing.ts';
 import { reportIndexes } from '../app/core/database/reportIndexes.ts';
 import { todaySummaryQuery, weekSeriesQuery } from '../app/home/homeSummary.ts';
 import { barChartStatement } from '../app/reports/chart/barChart.ts';

@@ -1,11 +1,14 @@
 // The transaction upload of a full day: 500 pending orders of 5 lines each sent by `SynData` to the real
 // server on loopback, against the server storing the same orders posted to it directly (all at once, by a
 // plain HTTP client). Prints both times and their ratio, the median of a few rounds.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { SalesOrderDocId } from '../protocol/documents.ts';
 import { SaveLocalOrder } from '../app/documents/SaveLocalOrder.ts';
 import { SynData, SYNC_SUCCESS } from '../app/documents/SynData.ts';
 import { newDocumentKey } from '../app/documents/documents.ts';
-import { createTestDevice, createTestLink } from '../app/core/appService/serverLink.testing.ts';
+import { createTestDevice, createTestLink, signIn } from '../app/core/appService/demoLink.testing.ts';
 import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
 import {
   orderResendRecord,
@@ -17,7 +20,7 @@ import {
 import type { Row } from '../app/core/shell/RootState.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
-import { startTestServer } from '../server/testServer.ts';
+import { startChild } from './server.bench.ts';
 import { numberedCart, orderInput } from '../test/fixtures/orders.ts';
 
 const ORDERS = 500;
@@ -32,8 +35,10 @@ function median(xs: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  const server = await startTestServer();
-  const so = await server.client('SO');
+  // The servers in a process of their own, as beside the phones.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-upload-bench-'));
+  const server = await startChild(dir);
+  const so = await signIn(server.url, 'SO');
   const device = createTestDevice({ latitude: 12.9716, longitude: 77.5946 });
   const link = createTestLink(
     { serviceurl: server.url, token: so.token },
@@ -128,6 +133,7 @@ export async function run(): Promise<void> {
         `median of ${ROUNDS}`,
     );
   } finally {
-    await server.close();
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
