@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { startServer, startupLine } from './main.ts';
 import { readSettings, resolveSettings } from './settings.ts';
-import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_PROFILE_ID } from './store/demo.ts';
+import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_PROFILE_ID, DEMO_USERS } from './store/demo.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 
 let server: TestServer | undefined;
@@ -26,10 +26,10 @@ describe('the server process', () => {
     server = await startTestServer({ logRequests: true });
     const replies: string[] = [];
     replies.push(
-      (await server.signIn('SO')).text,
-      (await server.signIn('SO', { password: `${DEMO_PASSWORD}x` })).text,
+      (await server.signIn(DEMO_USERS.salesman)).text,
+      (await server.signIn(DEMO_USERS.salesman, { password: `${DEMO_PASSWORD}x` })).text,
     );
-    const so = await server.client('SO');
+    const so = await server.client(DEMO_USERS.salesman);
     // A statement that holds the text must not bring it into the log either.
     await so.get('/PelmoraMobile/executeSelectStatement', { Query: `select '${DEMO_PASSWORD}' as p` });
     replies.push(
@@ -122,7 +122,7 @@ describe('the server process', () => {
       expect(await unknown.json()).toEqual({ errorText: 'Not found' });
       const page = await fetch(`${server.url}/home`);
       expect(page.headers.get('content-type')).toMatch(/html/);
-      const { token } = await server.client('SO');
+      const { token } = await server.client(DEMO_USERS.salesman);
       const bad = await fetch(`${server.url}/MobileService/DumpTable`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
@@ -214,8 +214,8 @@ describe('the server process', () => {
       expect(page.headers.get('cache-control')).not.toBe('no-store');
       expect((await fetch(`${server.url}/app.js`)).headers.get('cache-control')).not.toBe('no-store');
 
-      const signIn = await server.signIn('SO');
-      const so = await server.client('SO');
+      const signIn = await server.signIn(DEMO_USERS.salesman);
+      const so = await server.client(DEMO_USERS.salesman);
       const data = await so.get('/PelmoraMobile/getEntityListData', { EntityType: 'Product' });
       const refused = await so.post('/MobileService/_SaveDocument', {});
       for (const reply of [signIn, data, refused]) {
@@ -227,14 +227,25 @@ describe('the server process', () => {
     }
   });
 
+  it("seeds the demo users with the password of its setting, and keeps one of the operator's own out of the log", async () => {
+    const own = 'harbour-9-lights';
+    server = await startTestServer({ demoPassword: own });
+    const token = (text: string) => /<token>([^<]+)<\/token>/.exec(text)?.[1];
+    expect(token((await server.signIn(DEMO_USERS.salesman, { password: own })).text)).toBeDefined();
+    expect(token((await server.signIn(DEMO_USERS.salesman)).text)).toBeUndefined();
+    const line = startupLine('http://127.0.0.1:8080', own);
+    expect(line).not.toContain(own);
+    expect(line).not.toContain(DEMO_PASSWORD);
+  });
+
   it('names the address and the demo sign-in values in its start-up line', () => {
     const line = startupLine('http://127.0.0.1:8080');
     for (const part of [
       'http://127.0.0.1:8080',
       DEMO_CLIENT_ID,
-      'SO',
-      'RS',
-      'MS',
+      DEMO_USERS.salesman,
+      DEMO_USERS.routeSalesman,
+      DEMO_USERS.manager,
       DEMO_PASSWORD,
       TOKEN_HEADER,
     ]) {
@@ -251,6 +262,7 @@ describe('the settings', () => {
         SFA_DEVICE_IDS: 'SO=02:00:00:00:00:11, rs = 02:00:00:00:00:12,broken',
         SFA_TOKEN_LIFETIME_S: '600',
         SFA_ALLOWED_ORIGIN: 'https://app.example',
+        SFA_DEMO_PASSWORD: 'harbour-9-lights',
       },
       ['node', 'main.ts', '--large'],
     );
@@ -260,7 +272,9 @@ describe('the settings', () => {
       tokenLifetimeSeconds: 600,
       allowedOrigin: 'https://app.example',
       seedLarge: true,
+      demoPassword: 'harbour-9-lights',
     });
+    expect(readSettings({}, []).demoPassword).toBe(DEMO_PASSWORD);
     const resolved = resolveSettings({ ...s, dataDir: '/tmp/other' });
     expect(resolved.storePath).toBe('/tmp/other/company.db');
     expect(resolved.tokenSecretFile).toBe('/tmp/other/token-secret');

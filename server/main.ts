@@ -52,7 +52,7 @@ export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const resolved = resolveSettings(settings);
   const store = Store.open(resolved.storePath);
-  seedIfEmpty(store, { large: resolved.seedLarge });
+  seedIfEmpty(store, { large: resolved.seedLarge, password: resolved.demoPassword });
   const ctx: ServerContext = {
     store,
     settings: resolved,
@@ -125,19 +125,25 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
 }
 
 /** The start-up line: where the servers are and how to sign in to the demo company. */
-export function startupLine(url: string): string {
+export function startupLine(url: string, demoPassword = DEMO_PASSWORD): string {
+  // A password of the operator's own is not written to the log.
+  const password =
+    demoPassword === DEMO_PASSWORD
+      ? `demo password "${DEMO_PASSWORD}"`
+      : 'the demo password of SFA_DEMO_PASSWORD';
   const users = `${DEMO_USERS.salesman} (salesman), ${DEMO_USERS.routeSalesman} (route salesman), ${DEMO_USERS.manager} (manager)`;
   return (
     `Tessaly SFA is running at ${url} — demo sign-in: client id "${DEMO_CLIENT_ID}", users ${users}, ` +
-    `demo password "${DEMO_PASSWORD}", device id "${DEMO_DEVICE_ID}"; the data server takes the session token in ` +
+    `${password}, device id "${DEMO_DEVICE_ID}"; the data server takes the session token in ` +
     `the ${TOKEN_HEADER} header`
   );
 }
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
-  const running = await startServer();
-  console.log(startupLine(running.url));
+  const settings = readSettings();
+  const running = await startServer(settings);
+  console.log(startupLine(running.url, resolveSettings(settings).demoPassword));
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,7 +1,7 @@
 // Settings of the server process. Each can be set from the environment; the defaults run everything
 // on one loopback port with the store under ./data/.
 import path from 'node:path';
-import { DEMO_DEVICE_ID } from './store/demo.ts';
+import { DEMO_DEVICE_ID, DEMO_PASSWORD } from './store/demo.ts';
 
 export interface ServerSettings {
   host: string;
@@ -30,6 +30,8 @@ export interface ServerSettings {
   geocoderRadiusKm?: number;
   /** Seed a large company (20,000 customers, 10,000 items) when the store is created. */
   seedLarge?: boolean;
+  /** The password the demo users are given when the store is seeded. */
+  demoPassword?: string;
   /**
    * Addresses (or address templates) the app's pages may connect to beside their own origin: the servers and
    * the map tile host the app is built for. Only their origins count.
@@ -80,6 +82,7 @@ export function readSettings(
     signInDelayMs: positiveNumber(env.SFA_SIGNIN_DELAY_MS, 500),
     geocoderRadiusKm: positiveNumber(env.SFA_GEOCODER_RADIUS_KM, 25),
     seedLarge: env.SFA_SEED_LARGE === '1' || argv.includes('--large'),
+    demoPassword: env.SFA_DEMO_PASSWORD || DEMO_PASSWORD,
     // The app's addresses come from the same variables its build reads.
     connectSources: [
       env.VITE_SFA_AUTH_URL,
@@ -106,6 +109,7 @@ export function resolveSettings(s: ServerSettings): ResolvedSettings {
     signInDelayMs: s.signInDelayMs ?? 500,
     geocoderRadiusKm: s.geocoderRadiusKm ?? 25,
     seedLarge: s.seedLarge ?? false,
+    demoPassword: s.demoPassword || DEMO_PASSWORD,
     connectSources: s.connectSources ?? [],
     imageSources: s.imageSources ?? [],
   };

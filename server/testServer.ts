@@ -8,7 +8,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { startServer } from './main.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
-import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_PROFILE_ID } from './store/demo.ts';
+import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_PROFILE_ID, DEMO_USERS } from './store/demo.ts';
 import type { Store } from './store/store.ts';
 
 export interface Reply {
@@ -152,7 +152,9 @@ export function useServerWithClients(): ServerWithClients {
   let server: TestServer | undefined;
   beforeAll(async () => {
     server = await startTestServer();
-    const [so, rs, ms] = await Promise.all(['SO', 'RS', 'MS'].map((u) => server!.client(u)));
+    const [so, rs, ms] = await Promise.all(
+      [DEMO_USERS.salesman, DEMO_USERS.routeSalesman, DEMO_USERS.manager].map((u) => server!.client(u)),
+    );
     held = { server, so, rs, ms };
   });
   afterAll(() => server?.close());

@@ -11,7 +11,7 @@ import {
   type TestDevice,
 } from '../app/core/appService/serverLink.testing.ts';
 import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
-import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
 
 const POS = DEMO_UNITS.salesman;
@@ -23,7 +23,7 @@ let device: TestDevice;
 
 beforeAll(async () => {
   server = await startTestServer();
-  so = await server.client('SO');
+  so = await server.client(DEMO_USERS.salesman);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -47,7 +47,12 @@ const link = () => {
     }) as T;
   return { ...Service1, request: counted(Service1.request), request1: counted(Service1.request1) };
 };
-const context = () => ({ Url: server.url, UserId: 'SO', ProfileId: DEMO_PROFILE_ID, PosId: POS });
+const context = () => ({
+  Url: server.url,
+  UserId: DEMO_USERS.salesman,
+  ProfileId: DEMO_PROFILE_ID,
+  PosId: POS,
+});
 const sync = () => SynData(context(), db.DataBase, link(), SalesOrderDocId, device);
 
 /** A visit as a device stores it; an older app let remarks of any length through. */
@@ -61,7 +66,7 @@ const visit = (DocNo: number, Remarks: string) => ({
   Latitude: '10.00465',
   Status: 'Sufficient Stock',
   Remarks,
-  CreatedBy: 'SO',
+  CreatedBy: DEMO_USERS.salesman,
   CreatedDate: '2024-03-05',
   Sync: 'N',
   CheckOutTime: '2024-03-05 15:40:02',
@@ -89,7 +94,7 @@ describe('a refused row among good ones', () => {
         { db: db.DataBase, link: link(), device: device.device },
         {
           ProfileId: DEMO_PROFILE_ID,
-          UserId: 'SO',
+          UserId: DEMO_USERS.salesman,
           Serviceurl: server.url,
           PosId: POS,
           DocId: SalesOrderDocId,
@@ -154,7 +159,7 @@ describe('a refused row among good ones', () => {
 
     // A download of the visits keeps the refused one on the device.
     const { Service1 } = createTestLink(
-      { serviceurl: server.url, token: so.token, profileid: DEMO_PROFILE_ID, userid: 'SO' },
+      { serviceurl: server.url, token: so.token, profileid: DEMO_PROFILE_ID, userid: DEMO_USERS.salesman },
       {},
       device,
     );

@@ -20,8 +20,14 @@ import {
   VISIT_DUMP,
   dumpRow,
 } from '../app/documents/uploadRecords.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 
-const objectData = { Url: 'http://127.0.0.1', UserId: 'SO', ProfileId: 'tessaly_Live', PosId: '00000011' };
+const objectData = {
+  Url: 'http://127.0.0.1',
+  UserId: DEMO_USERS.salesman,
+  ProfileId: DEMO_PROFILE_ID,
+  PosId: DEMO_UNITS.salesman,
+};
 const line = {
   ItemId: '200001',
   ItemName: 'Mango Juice 1L',
@@ -51,13 +57,13 @@ describe("the app's requests have their operations' shapes", () => {
       'the order posted at saving',
       OrderBody,
       cartObject({
-        ProfileId: 'tessaly_Live',
-        UserId: 'SO',
+        ProfileId: DEMO_PROFILE_ID,
+        UserId: DEMO_USERS.salesman,
         CustomerCode: 100001,
         Latt: '10.01',
         log: '20.02',
         Remarks: 'Leave at the gate',
-        PosId: '00000011',
+        PosId: DEMO_UNITS.salesman,
         DocNo: 3,
         CartData: [line] as never,
         DocumentKey: 'k-1',
@@ -100,10 +106,10 @@ describe("the app's requests have their operations' shapes", () => {
             Remarks: null,
             DeviceDocKey: 'k-2',
           },
-          '00000011',
+          DEMO_UNITS.salesman,
           '4001',
         );
-        return _CollectionData('tessaly_Live', 'SO', postData, DeviceDocKey);
+        return _CollectionData(DEMO_PROFILE_ID, DEMO_USERS.salesman, postData, DeviceDocKey);
       })(),
       LIST_TEXT_FIELDS.collection,
     ],
@@ -113,7 +119,7 @@ describe("the app's requests have their operations' shapes", () => {
       DumpTableUpload(objectData, 'pos_visit', [
         dumpRow(VISIT_DUMP, {
           __rowid: 1,
-          PosId: '00000011',
+          PosId: DEMO_UNITS.salesman,
           CustomerCode: '100001',
           VisitNo: 7,
           VisitType: 'Visit',
@@ -124,14 +130,14 @@ describe("the app's requests have their operations' shapes", () => {
           Status: 'Sufficient Stock',
           CheckOutTime: '2026-12-28 9:05:00',
           Address: '7 Harbour Road',
-          CreatedBy: 'SO',
+          CreatedBy: DEMO_USERS.salesman,
           CreatedDate: '2026-12-28',
           DeviceDocKey: 'k-3',
         }).record,
         dumpRow(TRACKING_DUMP, {
           __rowid: 2,
-          UserId: 'SO',
-          UnitId: '00000011',
+          UserId: DEMO_USERS.salesman,
+          UnitId: DEMO_UNITS.salesman,
           TrackingDate: '2026-12-28 09:00:00 am',
           Longitude: 20,
           Latitude: 10,
@@ -140,7 +146,12 @@ describe("the app's requests have their operations' shapes", () => {
       ]),
       LIST_TEXT_FIELDS.dump,
     ],
-    ['the next schedule id', StatementBody, { Query: NEXT_SCHEDULE_ID_QUERY, ProfileId: 'tessaly_Live' }, []],
+    [
+      'the next schedule id',
+      StatementBody,
+      { Query: NEXT_SCHEDULE_ID_QUERY, ProfileId: DEMO_PROFILE_ID },
+      [],
+    ],
   ];
   it.each(cases)('%s', (_what, shape, body, fields) => {
     const checked = asChecked(body, fields);

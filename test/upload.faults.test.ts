@@ -19,7 +19,7 @@ import {
   type TestDevice,
 } from '../app/core/appService/serverLink.testing.ts';
 import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
-import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
 import { failureTextOrNone } from '../app/core/failure.ts';
 import { startRelay, type Relay, type RelayFault } from '../app/core/appService/relay.testing.ts';
@@ -57,7 +57,7 @@ let proxy: Relay | undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
-  so = await server.client('SO');
+  so = await server.client(DEMO_USERS.salesman);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -98,7 +98,7 @@ function upload(baseUrl: string, timeoutMs = 5000): Promise<string> {
     { requestTimeoutMs: timeoutMs },
     device,
   ).Service1;
-  const context = { Url: baseUrl, UserId: 'SO', ProfileId: DEMO_PROFILE_ID, PosId: POS };
+  const context = { Url: baseUrl, UserId: DEMO_USERS.salesman, ProfileId: DEMO_PROFILE_ID, PosId: POS };
   return SynData(context, db.DataBase, link, SalesOrderDocId, device);
 }
 
@@ -221,7 +221,7 @@ describe('a collection whose answer is lost', () => {
       const { SaveLocalColllection } = await import('../app/documents/SaveLocalColllection.ts');
       return SaveLocalColllection(
         { db: db.DataBase, link, device: device.device },
-        { profileid: DEMO_PROFILE_ID, UserId: 'SO', serviceurl: proxy!.url },
+        { profileid: DEMO_PROFILE_ID, UserId: DEMO_USERS.salesman, serviceurl: proxy!.url },
         { ...collection, ...changes },
       );
     };
@@ -275,7 +275,7 @@ describe('a collection whose answer is lost', () => {
     const save = () =>
       SaveLocalColllection(
         { db: db.DataBase, link, device: device.device },
-        { profileid: DEMO_PROFILE_ID, UserId: 'SO', serviceurl: proxy!.url },
+        { profileid: DEMO_PROFILE_ID, UserId: DEMO_USERS.salesman, serviceurl: proxy!.url },
         cash,
       );
     await expect(failureOf(save())).resolves.toBeDefined();

@@ -17,7 +17,7 @@ import {
   type TestDevice,
 } from '../app/core/appService/serverLink.testing.ts';
 import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
-import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
 import { failureOf } from '../app/core/failure.testing.ts';
 import type { AppServices } from '../app/core/AppServices.ts';
@@ -34,7 +34,7 @@ let device: TestDevice;
 
 beforeAll(async () => {
   server = await startTestServer();
-  so = await server.client('SO');
+  so = await server.client(DEMO_USERS.salesman);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -49,7 +49,12 @@ afterEach(async () => {
 
 const link = () =>
   createTestLink({ serviceurl: server.url, token: so.token }, { requestTimeoutMs: 5000 }, device).Service1;
-const context = () => ({ Url: server.url, UserId: 'SO', ProfileId: DEMO_PROFILE_ID, PosId: POS });
+const context = () => ({
+  Url: server.url,
+  UserId: DEMO_USERS.salesman,
+  ProfileId: DEMO_PROFILE_ID,
+  PosId: POS,
+});
 
 const cart = (): CartLine[] => [
   {
@@ -89,7 +94,7 @@ const saveOrder = (remarks: string) =>
     { db: db.DataBase, link: link(), device: device.device },
     {
       ProfileId: DEMO_PROFILE_ID,
-      UserId: 'SO',
+      UserId: DEMO_USERS.salesman,
       Serviceurl: server.url,
       PosId: POS,
       DocId: SalesOrderDocId,
@@ -168,13 +173,21 @@ describe('orders', () => {
     try {
       for (const phone of [db, other]) {
         const { Service1, root } = createTestLink(
-          { serviceurl: server.url, token: so.token, profileid: DEMO_PROFILE_ID, userid: 'SO' },
+          {
+            serviceurl: server.url,
+            token: so.token,
+            profileid: DEMO_PROFILE_ID,
+            userid: DEMO_USERS.salesman,
+          },
           {},
           device,
         );
         for (const kind of ['Customer', 'DocHeader', 'DocDetail'])
           await Service1.ExecuteSynLocalData(kind, phone.DataBase, true);
-        Object.assign(root, { DocId: SalesOrderDocId, SelectedUserId: { PosId: POS, UserId: 'SO' } });
+        Object.assign(root, {
+          DocId: SalesOrderDocId,
+          SelectedUserId: { PosId: POS, UserId: DEMO_USERS.salesman },
+        });
         const mine = await phone.rows(
           "SELECT DocNo FROM t_doc_header WHERE DocRemarks LIKE 'secondary, %' ORDER BY DocNo",
         );
@@ -217,7 +230,7 @@ describe('collections', () => {
   const save = (over: Row = {}) =>
     SaveLocalColllection(
       { db: db.DataBase, link: link(), device: device.device },
-      { profileid: DEMO_PROFILE_ID, UserId: 'SO', serviceurl: server.url },
+      { profileid: DEMO_PROFILE_ID, UserId: DEMO_USERS.salesman, serviceurl: server.url },
       collection(over),
     );
 
@@ -243,7 +256,11 @@ describe('tracking points and punches', () => {
     vi.useRealTimers();
     return running;
   }
-  const appSession = () => ({ serviceurl: server.url, userid: 'SO', profileid: DEMO_PROFILE_ID });
+  const appSession = () => ({
+    serviceurl: server.url,
+    userid: DEMO_USERS.salesman,
+    profileid: DEMO_PROFILE_ID,
+  });
   const app = () => ({
     device: device.device,
     settings: { geocoderUrl: `${server.url}/maps/api/geocode/json` },
@@ -285,7 +302,7 @@ describe('tracking points and punches', () => {
     expect(local.Sync).toBe('Y');
     const stored = server.store.db
       .prepare('SELECT PunchIn, PunchOut, PosId FROM t_Pos_attendance WHERE UserID = ? AND PunchIn = ?')
-      .all('SO', local.PunchIn);
+      .all(DEMO_USERS.salesman, local.PunchIn);
     expect(stored).toEqual([{ PunchIn: local.PunchIn, PunchOut: null, PosId: POS }]);
   });
 });

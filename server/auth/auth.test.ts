@@ -1,7 +1,14 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer.ts';
-import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD } from '../store/demo.ts';
+import {
+  DEMO_CLIENT_ID,
+  DEMO_DEVICE_ID,
+  DEMO_ORDER_DESK,
+  DEMO_PASSWORD,
+  DEMO_UNITS,
+  DEMO_USERS,
+} from '../store/demo.ts';
 import { hashPasswordSync, verifyPassword } from './passwords.ts';
 import { SignInThrottle, TOO_MANY_GUESSES, type Admission } from './throttle.ts';
 
@@ -23,7 +30,7 @@ beforeAll(async () => {
     UserId: 'QA',
     LoginId: 'QA',
     UserName: `Q&A <Tester> "one" 'two'`,
-    UnitId: '00000011',
+    UnitId: DEMO_UNITS.salesman,
     RoleId: 'SO',
     Type: 'M',
     Active: 'Y',
@@ -34,15 +41,15 @@ afterAll(() => server.close());
 
 describe('the authentication server', () => {
   it('answers a matching sign-in with the field elements and a token, never the password', async () => {
-    const reply = await server.signIn('SO');
+    const reply = await server.signIn(DEMO_USERS.salesman);
     expect(reply.status).toBe(200);
     expect(reply.contentType).toMatch(/xml/);
     const f = fields(reply.text);
     expect(f).toMatchObject({
       clientid: DEMO_CLIENT_ID,
-      userid: 'SO',
+      userid: DEMO_USERS.salesman,
       macid: DEMO_DEVICE_ID,
-      unitid: '00000011',
+      unitid: DEMO_UNITS.salesman,
     });
     expect(f.token).toMatch(/^v1\.[\w-]+\.[\w-]+$/);
     expect(f).not.toHaveProperty('password');
@@ -56,16 +63,16 @@ describe('the authentication server', () => {
   });
 
   it('takes the user id in any letter case and answers the stored one', async () => {
-    expect(fields((await server.signIn('so')).text).userid).toBe('SO');
+    expect(fields((await server.signIn('so')).text).userid).toBe(DEMO_USERS.salesman);
   });
 
   it.each<[string, Record<string, string>]>([
-    ['a wrong password', { UserId: 'SO', password: 'demo12345' }],
-    ['a password in other case', { UserId: 'SO', password: DEMO_PASSWORD.toUpperCase() }],
-    ['an empty password', { UserId: 'SO', password: '' }],
+    ['a wrong password', { UserId: DEMO_USERS.salesman, password: 'demo12345' }],
+    ['a password in other case', { UserId: DEMO_USERS.salesman, password: DEMO_PASSWORD.toUpperCase() }],
+    ['an empty password', { UserId: DEMO_USERS.salesman, password: '' }],
     ['an unknown user', { UserId: 'ZZ', password: DEMO_PASSWORD }],
-    ['a user without a sign-in', { UserId: 'OD', password: DEMO_PASSWORD }],
-    ['another client', { ClientId: 'other', UserId: 'SO', password: DEMO_PASSWORD }],
+    ['a user without a sign-in', { UserId: DEMO_ORDER_DESK, password: DEMO_PASSWORD }],
+    ['another client', { ClientId: 'other', UserId: DEMO_USERS.salesman, password: DEMO_PASSWORD }],
     ['no values at all', {}],
   ])('answers "No result found" for %s', async (_what, params) => {
     const defaults: Record<string, string> = Object.keys(params).length
@@ -79,9 +86,9 @@ describe('the authentication server', () => {
 
   it('gives a device other than the expected one neither a session nor the expected id', async () => {
     for (const macId of ['02:00:00:00:99:99', '', DEMO_DEVICE_ID.toUpperCase()]) {
-      const reply = await server.signIn('SO', { macId });
+      const reply = await server.signIn(DEMO_USERS.salesman, { macId });
       const f = fields(reply.text);
-      expect(f.userid).toBe('SO');
+      expect(f.userid).toBe(DEMO_USERS.salesman);
       // Without a `macid` the app shows "Device id don't match....." whatever device it is on.
       expect(f).not.toHaveProperty('macid');
       expect(f.token).toBeUndefined();
@@ -90,8 +97,8 @@ describe('the authentication server', () => {
   });
 
   it('expects the device named for the user by the setting', async () => {
-    expect(fields((await server.signIn('RS')).text).token).toBeUndefined();
-    const f = fields((await server.signIn('RS', { macId: '02:00:00:00:00:12' })).text);
+    expect(fields((await server.signIn(DEMO_USERS.routeSalesman)).text).token).toBeUndefined();
+    const f = fields((await server.signIn(DEMO_USERS.routeSalesman, { macId: '02:00:00:00:00:12' })).text);
     expect(f.macid).toBe('02:00:00:00:00:12');
     expect(f.token).toBeDefined();
   });
@@ -178,9 +185,9 @@ describe('slowing down guesses', () => {
   it('holds back the reply of a sign-in after repeated failures', async () => {
     const slow = await startTestServer({ signInDelayMs: 300 });
     try {
-      for (let i = 0; i < 3; i++) await slow.signIn('MS', { password: 'wrong' });
+      for (let i = 0; i < 3; i++) await slow.signIn(DEMO_USERS.manager, { password: 'wrong' });
       const started = Date.now();
-      const reply = await slow.signIn('MS');
+      const reply = await slow.signIn(DEMO_USERS.manager);
       expect(Date.now() - started).toBeGreaterThanOrEqual(290);
       expect(reply.text).toContain('<token>');
     } finally {
@@ -192,7 +199,11 @@ describe('slowing down guesses', () => {
     const target = await startTestServer({ signInDelayMs: 1 });
     try {
       const guess = (i: number) =>
-        signInFrom(target.url, { UserId: 'SO', password: `guess${i}` }, `127.0.0.${10 + (i % 50)}`);
+        signInFrom(
+          target.url,
+          { UserId: DEMO_USERS.salesman, password: `guess${i}` },
+          `127.0.0.${10 + (i % 50)}`,
+        );
       const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => guess(i)));
       const checked = replies.filter((r) => r.text === 'No result found');
       const refused = replies.filter((r) => r.status === 429);
@@ -204,7 +215,7 @@ describe('slowing down guesses', () => {
       for (let i = 0; i < 40; i++) {
         await signInFrom(target.url, { UserId: `nobody${i % 3}`, password: 'x' }, '127.0.0.10');
       }
-      for (const user of ['RS', 'MS']) {
+      for (const user of [DEMO_USERS.routeSalesman, DEMO_USERS.manager]) {
         const rightful = await signInFrom(
           target.url,
           { UserId: user, password: DEMO_PASSWORD },

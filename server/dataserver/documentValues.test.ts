@@ -3,7 +3,7 @@
 // use, customers the company has. A table of operations, fields and the values that were stored as sent.
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../store/demo.ts';
 import { seedItemUnit } from '../store/seed/index.ts';
 import { storeDigest, useServerWithClients } from '../testServer.ts';
 
@@ -22,7 +22,7 @@ const line = (over: Record<string, unknown> = {}) => ({
 const saveOrder = (over: Record<string, unknown> = {}, lineOver: Record<string, unknown> = {}) =>
   demo.so.post('/MobileService/_SaveDocument', {
     ProfileId: DEMO_PROFILE_ID,
-    UserId: 'SO',
+    UserId: DEMO_USERS.salesman,
     PartyId: 100001,
     DocDate: today(),
     DeviceDocNo: `${DEMO_UNITS.salesman}_${++serial}`,
@@ -53,7 +53,7 @@ const offeredAccount = () =>
 const saveCollection = (over: Record<string, unknown> = {}) =>
   demo.so.post('/MobileService/_SyncTransaction', {
     ProfileId: DEMO_PROFILE_ID,
-    UserId: 'SO',
+    UserId: DEMO_USERS.salesman,
     TransType: 'Collection',
     TransData: JSON.stringify([
       {
@@ -154,13 +154,13 @@ describe('document values as the app writes them', () => {
         CreatedDate: today(),
       },
       t_user_tracking: {
-        UserId: 'SO',
+        UserId: DEMO_USERS.salesman,
         UnitId: DEMO_UNITS.salesman,
         TrackingDate: dumpTime,
         Latitude: 10 + serial / 1e5,
       },
       pos_attendance: {
-        UserID: 'SO',
+        UserID: DEMO_USERS.salesman,
         PosID: DEMO_UNITS.salesman,
         PunchIn: punchIn,
         PunchOut: 'Invalid date',
@@ -173,7 +173,7 @@ describe('document values as the app writes them', () => {
     const bad = { ...rows[TableName], ...over, VisitNo: ++serial };
     const reply = await demo.so.post('/MobileService/DumpTable', {
       ProfileId: DEMO_PROFILE_ID,
-      UserId: 'SO',
+      UserId: DEMO_USERS.salesman,
       TableName,
       Data: JSON.stringify([bad, good]),
     });
@@ -197,7 +197,13 @@ describe('document values as the app writes them', () => {
       {
         DataToUpdate: {
           t_event_calendar: [
-            { Title: 'Visit', UserId: 'SO', EventStart: today(), EventStartTime: '10:00:00', ...over },
+            {
+              Title: 'Visit',
+              UserId: DEMO_USERS.salesman,
+              EventStart: today(),
+              EventStartTime: '10:00:00',
+              ...over,
+            },
           ],
         },
       },

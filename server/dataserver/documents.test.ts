@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../store/demo.ts';
 import { storeDigest, useServerWithClients } from '../testServer.ts';
 import { seedItemUnit } from '../store/seed/index.ts';
 
@@ -28,7 +28,7 @@ function cartObject(over: Record<string, unknown> = {}) {
   const no = ++serial;
   return {
     ProfileId: DEMO_PROFILE_ID,
-    UserId: 'SO',
+    UserId: DEMO_USERS.salesman,
     PartyId: 100001,
     DocDate: new Date().toISOString(),
     Lat: 10.01,
@@ -124,7 +124,7 @@ describe('saving an order', () => {
 
   it("numbers a route salesman's order as an invoice", async () => {
     const reply = await save(
-      cartObject({ UserId: 'RS', DeviceDocNo: `${DEMO_UNITS.routeSalesman}_1` }),
+      cartObject({ UserId: DEMO_USERS.routeSalesman, DeviceDocNo: `${DEMO_UNITS.routeSalesman}_1` }),
       demo.rs,
     );
     expect(reply.text).toMatch(/^IN\//);
@@ -208,7 +208,7 @@ describe('saving an order', () => {
     const first = (await save(mine)).text;
     const before = counts();
     const theirs = cartObject({
-      UserId: 'RS',
+      UserId: DEMO_USERS.routeSalesman,
       DeviceDocNo: `${DEMO_UNITS.routeSalesman}_${serial}`,
       DeviceDocKey: 'shared-key-1',
     });
@@ -289,7 +289,7 @@ describe('saving an order', () => {
 describe('saving a collection', () => {
   const collection = (row: Record<string, unknown> = {}, over: Record<string, unknown> = {}) => ({
     ProfileId: DEMO_PROFILE_ID,
-    UserId: 'SO',
+    UserId: DEMO_USERS.salesman,
     TransType: 'Collection',
     TransData: JSON.stringify([
       {

@@ -6,7 +6,7 @@ import { ATTRIBUTE_COUNT_QUERY, customerUpdateStatement } from '../../protocol/s
 import { tableColumns } from '../../protocol/schema.ts';
 import { ENTITY_KINDS } from '../store/entities.ts';
 import { AWKWARD_CUSTOMER, ROUTES, SEED_SIZES } from '../store/seed/index.ts';
-import { DEMO_UNITS } from '../store/demo.ts';
+import { DEMO_ORDER_DESK, DEMO_UNITS, DEMO_USERS } from '../store/demo.ts';
 import { type Client, startTestServer, useServerWithClients } from '../testServer.ts';
 
 type Rows = Array<Record<string, unknown>>;
@@ -76,7 +76,7 @@ describe('the downloads', () => {
   it('gives the route salesman only his customers, and each user only the documents of the units he sees', async () => {
     const [mine] = await download(demo.rs, '00000041');
     expect(mine.data.length).toBeGreaterThan(0);
-    expect(mine.data.every((c) => c.ExecutiveId === 'RS')).toBe(true);
+    expect(mine.data.every((c) => c.ExecutiveId === DEMO_USERS.routeSalesman)).toBe(true);
 
     const units = (rows: Rows) => new Set(rows.map((r) => String(r.CustomerRefNo).slice(0, 8)));
     expect(units((await download(demo.so, 'DocHeader'))[0].data)).toEqual(new Set([DEMO_UNITS.salesman]));
@@ -86,7 +86,7 @@ describe('the downloads', () => {
     const visits = (await download(demo.rs, 'Visit'))[0].data;
     expect(new Set(visits.map((v) => v.Posid))).toEqual(new Set([DEMO_UNITS.routeSalesman]));
     const calendar = (await download(demo.so, 'Calendar'))[0].data;
-    expect(calendar.every((e) => e.UserId === 'SO')).toBe(true);
+    expect(calendar.every((e) => e.UserId === DEMO_USERS.salesman)).toBe(true);
 
     const headers = (await download(demo.so, 'DocHeader'))[0].data;
     const keys = new Set(headers.map((h) => `${h.DocId}/${h.DocNo}`));
@@ -96,7 +96,12 @@ describe('the downloads', () => {
 
   it('sends the users without their passwords', async () => {
     const [, , , , usersElement] = await download(demo.so, 'OtherMaster');
-    expect(usersElement.data.map((u) => u.LoginId).sort()).toEqual(['MS', 'OD', 'RS', 'SO']);
+    expect(usersElement.data.map((u) => u.LoginId).sort()).toEqual([
+      DEMO_USERS.manager,
+      DEMO_ORDER_DESK,
+      DEMO_USERS.routeSalesman,
+      DEMO_USERS.salesman,
+    ]);
     expect(usersElement.data.every((u) => u.Password === null)).toBe(true);
   });
 
@@ -180,8 +185,8 @@ describe('the preferences of a first sign-in', () => {
     expect(reply).toHaveLength(2);
     expect(Object.keys(reply[0].data[0])).toEqual(tableColumns('t_unit_master'));
     expect(reply[1].data[0]).toMatchObject({
-      UserId: 'SO',
-      LoginId: 'SO',
+      UserId: DEMO_USERS.salesman,
+      LoginId: DEMO_USERS.salesman,
       RoleId: 'SO',
       UnitId: DEMO_UNITS.salesman,
       UnitName: 'North Field Sales',
@@ -207,7 +212,7 @@ describe('the master lists kept built ahead', () => {
   it('are built when the server starts and again after a change of their table, so a device never waits for them', async () => {
     const server = await startTestServer();
     try {
-      const so = await server.client('SO');
+      const so = await server.client(DEMO_USERS.salesman);
       const built = vi.spyOn(server.store, 'entityListJson');
       // The first device after a start: its masters are there already.
       for (const kind of ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster']) {
@@ -231,11 +236,11 @@ describe('the master lists kept built ahead', () => {
   it("read no list's counters after an operation that changes no master table, and rebuild the ones an operation changes", async () => {
     const server = await startTestServer();
     try {
-      const so = await server.client('SO');
+      const so = await server.client(DEMO_USERS.salesman);
       const read = vi.spyOn(server.store, 'entityListVersion');
       const built = vi.spyOn(server.store, 'entityListJson');
       const tracking = {
-        UserId: 'SO',
+        UserId: DEMO_USERS.salesman,
         UnitId: DEMO_UNITS.salesman,
         TrackingDate: '01/Mar/2025 09:15:00 am',
         Longitude: 20.02,

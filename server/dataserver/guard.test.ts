@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenSigner, type TokenClaims } from '../auth/token.ts';
 import { startTestServer, storeDigest, type Client, type TestServer } from '../testServer.ts';
-import { DEMO_PROFILE_ID } from '../store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_USERS } from '../store/demo.ts';
 
 let server: TestServer;
 let so: Client;
@@ -14,7 +14,7 @@ const claimsOf = (token: string) =>
 
 beforeAll(async () => {
   server = await startTestServer({ tokenLifetimeSeconds: 3600 });
-  so = await server.client('SO');
+  so = await server.client(DEMO_USERS.salesman);
   signer = new TokenSigner(
     Buffer.from(fs.readFileSync(path.join(server.dataDir, 'token-secret'), 'utf8').trim(), 'hex'),
   );
@@ -26,7 +26,7 @@ const preferences = (client: Client, params = {}) => client.get('/PelmoraMobile/
 describe('the data server refuses a request without a valid session', () => {
   it('names the profile, the user and an expiry that follows the lifetime setting', () => {
     const claims = claimsOf(so.token);
-    expect(claims).toMatchObject({ profileId: DEMO_PROFILE_ID, loginId: 'SO' });
+    expect(claims).toMatchObject({ profileId: DEMO_PROFILE_ID, loginId: DEMO_USERS.salesman });
     expect(claims.exp - Date.now() / 1000).toBeGreaterThan(3590);
     expect(claims.exp - Date.now() / 1000).toBeLessThanOrEqual(3600);
   });
@@ -42,9 +42,9 @@ describe('the data server refuses a request without a valid session', () => {
       'a token whose user was changed',
       () => {
         const [v, , mac] = so.token.split('.');
-        const body = Buffer.from(JSON.stringify({ ...claimsOf(so.token), loginId: 'MS' })).toString(
-          'base64url',
-        );
+        const body = Buffer.from(
+          JSON.stringify({ ...claimsOf(so.token), loginId: DEMO_USERS.manager }),
+        ).toString('base64url');
         return `${v}.${body}.${mac}`;
       },
       401,
@@ -70,14 +70,14 @@ describe('the data server refuses a request without a valid session', () => {
     ],
   ];
   it.each(cases)('refuses %s', async (_what, token, status, text) => {
-    const reply = await preferences(server.clientWithToken(token(), 'SO'));
+    const reply = await preferences(server.clientWithToken(token(), DEMO_USERS.salesman));
     expect(reply.status).toBe(status);
     expect(reply.json<{ errorText: string }>().errorText).toMatch(text);
   });
 
   it.each([
     ['another profile', { ProfileId: 'other_Live' }, 403],
-    ['another user', { UserId: 'MS' }, 403],
+    ['another user', { UserId: DEMO_USERS.manager }, 403],
     ['no profile', { ProfileId: undefined }, 400],
   ])('refuses a request for %s', async (_what, params, status) => {
     const reply = await preferences(so, params);
@@ -89,7 +89,7 @@ describe('the data server refuses a request without a valid session', () => {
     const digest = storeDigest(server.store);
     const reply = await so.post('/MobileService/_SaveDocument', {
       ProfileId: DEMO_PROFILE_ID,
-      UserId: 'RS',
+      UserId: DEMO_USERS.routeSalesman,
       DeviceDocNo: '00000012_1',
       ItemCodes: '[]',
     });
@@ -98,7 +98,7 @@ describe('the data server refuses a request without a valid session', () => {
   });
 
   it('guards every operation, whatever its method', async () => {
-    const anon = server.clientWithToken('', 'SO');
+    const anon = server.clientWithToken('', DEMO_USERS.salesman);
     const gets = [
       '/PelmoraMobile/getEntityListData',
       '/PelmoraMobile/GetEntityList',

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import { conversationQuery, scheduleQuery } from '../../protocol/statements.ts';
-import { DEMO_PROFILE_ID } from '../store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_USERS } from '../store/demo.ts';
 import { MAX_REPLY_BYTES } from '../store/replyBound.ts';
 import { useServerWithClients } from '../testServer.ts';
 
@@ -16,8 +16,8 @@ describe('replies within their bound', () => {
     store.transaction(() => {
       for (let i = 0; i < 3000; i++) {
         store.insertRow('t_pos_message', {
-          t_msg_from: 'MS',
-          t_msg_to: 'SO',
+          t_msg_from: DEMO_USERS.manager,
+          t_msg_to: DEMO_USERS.salesman,
           t_msg_text: `${i} ${'m'.repeat(995)}`,
           t_msg_sts: 'P',
           t_msg_send_DATETIME: day(Math.floor(i / 10)),
@@ -26,7 +26,7 @@ describe('replies within their bound', () => {
       }
     });
     const conversation = await demo.so.get('/PelmoraMobile/executeSelectStatement', {
-      Query: conversationQuery('MS', 'SO'),
+      Query: conversationQuery(DEMO_USERS.manager, DEMO_USERS.salesman),
     });
     expect(conversation.status).toBe(200);
     expect(Buffer.byteLength(conversation.text)).toBeLessThanOrEqual(MAX_REPLY_BYTES);
@@ -37,7 +37,7 @@ describe('replies within their bound', () => {
 
     const exchange = await demo.so.post('/MobileService/MessageService', {
       ProfileId: DEMO_PROFILE_ID,
-      UserId: 'SO',
+      UserId: DEMO_USERS.salesman,
       TableData: '[]',
     });
     expect(exchange.status).toBe(200);
@@ -55,7 +55,7 @@ describe('replies within their bound', () => {
       for (let i = 0; i < 4000; i++) {
         store.insertRow('t_event_calendar', {
           Id: 100000 + i,
-          UserId: 'RS',
+          UserId: DEMO_USERS.routeSalesman,
           Title: `Entry ${i} ${'t'.repeat(240)}`,
           Location: 'l'.repeat(500),
           Description: 'd'.repeat(500),
@@ -66,7 +66,7 @@ describe('replies within their bound', () => {
       }
     });
     const reply = await demo.rs.get('/PelmoraMobile/executeSelectStatement', {
-      Query: scheduleQuery(DEMO_PROFILE_ID, 'RS'),
+      Query: scheduleQuery(DEMO_PROFILE_ID, DEMO_USERS.routeSalesman),
     });
     expect(reply.status).toBe(200);
     expect(Buffer.byteLength(reply.text)).toBeLessThanOrEqual(MAX_REPLY_BYTES);
@@ -75,7 +75,7 @@ describe('replies within their bound', () => {
     expect(rows.length).toBeLessThan(4000);
     // Asked again while nothing changed, the same reply.
     const again = await demo.rs.get('/PelmoraMobile/executeSelectStatement', {
-      Query: scheduleQuery(DEMO_PROFILE_ID, 'RS'),
+      Query: scheduleQuery(DEMO_PROFILE_ID, DEMO_USERS.routeSalesman),
     });
     expect(again.text).toBe(reply.text);
   });
@@ -84,9 +84,16 @@ describe('replies within their bound', () => {
     const post = (MsgTo: string, key: string) =>
       demo.rs.post('/MobileService/MessageService', {
         ProfileId: DEMO_PROFILE_ID,
-        UserId: 'RS',
+        UserId: DEMO_USERS.routeSalesman,
         TableData: JSON.stringify([
-          { MsgFrom: 'RS', MsgTo, MsgText: 'hello', MsgStatus: 'P', MsgDate: day(0), DeviceDocKey: key },
+          {
+            MsgFrom: DEMO_USERS.routeSalesman,
+            MsgTo,
+            MsgText: 'hello',
+            MsgStatus: 'P',
+            MsgDate: day(0),
+            DeviceDocKey: key,
+          },
         ]),
       });
     const stored = (text: string) =>
@@ -97,6 +104,6 @@ describe('replies within their bound', () => {
       };
     expect(stored((await post('nobody', 'k-nobody')).text)).toEqual([]);
     expect(rows('nobody').n).toBe(0);
-    expect(stored((await post('MS', 'k-ms')).text)).toEqual(['k-ms']);
+    expect(stored((await post(DEMO_USERS.manager, 'k-ms')).text)).toEqual(['k-ms']);
   });
 });

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../../protocol/session.ts';
-import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../store/demo.ts';
 import { storeDigest, type Client, useServerWithClients } from '../testServer.ts';
 import { seedItemUnit } from '../store/seed/index.ts';
 
@@ -27,7 +27,7 @@ const line = {
 };
 const order = (): Body => ({
   ProfileId: DEMO_PROFILE_ID,
-  UserId: 'SO',
+  UserId: DEMO_USERS.salesman,
   PartyId: 100001,
   DocDate: today(),
   Lat: 10.01,
@@ -38,7 +38,7 @@ const order = (): Body => ({
 });
 const entry = (): Body => ({
   Title: 'Meet the owner',
-  UserId: 'SO',
+  UserId: DEMO_USERS.salesman,
   Type: '3',
   Priority: '2',
   EventStart: today(),
@@ -46,7 +46,7 @@ const entry = (): Body => ({
   Location: '7 Harbour Road',
   Address: '',
   Description: 'Bring the samples',
-  CreateBy: 'SO',
+  CreateBy: DEMO_USERS.salesman,
   CreateDate: today(),
   EventDate: today(),
   CatCode: '1',
@@ -60,7 +60,7 @@ const collection = (): Body => ({
   Posid: DEMO_UNITS.salesman,
 });
 const point = (): Body => ({
-  UserId: 'SO',
+  UserId: DEMO_USERS.salesman,
   UnitId: DEMO_UNITS.salesman,
   TrackingDate: dayjs().format('DD/MMM/YYYY hh:mm:ss a'),
   Latitude: 10.01,
@@ -68,8 +68,8 @@ const point = (): Body => ({
   Address: 'here',
 });
 const message = (): Body => ({
-  MsgFrom: 'SO',
-  MsgTo: 'MS',
+  MsgFrom: DEMO_USERS.salesman,
+  MsgTo: DEMO_USERS.manager,
   MsgText: `hello ${++serial}`,
   MsgStatus: 'P',
   MsgDate: today(),
@@ -107,7 +107,7 @@ const OPERATIONS: Record<string, Operation> = {
     send: (c, field, value) =>
       c.post('/MobileService/MessageService', {
         ProfileId: DEMO_PROFILE_ID,
-        UserId: 'SO',
+        UserId: DEMO_USERS.salesman,
         TableData: JSON.stringify([{ ...message(), [field]: value }]),
       }),
   },
@@ -116,7 +116,7 @@ const OPERATIONS: Record<string, Operation> = {
     send: (c, field, value) =>
       c.post('/MobileService/_SyncTransaction', {
         ProfileId: DEMO_PROFILE_ID,
-        UserId: 'SO',
+        UserId: DEMO_USERS.salesman,
         TransType: 'Collection',
         TransData: JSON.stringify([{ ...collection(), [field]: value }]),
       }),
@@ -126,7 +126,7 @@ const OPERATIONS: Record<string, Operation> = {
     send: (c, field, value) =>
       c.post('/MobileService/DumpTable', {
         ProfileId: DEMO_PROFILE_ID,
-        UserId: 'SO',
+        UserId: DEMO_USERS.salesman,
         TableName: 't_user_tracking',
         Data: JSON.stringify([{ ...point(), [field]: value }]),
       }),

@@ -12,7 +12,7 @@ import {
   secondaryCustomersByPhoneQuery,
   sqlText,
 } from '../../protocol/statements.ts';
-import { DEMO_UNITS } from '../store/demo.ts';
+import { DEMO_ORDER_DESK, DEMO_UNITS, DEMO_USERS } from '../store/demo.ts';
 import { AWKWARD_CUSTOMER } from '../store/seed/index.ts';
 
 const demo = useServerWithClients();
@@ -55,7 +55,7 @@ describe('the queries the app sends', () => {
       "SELECT *, 'received' AS Class FROM T_POS_MESSAGE AS m /* partner */ WHERE T_MSG_FROM = 'OD' AND \"t_msg_to\" = 'SO'\n" +
       "UNION SELECT *, 'sent' Class FROM t_pos_message WHERE t_msg_from = 'SO' AND t_msg_to = 'OD' ORDER BY t_msg_send_DATETIME;";
     expect(await rowsOf(get(demo.so, variant))).toEqual(
-      await rowsOf(get(demo.so, conversationQuery('OD', 'SO'))),
+      await rowsOf(get(demo.so, conversationQuery(DEMO_ORDER_DESK, DEMO_USERS.salesman))),
     );
   });
 
@@ -96,17 +96,19 @@ describe('the queries the app sends', () => {
 
 describe("each query answers only the user's rows", () => {
   it('reads a conversation only for one of its two users', async () => {
-    const chat = await rowsOf(get(demo.so, conversationQuery('OD', 'SO')));
+    const chat = await rowsOf(get(demo.so, conversationQuery(DEMO_ORDER_DESK, DEMO_USERS.salesman)));
     expect(chat.map((r) => [r.Class, r.t_msg_from, r.t_msg_to]).sort()).toEqual([
-      ['received', 'OD', 'SO'],
-      ['sent', 'SO', 'OD'],
+      ['received', DEMO_ORDER_DESK, DEMO_USERS.salesman],
+      ['sent', DEMO_USERS.salesman, DEMO_ORDER_DESK],
     ]);
-    const every = await rowsOf(get(demo.rs, conversationQuery('MS', 'RS', { keepAll: true })));
+    const every = await rowsOf(
+      get(demo.rs, conversationQuery(DEMO_USERS.manager, DEMO_USERS.routeSalesman, { keepAll: true })),
+    );
     expect(every.map((r) => r.Class).sort()).toEqual(['received', 'sent']);
     for (const [client, query] of [
-      [demo.so, conversationQuery('MS', 'RS')],
-      [demo.rs, conversationQuery('OD', 'SO', { keepAll: true })],
-      [demo.ms, conversationQuery('OD', 'SO')],
+      [demo.so, conversationQuery(DEMO_USERS.manager, DEMO_USERS.routeSalesman)],
+      [demo.rs, conversationQuery(DEMO_ORDER_DESK, DEMO_USERS.salesman, { keepAll: true })],
+      [demo.ms, conversationQuery(DEMO_ORDER_DESK, DEMO_USERS.salesman)],
     ] as const) {
       const reply = await get(client, query);
       expect(reply.status).toBe(400);
@@ -117,19 +119,29 @@ describe("each query answers only the user's rows", () => {
   it("gives a salesman his own schedule, a manager his team's, and nobody another unit's", async () => {
     const ownersOf = async (client: Client, posId: string, userId: string) =>
       new Set((await rowsOf(get(client, scheduleQuery(posId, userId)))).map((r) => r.UserId));
-    expect(await ownersOf(demo.so, DEMO_UNITS.salesman, 'SO')).toEqual(new Set(['SO']));
-    expect(await ownersOf(demo.so, '1', 'SO')).toEqual(new Set(['SO']));
-    expect(await ownersOf(demo.rs, '1', 'RS')).toEqual(new Set(['RS']));
-    expect(await ownersOf(demo.ms, '1', 'MS')).toEqual(new Set(['SO', 'RS']));
-    expect(await ownersOf(demo.ms, DEMO_UNITS.routeSalesman, 'RS')).toEqual(new Set(['RS']));
-    expect((await get(demo.so, scheduleQuery(DEMO_UNITS.routeSalesman, 'RS'))).status).toBe(400);
-    expect((await get(demo.rs, scheduleQuery(DEMO_UNITS.salesman, 'SO'))).status).toBe(400);
+    expect(await ownersOf(demo.so, DEMO_UNITS.salesman, DEMO_USERS.salesman)).toEqual(
+      new Set([DEMO_USERS.salesman]),
+    );
+    expect(await ownersOf(demo.so, '1', DEMO_USERS.salesman)).toEqual(new Set([DEMO_USERS.salesman]));
+    expect(await ownersOf(demo.rs, '1', DEMO_USERS.routeSalesman)).toEqual(
+      new Set([DEMO_USERS.routeSalesman]),
+    );
+    expect(await ownersOf(demo.ms, '1', DEMO_USERS.manager)).toEqual(
+      new Set([DEMO_USERS.salesman, DEMO_USERS.routeSalesman]),
+    );
+    expect(await ownersOf(demo.ms, DEMO_UNITS.routeSalesman, DEMO_USERS.routeSalesman)).toEqual(
+      new Set([DEMO_USERS.routeSalesman]),
+    );
+    expect(
+      (await get(demo.so, scheduleQuery(DEMO_UNITS.routeSalesman, DEMO_USERS.routeSalesman))).status,
+    ).toBe(400);
+    expect((await get(demo.rs, scheduleQuery(DEMO_UNITS.salesman, DEMO_USERS.salesman))).status).toBe(400);
 
-    const rows = await rowsOf(get(demo.so, scheduleQuery(DEMO_UNITS.salesman, 'SO')));
+    const rows = await rowsOf(get(demo.so, scheduleQuery(DEMO_UNITS.salesman, DEMO_USERS.salesman)));
     expect(rows.length).toBe(
       storeRows("SELECT count(*) AS n FROM t_event_calendar WHERE UserId = 'SO'")[0].n as number,
     );
-    expect(rows.every((r) => r.LoginId === 'SO')).toBe(true);
+    expect(rows.every((r) => r.LoginId === DEMO_USERS.salesman)).toBe(true);
     expect(rows.some((r) => typeof r.PartyName === 'string')).toBe(true);
     expect(rows.map((r) => r.EventStart)).toEqual(
       rows.map((r) => r.EventStart).sort((a, b) => String(b).localeCompare(String(a))),
@@ -145,7 +157,7 @@ describe('the customer update', () => {
     get(client, customerUpdateStatement(customer));
 
   it("sets the form's fields of one of the user's customers, every literal a value", async () => {
-    const before = customerOf('SO');
+    const before = customerOf(DEMO_USERS.salesman);
     const neighbour = row(Number(before.PartyId) + 1);
     const changes = {
       RouteName: 'Market',
@@ -169,18 +181,18 @@ describe('the customer update', () => {
   });
 
   it('stores an emptied position as no position', async () => {
-    const c = customerOf('SO');
+    const c = customerOf(DEMO_USERS.salesman);
     expect((await update(demo.so, { ...c, Latitude: '', Longitude: '' })).status).toBe(200);
     expect(pick(row(c.PartyId), ['Latitude', 'Longitude'])).toEqual({ Latitude: null, Longitude: null });
   });
 
   it("changes only a customer of the user's own or, for a manager, of his team", async () => {
-    const theirs = customerOf('RS');
+    const theirs = customerOf(DEMO_USERS.routeSalesman);
     const digest = storeDigest(demo.server.store);
     for (const [client, customer] of [
       [demo.so, theirs],
-      [demo.rs, customerOf('SO')],
-      [demo.so, { ...customerOf('SO'), PartyId: 999999 }],
+      [demo.rs, customerOf(DEMO_USERS.salesman)],
+      [demo.so, { ...customerOf(DEMO_USERS.salesman), PartyId: 999999 }],
     ] as const) {
       const reply = await update(client, { ...customer, PerTelephone: '0000' });
       expect(reply.status).toBe(400);
@@ -203,7 +215,7 @@ describe('the customer update', () => {
     ['a line break in the city', { PerCity: 'Market\nSquare' }, /city holds a control character/],
     ['an address of 1,000 characters', { PerAdd1: 'x'.repeat(1000) }, /address is longer than 255/],
   ])('refuses %s', async (_what, change, text) => {
-    const c = customerOf('SO');
+    const c = customerOf(DEMO_USERS.salesman);
     const digest = storeDigest(demo.server.store);
     const reply = await update(demo.so, { ...c, ...change });
     expect(reply.status).toBe(400);

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PROFILE_ID, DEMO_UNITS } from '../store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../store/demo.ts';
 import { ROUTES } from '../store/seed/index.ts';
 import { storeDigest, type Client, useServerWithClients } from '../testServer.ts';
 
@@ -30,12 +30,12 @@ describe('table dumps', () => {
     Status: 'Sufficient Stock',
     CheckOutTime: `${dayjs().format('YYYY-MM-DD')} 9:05:00`,
     Address: '7 Harbour Road',
-    CreatedBy: 'SO',
+    CreatedBy: DEMO_USERS.salesman,
     CreatedDate: dayjs().format('YYYY-MM-DD'),
     ...over,
   });
   const point = (lat: number) => ({
-    UserId: 'SO',
+    UserId: DEMO_USERS.salesman,
     UnitId: DEMO_UNITS.salesman,
     TrackingDate: dumpTime(dayjs()),
     Longitude: 20.02,
@@ -43,7 +43,7 @@ describe('table dumps', () => {
     Address: '',
   });
   const punch = (PunchIn: string, PunchOut: string) => ({
-    UserID: 'SO',
+    UserID: DEMO_USERS.salesman,
     PosID: DEMO_UNITS.salesman,
     PunchIn,
     PunchOut,
@@ -67,14 +67,14 @@ describe('table dumps', () => {
       [point(10.111), point(10.112)],
       't_user_tracking',
       'UserId = ? AND Latitude > 10.1',
-      ['SO'],
+      [DEMO_USERS.salesman],
     ],
     [
       'pos_attendance',
       [punch(punchIn, 'Invalid date')],
       't_Pos_attendance',
       'UserID = ? AND PunchIn = ?',
-      ['SO', punchIn],
+      [DEMO_USERS.salesman, punchIn],
     ],
   ])(
     'stores a %s dump, and each of its rows once when it comes again',
@@ -120,7 +120,11 @@ describe('table dumps', () => {
     await dump('pos_attendance', [punch(inAt, dumpTime(outAt))]);
     await dump('pos_attendance', [punch(inAt, 'Invalid date')]);
     expect(
-      rowsOf('SELECT PunchOut FROM t_Pos_attendance WHERE UserID = ? AND PunchIn = ?', 'SO', inAt),
+      rowsOf(
+        'SELECT PunchOut FROM t_Pos_attendance WHERE UserID = ? AND PunchIn = ?',
+        DEMO_USERS.salesman,
+        inAt,
+      ),
     ).toEqual([{ PunchOut: outAt.format('YYYY-MM-DD hh:mm:ss a') }]);
   });
 
@@ -129,7 +133,7 @@ describe('table dumps', () => {
     [
       'a point of another user',
       't_user_tracking',
-      { ...point(10.31), UserId: 'RS' },
+      { ...point(10.31), UserId: DEMO_USERS.routeSalesman },
       /^the row is filed under another user$/,
     ],
     [
@@ -160,7 +164,7 @@ describe('table dumps', () => {
     [
       'a punch of another user',
       'pos_attendance',
-      { ...punch(punchIn, 'Invalid date'), UserID: 'RS' },
+      { ...punch(punchIn, 'Invalid date'), UserID: DEMO_USERS.routeSalesman },
       /another user/,
     ],
     [
@@ -220,7 +224,7 @@ describe('table dumps', () => {
       await dump('t_party_master', [visit(9501)]),
       await demo.so.post('/MobileService/DumpTable', {
         ProfileId: DEMO_PROFILE_ID,
-        UserId: 'SO',
+        UserId: DEMO_USERS.salesman,
         TableName: 'pos_visit',
         Data: '{not a list',
       }),
@@ -253,7 +257,7 @@ describe('table dumps', () => {
     const digest = storeDigest(demo.server.store);
     const reply = await demo.so.post('/MobileService/DumpTable', {
       ProfileId: DEMO_PROFILE_ID,
-      UserId: 'SO',
+      UserId: DEMO_USERS.salesman,
       TableName,
       Data,
     });
@@ -281,20 +285,26 @@ describe('the message exchange', () => {
 
   it("answers the user's messages as a doubly encoded EntityList, texts unchanged", async () => {
     const text = 'MsgFrom "quoted" <i>markup</i> & more';
-    await exchange(demo.rs, [msg('RS', 'SO', text)]);
+    await exchange(demo.rs, [msg(DEMO_USERS.routeSalesman, DEMO_USERS.salesman, text)]);
     const reply = await exchange(demo.so, []);
     expect(reply.status).toBe(200);
     const list = decode(reply.text).EntityList;
-    expect(list.every((m) => m.MsgTo === 'SO')).toBe(true);
-    expect(list.find((m) => m.MsgFrom === 'RS')).toEqual({ ...msg('RS', 'SO', text), MsgType: 'R' });
+    expect(list.every((m) => m.MsgTo === DEMO_USERS.salesman)).toBe(true);
+    expect(list.find((m) => m.MsgFrom === DEMO_USERS.routeSalesman)).toEqual({
+      ...msg(DEMO_USERS.routeSalesman, DEMO_USERS.salesman, text),
+      MsgType: 'R',
+    });
     expect(Object.keys(list[0])).toEqual(['MsgFrom', 'MsgTo', 'MsgText', 'MsgStatus', 'MsgDate', 'MsgType']);
   });
 
   it('stores a message posted again once, and no message that claims another sender', async () => {
     const count = () => demo.server.store.count('t_pos_message');
     const before = count();
-    await exchange(demo.so, [msg('SO', 'MS', 'Stock report attached')]);
-    await exchange(demo.so, [msg('SO', 'MS', 'Stock report attached'), msg('MS', 'SO', 'forged')]);
+    await exchange(demo.so, [msg(DEMO_USERS.salesman, DEMO_USERS.manager, 'Stock report attached')]);
+    await exchange(demo.so, [
+      msg(DEMO_USERS.salesman, DEMO_USERS.manager, 'Stock report attached'),
+      msg(DEMO_USERS.manager, DEMO_USERS.salesman, 'forged'),
+    ]);
     expect(count()).toBe(before + 1);
     expect(decode((await exchange(demo.ms, [])).text).EntityList.map((m) => m.MsgText)).toContain(
       'Stock report attached',
@@ -315,9 +325,9 @@ describe('the message exchange', () => {
       ).map((r) => r.t_msg_text);
     const before = texts();
     const posted = [
-      msg('SO', 'MS', `before ${reason}`),
-      msg('SO', 'MS', bad),
-      msg('SO', 'MS', `after ${reason}`),
+      msg(DEMO_USERS.salesman, DEMO_USERS.manager, `before ${reason}`),
+      msg(DEMO_USERS.salesman, DEMO_USERS.manager, bad),
+      msg(DEMO_USERS.salesman, DEMO_USERS.manager, `after ${reason}`),
     ];
     const reply = await exchange(demo.so, posted);
     expect(reply.status).toBe(200);
@@ -330,14 +340,17 @@ describe('the message exchange', () => {
       demo.server.store.db
         .prepare("SELECT count(*) AS n FROM t_pos_message WHERE t_msg_text = 'On my way'")
         .get();
-    const twice = [msg('RS', 'MS', 'On my way'), msg('RS', 'MS', 'On my way')];
+    const twice = [
+      msg(DEMO_USERS.routeSalesman, DEMO_USERS.manager, 'On my way'),
+      msg(DEMO_USERS.routeSalesman, DEMO_USERS.manager, 'On my way'),
+    ];
     await exchange(demo.rs, twice);
     // Posted again (the reply held nothing for the device to take): the same two.
     await exchange(demo.rs, twice);
     expect(stored()).toEqual({ n: 2 });
     // After an exchange that no longer carries them, an identical message is a new one.
     await exchange(demo.rs, []);
-    await exchange(demo.rs, [msg('RS', 'MS', 'On my way')]);
+    await exchange(demo.rs, [msg(DEMO_USERS.routeSalesman, DEMO_USERS.manager, 'On my way')]);
     expect(stored()).toEqual({ n: 3 });
   });
 });
@@ -400,7 +413,7 @@ describe('schedule entries', () => {
     );
   const entry = (over: Record<string, unknown> = {}) => ({
     Title: 'Meet the owner',
-    UserId: 'SO',
+    UserId: DEMO_USERS.salesman,
     Type: '3',
     Priority: '2',
     EventStart: dayjs().add(1, 'day').format('YYYY-MM-DD'),
@@ -408,7 +421,7 @@ describe('schedule entries', () => {
     Location: '7 Harbour Road',
     Address: '',
     Address1: '7 Harbour Road',
-    CreateBy: 'SO',
+    CreateBy: DEMO_USERS.salesman,
     CreateDate: dayjs().format('YYYY-MM-DD'),
     ModifyBy: '1',
     ModifyDate: dayjs().format('YYYY-MM-DD'),
@@ -431,13 +444,19 @@ describe('schedule entries', () => {
     await saveEntry(
       demo.so,
       id,
-      entry({ Title: 'Moved meeting', LoginId: 'SO', TypeName: 'Meeting', PartyName: null, Id: id }),
+      entry({
+        Title: 'Moved meeting',
+        LoginId: DEMO_USERS.salesman,
+        TypeName: 'Meeting',
+        PartyName: null,
+        Id: id,
+      }),
     );
     expect(
       rowsOf('SELECT UserId, Title, Type, EventStartTime, Location FROM t_event_calendar WHERE Id = ?', id),
     ).toEqual([
       {
-        UserId: 'SO',
+        UserId: DEMO_USERS.salesman,
         Title: 'Moved meeting',
         Type: '3',
         EventStartTime: '14:30:00',
@@ -449,17 +468,19 @@ describe('schedule entries', () => {
 
   it("lets a manager plan for the users he manages, and nobody plan for or overwrite someone else's entry", async () => {
     const id = await nextId(demo.ms);
-    expect((await saveEntry(demo.ms, id, entry({ UserId: 'RS' }))).status).toBe(200);
+    expect((await saveEntry(demo.ms, id, entry({ UserId: DEMO_USERS.routeSalesman }))).status).toBe(200);
     const digest = storeDigest(demo.server.store);
-    expect((await saveEntry(demo.so, id + 1, entry({ UserId: 'RS' }))).status).toBe(403);
-    expect((await saveEntry(demo.so, id, entry({ UserId: 'SO', Id: id }))).status).toBe(403);
+    expect((await saveEntry(demo.so, id + 1, entry({ UserId: DEMO_USERS.routeSalesman }))).status).toBe(403);
+    expect((await saveEntry(demo.so, id, entry({ UserId: DEMO_USERS.salesman, Id: id }))).status).toBe(403);
     expect(storeDigest(demo.server.store)).toBe(digest);
   });
 
   it('gives an entry saved without an owner to the user who saves it, for only him or his manager to change', async () => {
     const id = await nextId(demo.so);
     expect((await saveEntry(demo.so, id, entry({ UserId: undefined }))).status).toBe(200);
-    expect(rowsOf('SELECT UserId FROM t_event_calendar WHERE Id = ?', id)).toEqual([{ UserId: 'SO' }]);
+    expect(rowsOf('SELECT UserId FROM t_event_calendar WHERE Id = ?', id)).toEqual([
+      { UserId: DEMO_USERS.salesman },
+    ]);
     const digest = storeDigest(demo.server.store);
     expect(
       (await saveEntry(demo.rs, id, entry({ UserId: undefined, Title: 'Taken over', Id: id }))).status,
@@ -470,7 +491,7 @@ describe('schedule entries', () => {
         .status,
     ).toBe(200);
     expect(rowsOf('SELECT UserId, Title FROM t_event_calendar WHERE Id = ?', id)).toEqual([
-      { UserId: 'SO', Title: 'Moved by the manager' },
+      { UserId: DEMO_USERS.salesman, Title: 'Moved by the manager' },
     ]);
   });
 
@@ -509,19 +530,23 @@ describe('schedule entries', () => {
     expect(storeDigest(demo.server.store)).toBe(digest);
     const id = await nextId(demo.rs);
     expect(id).toBeLessThan(2_147_483_647);
-    const saved = await saveEntry(demo.rs, id, entry({ UserId: 'RS' }));
+    const saved = await saveEntry(demo.rs, id, entry({ UserId: DEMO_USERS.routeSalesman }));
     expect([saved.status, saved.json()]).toEqual([200, { EntityId: id }]);
   });
 
   it('numbers new entries below the highest entry id even beside an entry stored with a larger one', async () => {
     demo.server.store.insertRow('t_event_calendar', {
       Id: Number.MAX_SAFE_INTEGER,
-      UserId: 'SO',
+      UserId: DEMO_USERS.salesman,
       Title: 'old',
     });
     try {
       const first = await saveEntry(demo.so, 0, entry({ Title: 'After' }));
-      const second = await saveEntry(demo.rs, 0, entry({ UserId: 'RS', Title: 'After too' }));
+      const second = await saveEntry(
+        demo.rs,
+        0,
+        entry({ UserId: DEMO_USERS.routeSalesman, Title: 'After too' }),
+      );
       expect([first.status, second.status]).toEqual([200, 200]);
       const ids = [first, second].map((r) => r.json<{ EntityId: number }>().EntityId);
       expect(ids[1]).toBe(ids[0] + 1);

@@ -18,6 +18,9 @@ export const DEMO_USERS = {
   manager: 'MS',
 } as const;
 
+/** The back-office user the field staff write to; it has no sign-in. */
+export const DEMO_ORDER_DESK = 'OD';
+
 /** The units (sales positions) of the demo users. */
 export const DEMO_UNITS = {
   company: '00000001',

@@ -5,7 +5,7 @@ import {
   InvoiceDocId as INVOICE_DOC_ID,
   SalesOrderDocId as SALES_ORDER_DOC_ID,
 } from '../../../protocol/documents.ts';
-import { DEMO_UNITS, DEMO_USERS } from '../demo.ts';
+import { DEMO_ORDER_DESK, DEMO_UNITS, DEMO_USERS } from '../demo.ts';
 
 export const SEED_SIZES = {
   normal: { customers: 300, items: 400 },
@@ -217,7 +217,7 @@ export const STAFF: readonly Staff[] = [
   },
   // A back-office user the field staff can write to; it has no sign-in.
   {
-    login: 'OD',
+    login: DEMO_ORDER_DESK,
     name: 'Order Desk',
     unit: DEMO_UNITS.company,
     role: 'OD',
@@ -250,8 +250,8 @@ export const EVENT_DESCRIPTIONS = ['Review stock', 'Discuss new prices', 'Collec
 
 /** A few chat messages: from, to, text and how many days ago. */
 export const CHAT: ReadonlyArray<readonly [string, string, string, number]> = [
-  ['OD', DEMO_USERS.salesman, 'Your order for Sunrise Stores is loaded on the morning van.', 3],
-  [DEMO_USERS.salesman, 'OD', 'Thanks, please add two boxes of mango juice.', 3],
+  [DEMO_ORDER_DESK, DEMO_USERS.salesman, 'Your order for Sunrise Stores is loaded on the morning van.', 3],
+  [DEMO_USERS.salesman, DEMO_ORDER_DESK, 'Thanks, please add two boxes of mango juice.', 3],
   [DEMO_USERS.manager, DEMO_USERS.salesman, 'Please visit the Hillside route this week.', 2],
   [DEMO_USERS.manager, DEMO_USERS.routeSalesman, 'New price list from Monday.', 2],
   [DEMO_USERS.routeSalesman, DEMO_USERS.manager, 'Noted, I will inform the shops.', 1],

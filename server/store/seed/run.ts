@@ -2,6 +2,7 @@
 // fixed order, so every seeded store holds the same company), the sizes and the day the history counts back from.
 import dayjs from 'dayjs';
 import type { Store } from '../store.ts';
+import { DEMO_PASSWORD } from '../demo.ts';
 import { SEED_SIZES } from './data.ts';
 
 export interface SeedOptions {
@@ -9,6 +10,8 @@ export interface SeedOptions {
   large?: boolean;
   /** The day the history counts back from; today by default. */
   today?: string;
+  /** The demo users' password; the documented demo one by default. */
+  password?: string;
 }
 
 export type Random = ReturnType<typeof random>;
@@ -34,6 +37,7 @@ export interface SeedRun {
   store: Store;
   rnd: Random;
   sizes: (typeof SEED_SIZES)['normal'];
+  password: string;
   /** The first day of the history's count back, as "YYYY-MM-DD". */
   today: string;
   /** The day `daysAgo` days before `today`. */
@@ -46,6 +50,7 @@ export function seedRun(store: Store, options: SeedOptions): SeedRun {
     store,
     rnd: random(20240611),
     sizes: options.large ? SEED_SIZES.large : SEED_SIZES.normal,
+    password: options.password ?? DEMO_PASSWORD,
     today: base.format('YYYY-MM-DD'),
     day: (daysAgo) => base.subtract(daysAgo, 'day').format('YYYY-MM-DD'),
   };

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { storeDigest } from '../../testServer.ts';
 import { seed, SEED_SIZES } from './index.ts';
 import { Store } from '../store.ts';
+import { DEMO_UNITS } from '../demo.ts';
 
 const dirs: string[] = [];
 function freshStore(): Store {
@@ -36,8 +37,8 @@ describe('the demo company', () => {
       )
       .all();
     expect(range).toEqual([
-      { unit: '00000011', first: '2025-01-03', last: '2025-03-13', n: expect.any(Number) },
-      { unit: '00000012', first: '2025-01-03', last: '2025-03-13', n: expect.any(Number) },
+      { unit: DEMO_UNITS.salesman, first: '2025-01-03', last: '2025-03-13', n: expect.any(Number) },
+      { unit: DEMO_UNITS.routeSalesman, first: '2025-01-03', last: '2025-03-13', n: expect.any(Number) },
     ]);
     expect(s.count('T_Pos_Visit')).toBeGreaterThan(200);
     expect(s.count('t_event_calendar')).toBeGreaterThan(20);

@@ -1,11 +1,11 @@
 // The company itself, its units, its staff with their sales positions, and the demo users' sign-ins.
 import { hashPasswordSync } from '../../auth/passwords.ts';
 import { FixedUnitId as FIXED_UNIT_ID } from '../../../protocol/documents.ts';
-import { DEMO_CLIENT_ID, DEMO_PASSWORD, DEMO_UNITS, DEMO_USERS } from '../demo.ts';
+import { DEMO_CLIENT_ID, DEMO_UNITS, DEMO_USERS } from '../demo.ts';
 import { COMPANY, REGION, ROUTES, STAFF, STREETS } from './data.ts';
 import type { SeedRun } from './run.ts';
 
-export function seedUsers({ store }: SeedRun): void {
+export function seedUsers({ store, password }: SeedRun): void {
   store.insertRow('t_company_master', {
     CompanyId: FIXED_UNIT_ID,
     ...COMPANY,
@@ -59,6 +59,6 @@ export function seedUsers({ store }: SeedRun): void {
       Longitude: null,
     });
   }
-  const password = hashPasswordSync(DEMO_PASSWORD);
-  for (const login of Object.values(DEMO_USERS)) store.setCredential(DEMO_CLIENT_ID, login, password);
+  const hash = hashPasswordSync(password);
+  for (const login of Object.values(DEMO_USERS)) store.setCredential(DEMO_CLIENT_ID, login, hash);
 }
