@@ -140,40 +140,54 @@ export function storeDigest(store: Store): string {
 
 export interface ServerWithClients {
   readonly server: TestServer;
-  /** Signed-in clients of the demo salesman, route salesman and manager. */
+  /** Signed-in clients of the demo salesman, route salesman and manager (of those the rig signed in). */
   readonly so: Client;
   readonly rs: Client;
   readonly ms: Client;
+  /** The signed-in client of one of the users the rig signed in. */
+  client(loginId: string): Client;
 }
 
-/** The servers for the tests of one file, with the demo users signed in; call at the top of the file. */
-export function useServerWithClients(): ServerWithClients {
-  let held: ServerWithClients | undefined;
+export interface ServerRigOptions {
+  /** Settings of the servers beside the test defaults. */
+  settings?: Partial<ServerSettings>;
+  /** The demo users signed in before the first test; all three unless told. */
+  users?: readonly string[];
+}
+
+/**
+ * The one server rig of the tests: the servers for the tests of one file, started before the first and
+ * stopped after the last, with the demo users signed in. Call at the top of the file (or of a describe).
+ */
+export function useServerWithClients(options: ServerRigOptions = {}): ServerWithClients {
+  const users = options.users ?? [DEMO_USERS.salesman, DEMO_USERS.routeSalesman, DEMO_USERS.manager];
   let server: TestServer | undefined;
+  const clients = new Map<string, Client>();
   beforeAll(async () => {
-    server = await startTestServer();
-    const [so, rs, ms] = await Promise.all(
-      [DEMO_USERS.salesman, DEMO_USERS.routeSalesman, DEMO_USERS.manager].map((u) => server!.client(u)),
-    );
-    held = { server, so, rs, ms };
+    server = await startTestServer(options.settings);
+    const signedIn = await Promise.all(users.map((u) => server!.client(u)));
+    users.forEach((u, i) => clients.set(u, signedIn[i]));
   });
   afterAll(() => server?.close());
-  const current = (): ServerWithClients => {
-    if (!held) throw new Error('The servers have not started');
-    return held;
+  const client = (loginId: string): Client => {
+    const signedIn = clients.get(loginId);
+    if (!signedIn) throw new Error(server ? `${loginId} is not signed in` : 'The servers have not started');
+    return signedIn;
   };
   return {
     get server() {
-      return current().server;
+      if (!server) throw new Error('The servers have not started');
+      return server;
     },
     get so() {
-      return current().so;
+      return client(DEMO_USERS.salesman);
     },
     get rs() {
-      return current().rs;
+      return client(DEMO_USERS.routeSalesman);
     },
     get ms() {
-      return current().ms;
+      return client(DEMO_USERS.manager);
     },
+    client,
   };
 }

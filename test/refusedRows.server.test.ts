@@ -1,61 +1,33 @@
 // Rows the real data server refuses, among good ones: the good ones are stored and marked sent, the refused
 // one stays on the device marked with the server's reason, goes up no more, and holds no download back.
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SalesOrderDocId } from '../protocol/documents.ts';
 import { SaveLocalOrder } from '../app/documents/SaveLocalOrder.ts';
 import { SynData, SYNC_SUCCESS } from '../app/documents/SynData.ts';
 import { pendingUploadCount } from '../app/documents/uploadRecords.ts';
-import {
-  createTestDevice,
-  createTestLink,
-  type TestDevice,
-} from '../app/core/appService/serverLink.testing.ts';
-import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
+import { createTestLink } from '../app/core/appService/serverLink.testing.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
+import { useDeviceOnServer } from './deviceOnServer.ts';
 
 const POS = DEMO_UNITS.salesman;
 
-let server: TestServer;
-let so: Client;
-let db: TestDatabase;
-let device: TestDevice;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  so = await server.client(DEMO_USERS.salesman);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  db = await openTestDatabase();
-  device = createTestDevice({ latitude: 10.00465, longitude: 20.0153 });
-});
-afterEach(() => db.close());
+const rig = useDeviceOnServer({ linkSettings: { requestTimeoutMs: 5000 } });
 
 /** Counts the requests the app sends to the data server. */
 let requests: string[] = [];
 const link = () => {
-  const Service1 = createTestLink(
-    { serviceurl: server.url, token: so.token },
-    { requestTimeoutMs: 5000 },
-    device,
-  ).Service1;
+  const Service1 = rig.link();
   const counted = <T extends (...a: never[]) => Promise<unknown>>(send: T): T =>
     ((...args: Parameters<T>) => {
-      requests.push(String(args[0]).replace(server.url, ''));
+      requests.push(String(args[0]).replace(rig.server.url, ''));
       return send(...args);
     }) as T;
   return { ...Service1, request: counted(Service1.request), request1: counted(Service1.request1) };
 };
-const context = () => ({
-  Url: server.url,
-  UserId: DEMO_USERS.salesman,
-  ProfileId: DEMO_PROFILE_ID,
-  PosId: POS,
-});
-const sync = () => SynData(context(), db.DataBase, link(), SalesOrderDocId, device);
+const context = () => rig.context();
+const sync = () => SynData(context(), rig.db.DataBase, link(), SalesOrderDocId, rig.device);
 
-/** A visit as a device stores it; an older app let remarks of any length through. */
+/** A visit as a rig.device stores it; an older app let remarks of any length through. */
 const visit = (DocNo: number, Remarks: string) => ({
   Posid: POS,
   DocNo,
@@ -75,27 +47,27 @@ const visit = (DocNo: number, Remarks: string) => ({
 });
 
 const serverVisits = () =>
-  server.store.db
+  rig.server.store.db
     .prepare('SELECT DocNo, Remarks FROM T_Pos_Visit WHERE Posid = ? AND DocNo >= 7000 ORDER BY DocNo')
     .all(POS);
 
 describe('a refused row among good ones', () => {
   it('leaves the good visits and orders stored and sent, the refused ones kept with their reasons', async () => {
     const long = 'x'.repeat(600);
-    await db.DataBase.insertQry('T_Pos_Visit', [
+    await rig.db.DataBase.insertQry('T_Pos_Visit', [
       visit(7001, 'first'),
       visit(7002, long),
       visit(7003, 'third'),
     ]);
     // An order of a customer the company no longer has, saved offline, and a good one.
-    device.device.network.set('none');
+    rig.device.device.network.set('none');
     const order = (CustomerCode: number) =>
       SaveLocalOrder(
-        { db: db.DataBase, link: link(), device: device.device },
+        { db: rig.db.DataBase, link: link(), device: rig.device.device },
         {
           ProfileId: DEMO_PROFILE_ID,
           UserId: DEMO_USERS.salesman,
-          Serviceurl: server.url,
+          Serviceurl: rig.server.url,
           PosId: POS,
           DocId: SalesOrderDocId,
           CustomerCode,
@@ -121,7 +93,7 @@ describe('a refused row among good ones', () => {
       );
     const [gone] = await order(999999);
     const [good] = await order(100001);
-    device.device.network.set('wifi');
+    rig.device.device.network.set('wifi');
 
     await expect(sync()).resolves.toBe(
       [
@@ -135,18 +107,20 @@ describe('a refused row among good ones', () => {
       { DocNo: 7003, Remarks: 'third' },
     ]);
     expect(
-      await db.rows('SELECT DocNo, Sync, UploadRefusal FROM T_Pos_Visit WHERE DocNo >= 7000 ORDER BY DocNo'),
+      await rig.db.rows(
+        'SELECT DocNo, Sync, UploadRefusal FROM T_Pos_Visit WHERE DocNo >= 7000 ORDER BY DocNo',
+      ),
     ).toEqual([
       { DocNo: 7001, Sync: 'Y', UploadRefusal: null },
       { DocNo: 7002, Sync: 'R', UploadRefusal: 'Remarks is longer than 500 characters' },
       { DocNo: 7003, Sync: 'Y', UploadRefusal: null },
     ]);
-    expect(await db.rows('SELECT DocNo, Syn, HeadAttr6 FROM t_doc_header ORDER BY DocNo')).toEqual([
+    expect(await rig.db.rows('SELECT DocNo, Syn, HeadAttr6 FROM t_doc_header ORDER BY DocNo')).toEqual([
       { DocNo: gone, Syn: 'R', HeadAttr6: 'There is no customer 999999' },
       { DocNo: good, Syn: 'Y', HeadAttr6: null },
     ]);
-    // The refused visit stays on the device with its remarks.
-    expect(await db.rows('SELECT length(Remarks) AS n FROM T_Pos_Visit WHERE DocNo = 7002')).toEqual([
+    // The refused visit stays on the rig.device with its remarks.
+    expect(await rig.db.rows('SELECT length(Remarks) AS n FROM T_Pos_Visit WHERE DocNo = 7002')).toEqual([
       { n: 600 },
     ]);
 
@@ -155,15 +129,20 @@ describe('a refused row among good ones', () => {
     await expect(sync()).resolves.toBe(SYNC_SUCCESS);
     expect(requests).toEqual([]);
     const count = pendingUploadCount(context(), SalesOrderDocId);
-    expect(await db.rows(count.sql, count.params as unknown[])).toEqual([{ Pending: 0 }]);
+    expect(await rig.db.rows(count.sql, count.params as unknown[])).toEqual([{ Pending: 0 }]);
 
-    // A download of the visits keeps the refused one on the device.
+    // A download of the visits keeps the refused one on the rig.device.
     const { Service1 } = createTestLink(
-      { serviceurl: server.url, token: so.token, profileid: DEMO_PROFILE_ID, userid: DEMO_USERS.salesman },
+      {
+        serviceurl: rig.server.url,
+        token: rig.so.token,
+        profileid: DEMO_PROFILE_ID,
+        userid: DEMO_USERS.salesman,
+      },
       {},
-      device,
+      rig.device,
     );
-    await Service1.ExecuteSynLocalData('Visit', db.DataBase, true);
-    expect(await db.rows("SELECT DocNo FROM T_Pos_Visit WHERE Sync = 'R'")).toEqual([{ DocNo: 7002 }]);
+    await Service1.ExecuteSynLocalData('Visit', rig.db.DataBase, true);
+    expect(await rig.db.rows("SELECT DocNo FROM T_Pos_Visit WHERE Sync = 'R'")).toEqual([{ DocNo: 7002 }]);
   });
 });

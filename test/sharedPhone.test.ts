@@ -1,20 +1,14 @@
 // One phone, two users: what one user left pending goes up only when that user signs in and syncs, under
 // that user.
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Row } from '../app/core/shell/RootState.ts';
 import { insertRows } from '../app/core/database/query.ts';
-import {
-  createTestDevice,
-  createTestLink,
-  type TestDevice,
-} from '../app/core/appService/serverLink.testing.ts';
-import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
 import { SaveLocalOrder } from '../app/documents/SaveLocalOrder.ts';
 import { SynData, SYNC_SUCCESS } from '../app/documents/SynData.ts';
 import { punchTime, today } from '../app/core/format/dates.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId, SalesOrderDocId } from '../protocol/documents.ts';
-import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
+import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
+import { useDeviceOnServer } from './deviceOnServer.ts';
 import { cartLine, orderInput } from './fixtures/orders.ts';
 
 const SO = { user: DEMO_USERS.salesman, unit: DEMO_UNITS.salesman };
@@ -22,33 +16,18 @@ const SO = { user: DEMO_USERS.salesman, unit: DEMO_UNITS.salesman };
 const MS = { user: DEMO_USERS.manager, unit: DEMO_UNITS.manager };
 type User = { user: string; unit: string };
 
-let server: TestServer;
-const clients: Record<string, Client> = {};
-let db: TestDatabase;
-let device: TestDevice;
+const rig = useDeviceOnServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  for (const u of [SO, MS]) clients[u.user] = await server.client(u.user);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  db = await openTestDatabase();
-  device = createTestDevice({ latitude: 10.00465, longitude: 20.0153 });
-});
-afterEach(() => db.close());
-
-const link = (u: User) =>
-  createTestLink({ serviceurl: server.url, token: clients[u.user].token }, {}, device).Service1;
-const context = (u: User) => ({ Url: server.url, UserId: u.user, ProfileId: DEMO_PROFILE_ID, PosId: u.unit });
-const sync = (u: User) => SynData(context(u), db.DataBase, link(u), SalesOrderDocId, device);
+const link = (u: User) => rig.link(u.user);
+const context = (u: User) => rig.context(u.user);
+const sync = (u: User) => SynData(context(u), rig.db.DataBase, link(u), SalesOrderDocId, rig.device);
 
 /** An order saved offline by the user, and a visit, a tracking point and a punch of the user. */
 async function leavePending(u: User, remarks: string, visitNo: number): Promise<void> {
-  device.device.network.set('none');
+  rig.device.device.network.set('none');
   await SaveLocalOrder(
-    { db: db.DataBase, link: link(u), device: device.device },
-    orderInput(server.url, {
+    { db: rig.db.DataBase, link: link(u), device: rig.device.device },
+    orderInput(rig.server.url, {
       UserId: u.user,
       PosId: u.unit,
       CartData: [cartLine(200001, visitNo)],
@@ -57,8 +36,8 @@ async function leavePending(u: User, remarks: string, visitNo: number): Promise<
       Remarks: remarks,
     }),
   );
-  device.device.network.set('wifi');
-  await insertRows(db.DataBase, 'T_Pos_Visit', [
+  rig.device.device.network.set('wifi');
+  await insertRows(rig.db.DataBase, 'T_Pos_Visit', [
     {
       Posid: u.unit,
       DocNo: visitNo,
@@ -71,14 +50,14 @@ async function leavePending(u: User, remarks: string, visitNo: number): Promise<
       Sync: 'N',
     },
   ]);
-  await insertRows(db.DataBase, 't_user_tracking', [
+  await insertRows(rig.db.DataBase, 't_user_tracking', [
     { Latitude: 10.0047, Longitude: 20.0153, UserId: u.user, UnitId: u.unit, Address: '', Status: 'N' },
   ]);
-  await db.DataBase.UpdateQry(`UPDATE t_user_tracking SET TrackingDate = ? WHERE UserId = ?`, [
+  await rig.db.DataBase.UpdateQry(`UPDATE t_user_tracking SET TrackingDate = ? WHERE UserId = ?`, [
     punchTime(),
     u.user,
   ]);
-  await insertRows(db.DataBase, 't_Pos_attendance', [
+  await insertRows(rig.db.DataBase, 't_Pos_attendance', [
     { UserID: u.user, PosId: u.unit, PunchIn: punchTime(), Latitude: 10, Longitude: 20, Sync: 'N' },
   ]);
 }
@@ -86,7 +65,7 @@ async function leavePending(u: User, remarks: string, visitNo: number): Promise<
 /** A collection of the user whose answer came too late to be stored: it waits for the upload. */
 async function pendingCollection(u: User, DocNo: number, Amount: number): Promise<void> {
   const doc = { UnitId: FixedUnitId, DocId: CollectionDocId, DocType: FixedDocType, DocNo };
-  await insertRows(db.DataBase, 't_doc_header', [
+  await insertRows(rig.db.DataBase, 't_doc_header', [
     {
       ...doc,
       DocSlNo: '',
@@ -97,33 +76,35 @@ async function pendingCollection(u: User, DocNo: number, Amount: number): Promis
       Status: 3,
     },
   ]);
-  await insertRows(db.DataBase, 't_doc_voucher', [{ ...doc, VchSeqNo: 1, Amount, PartyId: 100001 }]);
+  await insertRows(rig.db.DataBase, 't_doc_voucher', [{ ...doc, VchSeqNo: 1, Amount, PartyId: 100001 }]);
 }
 
 const pending = async () => ({
-  orders: (await db.rows(`SELECT CustomerRefNo FROM t_doc_header WHERE Syn = 'N' ORDER BY DocId, DocNo`)).map(
-    (r) => r.CustomerRefNo,
-  ),
-  visits: (await db.rows(`SELECT Posid FROM T_Pos_Visit WHERE Sync = 'N'`)).map((r) => r.Posid),
-  points: (await db.rows(`SELECT UserId FROM t_user_tracking WHERE Status = 'N'`)).map((r) => r.UserId),
-  punches: (await db.rows(`SELECT UserID FROM t_Pos_attendance WHERE Sync = 'N'`)).map((r) => r.UserID),
+  orders: (
+    await rig.db.rows(`SELECT CustomerRefNo FROM t_doc_header WHERE Syn = 'N' ORDER BY DocId, DocNo`)
+  ).map((r) => r.CustomerRefNo),
+  visits: (await rig.db.rows(`SELECT Posid FROM T_Pos_Visit WHERE Sync = 'N'`)).map((r) => r.Posid),
+  points: (await rig.db.rows(`SELECT UserId FROM t_user_tracking WHERE Status = 'N'`)).map((r) => r.UserId),
+  punches: (await rig.db.rows(`SELECT UserID FROM t_Pos_attendance WHERE Sync = 'N'`)).map((r) => r.UserID),
 });
 
 /** What the server holds of the device's documents and dumps, by the unit or user they name. */
 const onServer = (remarks: string) => ({
-  orders: server.store.db
+  orders: rig.server.store.db
     .prepare(`SELECT CustomerRefNo, CreatedBy FROM t_doc_header WHERE DocRemarks = ?`)
     .all(remarks) as Row[],
-  visits: server.store.db.prepare(`SELECT Posid FROM T_Pos_Visit WHERE Remarks = ?`).all(remarks) as Row[],
+  visits: rig.server.store.db
+    .prepare(`SELECT Posid FROM T_Pos_Visit WHERE Remarks = ?`)
+    .all(remarks) as Row[],
 });
 
 describe('a phone shared by two users', () => {
   it("uploads only the signed-in user's own pending rows, under that user; the other's wait for their owner", async () => {
     await leavePending(SO, 'left by SO', 71);
     await pendingCollection(SO, 1, 30);
-    const collectionsBefore = server.store.count('t_doc_voucher');
-    const pointsBefore = server.store.count('t_user_tracking');
-    const punchesBefore = server.store.count('t_Pos_attendance');
+    const collectionsBefore = rig.server.store.count('t_doc_voucher');
+    const pointsBefore = rig.server.store.count('t_user_tracking');
+    const punchesBefore = rig.server.store.count('t_Pos_attendance');
     await leavePending(MS, 'left by MS', 72);
 
     // The manager signs in and syncs: only the manager's rows go, under the manager.
@@ -133,7 +114,7 @@ describe('a phone shared by two users', () => {
       orders: [{ CustomerRefNo: `${MS.unit}_2`, CreatedBy: MS.user }],
       visits: [{ Posid: MS.unit }],
     });
-    expect(server.store.count('t_doc_voucher')).toBe(collectionsBefore);
+    expect(rig.server.store.count('t_doc_voucher')).toBe(collectionsBefore);
     expect(await pending()).toEqual({
       orders: [`${SO.unit}`, `${SO.unit}_1`],
       visits: [SO.unit],
@@ -147,9 +128,9 @@ describe('a phone shared by two users', () => {
       orders: [{ CustomerRefNo: `${SO.unit}_1`, CreatedBy: SO.user }],
       visits: [{ Posid: SO.unit }],
     });
-    expect(server.store.count('t_doc_voucher')).toBe(collectionsBefore + 1);
-    expect(server.store.count('t_user_tracking')).toBe(pointsBefore + 2);
-    expect(server.store.count('t_Pos_attendance')).toBe(punchesBefore + 2);
+    expect(rig.server.store.count('t_doc_voucher')).toBe(collectionsBefore + 1);
+    expect(rig.server.store.count('t_user_tracking')).toBe(pointsBefore + 2);
+    expect(rig.server.store.count('t_Pos_attendance')).toBe(punchesBefore + 2);
     expect(await pending()).toEqual({ orders: [], visits: [], points: [], punches: [] });
   });
 });

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../app/core/shell/RootState.ts';
 import { SERVER_NOT_CONNECTED_TEXT } from '../app/core/appService/http.ts';
 import { SalesOrderDocId } from '../protocol/documents.ts';
@@ -20,7 +20,7 @@ import {
 } from '../app/core/appService/serverLink.testing.ts';
 import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
+import { useServerWithClients } from '../server/testServer.ts';
 import { failureTextOrNone } from '../app/core/failure.ts';
 import { startRelay, type Relay, type RelayFault } from '../app/core/appService/relay.testing.ts';
 import { numberedCart, orderInput } from './fixtures/orders.ts';
@@ -47,19 +47,13 @@ function abortableFetch() {
   };
 }
 
-let server: TestServer;
-let so: Client;
+const rig = useServerWithClients({ users: [DEMO_USERS.salesman] });
 let dir: string;
 let file: string;
 let db: TestDatabase;
 let device: TestDevice;
 let proxy: Relay | undefined;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  so = await server.client(DEMO_USERS.salesman);
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-upload-'));
   file = path.join(dir, 'Pelmora.db');
@@ -79,14 +73,14 @@ const cart = (order: number) => numberedCart(order, LINES);
 async function saveOrdersOffline(): Promise<void> {
   device.device.network.set('none');
   const link = createTestLink(
-    { serviceurl: server.url, token: so.token },
+    { serviceurl: rig.server.url, token: rig.so.token },
     { requestTimeoutMs: 5000 },
     device,
   ).Service1;
   for (let n = 1; n <= ORDERS; n++) {
     await SaveLocalOrder(
       { db: db.DataBase, link: link, device: device.device },
-      orderInput(server.url, { CustomerCode: 100001 + n, CartData: cart(n), Remarks: `order ${n}` }),
+      orderInput(rig.server.url, { CustomerCode: 100001 + n, CartData: cart(n), Remarks: `order ${n}` }),
     );
   }
   device.device.network.set('wifi');
@@ -94,7 +88,7 @@ async function saveOrdersOffline(): Promise<void> {
 
 function upload(baseUrl: string, timeoutMs = 5000): Promise<string> {
   const link = createTestLink(
-    { serviceurl: baseUrl, token: so.token },
+    { serviceurl: baseUrl, token: rig.so.token },
     { requestTimeoutMs: timeoutMs },
     device,
   ).Service1;
@@ -109,10 +103,10 @@ const pendingNumbers = async () =>
 async function expectEachOrderOnceOnServer(headersBefore: number): Promise<void> {
   const local = await db.rows('SELECT DocNo, HeadAttr1 AS key FROM t_doc_header ORDER BY DocNo');
   expect(local).toHaveLength(ORDERS);
-  expect(server.store.count('t_doc_header') - headersBefore).toBe(ORDERS);
+  expect(rig.server.store.count('t_doc_header') - headersBefore).toBe(ORDERS);
   for (const { DocNo, key } of local) {
     const n = Number(DocNo);
-    const stored = server.store.db
+    const stored = rig.server.store.db
       .prepare(
         `SELECT h.DocNo, h.PartyId, h.DocRemarks FROM srv_idempotency k
          JOIN t_doc_header h ON h.DocSlNo = k.doc_number WHERE k.kind = 'order' AND k.doc_key = ?`,
@@ -121,7 +115,7 @@ async function expectEachOrderOnceOnServer(headersBefore: number): Promise<void>
     expect(stored, `order ${n}`).toEqual([
       { DocNo: expect.any(Number), PartyId: 100001 + n, DocRemarks: `order ${n}` },
     ]);
-    const lines = server.store.db
+    const lines = rig.server.store.db
       .prepare(
         `SELECT ItemId, ItemQty, UnitPrice, DetAttr1, DetAttr2, DetAttr3, DetAttr4 FROM t_doc_detail
          WHERE DocId = ? AND DocNo = ? ORDER BY ItemSeqNo`,
@@ -150,10 +144,10 @@ async function until(check: () => Promise<boolean> | boolean): Promise<void> {
 describe('the upload of a day of orders', () => {
   it('cut off in the middle, with the page closed, sends the rest and nothing twice when run again', async () => {
     await saveOrdersOffline();
-    const before = server.store.count('t_doc_header');
+    const before = rig.server.store.count('t_doc_header');
     const network = abortableFetch();
     // Four answers reach the app; the server stores the other eight, but their answers never arrive.
-    proxy = await startRelay(server.url, (_body, arrival) => (arrival <= 4 ? 'pass' : 'hold'));
+    proxy = await startRelay(rig.server.url, (_body, arrival) => (arrival <= 4 ? 'pass' : 'hold'));
     const first = upload(proxy.url).catch(failureTextOrNone);
     await until(async () => proxy!.held === ORDERS - 4 && (await pendingNumbers()).length === ORDERS - 4);
 
@@ -165,13 +159,13 @@ describe('the upload of a day of orders', () => {
     expect(await pendingNumbers()).toHaveLength(ORDERS - 4);
 
     vi.unstubAllGlobals();
-    await expect(upload(server.url)).resolves.toBe(SYNC_SUCCESS);
+    await expect(upload(rig.server.url)).resolves.toBe(SYNC_SUCCESS);
     await expectEachOrderOnceOnServer(before);
   });
 
   it('with answers failed, empty, lost or never coming, sends each order once over two uploads', async () => {
     await saveOrdersOffline();
-    const before = server.store.count('t_doc_header');
+    const before = rig.server.store.count('t_doc_header');
     const faults: Record<number, RelayFault> = {
       2: 'refuse',
       3: 'refuse-empty',
@@ -179,7 +173,7 @@ describe('the upload of a day of orders', () => {
       7: 'lose-as-empty',
       11: 'lose-silently',
     };
-    proxy = await startRelay(server.url, (body) => faults[Number(body.DocNo)] ?? 'pass');
+    proxy = await startRelay(rig.server.url, (body) => faults[Number(body.DocNo)] ?? 'pass');
     const failure = await upload(proxy.url, 400).catch(failureTextOrNone);
     expect(['The server is busy', 'Gateway failed', SERVER_NOT_CONNECTED_TEXT]).toContain(failure);
     expect(await pendingNumbers()).toEqual([2, 3, 5, 7, 11]);
@@ -201,9 +195,9 @@ describe('a collection whose answer is lost', () => {
     again: (save: (changes?: Partial<CollectionData>) => Promise<unknown>) => Promise<unknown>,
   ) {
     let posts = 0;
-    proxy = await startRelay(server.url, () => (++posts === 1 ? fault : 'pass'));
+    proxy = await startRelay(rig.server.url, () => (++posts === 1 ? fault : 'pass'));
     const link = createTestLink(
-      { serviceurl: proxy.url, token: so.token },
+      { serviceurl: proxy.url, token: rig.so.token },
       { requestTimeoutMs: 400 },
       device,
     ).Service1;
@@ -225,15 +219,15 @@ describe('a collection whose answer is lost', () => {
         { ...collection, ...changes },
       );
     };
-    const before = server.store.count('t_doc_voucher');
+    const before = rig.server.store.count('t_doc_voucher');
     await expect(failureOf(save())).resolves.toBeDefined();
-    expect(server.store.count('t_doc_voucher')).toBe(before + 1);
-    const [booked] = server.store.db
+    expect(rig.server.store.count('t_doc_voucher')).toBe(before + 1);
+    const [booked] = rig.server.store.db
       .prepare('SELECT DocSlNo FROM t_doc_header WHERE ChequeNo = ?')
       .all(collection.ChequeNo) as Row[];
 
     await expect(again(save)).resolves.toBe(booked.DocSlNo);
-    expect(server.store.count('t_doc_voucher')).toBe(before + 1);
+    expect(rig.server.store.count('t_doc_voucher')).toBe(before + 1);
     expect(await db.rows('SELECT DocSlNo, Syn FROM t_doc_header')).toEqual([
       { DocSlNo: booked.DocSlNo, Syn: 'Y' },
     ]);
@@ -268,8 +262,8 @@ describe('a collection whose answer is lost', () => {
 
   it('lets its key go once answered: an identical collection saved later is a second one', async () => {
     let posts = 0;
-    proxy = await startRelay(server.url, () => (++posts === 1 ? 'lose-as-error' : 'pass'));
-    const link = createTestLink({ serviceurl: proxy.url, token: so.token }, {}, device).Service1;
+    proxy = await startRelay(rig.server.url, () => (++posts === 1 ? 'lose-as-error' : 'pass'));
+    const link = createTestLink({ serviceurl: proxy.url, token: rig.so.token }, {}, device).Service1;
     const { SaveLocalColllection } = await import('../app/documents/SaveLocalColllection.ts');
     const cash: CollectionData = { PosId: POS, Amount: 100, CustomerCode: 100001, Remarks: 'twice-cash' };
     const save = () =>
@@ -283,7 +277,9 @@ describe('a collection whose answer is lost', () => {
     const second = await save();
     expect(second).not.toBe(first);
     expect(
-      server.store.db.prepare("SELECT count(*) AS n FROM t_doc_header WHERE DocRemarks = 'twice-cash'").get(),
+      rig.server.store.db
+        .prepare("SELECT count(*) AS n FROM t_doc_header WHERE DocRemarks = 'twice-cash'")
+        .get(),
     ).toEqual({ n: 2 });
   });
 });

@@ -1,5 +1,5 @@
 // Orders, collections, tracking points and punches between the local database and the real company server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CartLine, Row } from '../app/core/shell/RootState.ts';
 import { SalesOrderDocId } from '../protocol/documents.ts';
 import { SaveLocalColllection } from '../app/documents/SaveLocalColllection.ts';
@@ -11,14 +11,10 @@ import {
   PUNCH_IN_WAIT_MS,
 } from '../app/documents/saveAttendance.ts';
 import { SynData, SYNC_SUCCESS } from '../app/documents/SynData.ts';
-import {
-  createTestDevice,
-  createTestLink,
-  type TestDevice,
-} from '../app/core/appService/serverLink.testing.ts';
-import { openTestDatabase, type TestDatabase } from '../app/core/database/database.testing.ts';
+import { createTestDevice, createTestLink } from '../app/core/appService/serverLink.testing.ts';
+import { openTestDatabase } from '../app/core/database/database.testing.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { startTestServer, type Client, type TestServer } from '../server/testServer.ts';
+import { useDeviceOnServer } from './deviceOnServer.ts';
 import { failureOf } from '../app/core/failure.testing.ts';
 import type { AppServices } from '../app/core/AppServices.ts';
 import { salesview } from '../app/reports/orderview/salesview.ts';
@@ -27,34 +23,13 @@ const POS = DEMO_UNITS.salesman;
 const CUSTOMER = 100001;
 const CUSTOMER_WITHOUT_ACCOUNT = 100010;
 
-let server: TestServer;
-let so: Client;
-let db: TestDatabase;
-let device: TestDevice;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  so = await server.client(DEMO_USERS.salesman);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  db = await openTestDatabase();
-  // A position on the Harbour route, where the stand-in geocoder knows the houses.
-  device = createTestDevice({ latitude: 10.00465, longitude: 20.0153 });
-});
-afterEach(async () => {
+const rig = useDeviceOnServer({ linkSettings: { requestTimeoutMs: 5000 } });
+afterEach(() => {
   vi.useRealTimers();
-  await db.close();
 });
 
-const link = () =>
-  createTestLink({ serviceurl: server.url, token: so.token }, { requestTimeoutMs: 5000 }, device).Service1;
-const context = () => ({
-  Url: server.url,
-  UserId: DEMO_USERS.salesman,
-  ProfileId: DEMO_PROFILE_ID,
-  PosId: POS,
-});
+const link = () => rig.link();
+const context = () => rig.context();
 
 const cart = (): CartLine[] => [
   {
@@ -91,11 +66,11 @@ const cart = (): CartLine[] => [
 
 const saveOrder = (remarks: string) =>
   SaveLocalOrder(
-    { db: db.DataBase, link: link(), device: device.device },
+    { db: rig.db.DataBase, link: link(), device: rig.device.device },
     {
       ProfileId: DEMO_PROFILE_ID,
       UserId: DEMO_USERS.salesman,
-      Serviceurl: server.url,
+      Serviceurl: rig.server.url,
       PosId: POS,
       DocId: SalesOrderDocId,
       CustomerCode: CUSTOMER,
@@ -109,15 +84,15 @@ const saveOrder = (remarks: string) =>
 
 /** The order as the server stored it, found by its document key. */
 async function serverOrder(DocNo: number): Promise<{ header: Row; lines: Row[] }> {
-  const [{ key }] = await db.rows('SELECT HeadAttr1 AS key FROM t_doc_header WHERE DocNo = ?', [DocNo]);
-  const header = server.store.db
+  const [{ key }] = await rig.db.rows('SELECT HeadAttr1 AS key FROM t_doc_header WHERE DocNo = ?', [DocNo]);
+  const header = rig.server.store.db
     .prepare(
       `SELECT h.DocNo, h.PartyId, h.DocRemarks, h.ConsigneeId, h.Lattitude, h.Longitude
        FROM t_doc_header h JOIN srv_idempotency k ON k.doc_number = h.DocSlNo
        WHERE k.kind = 'order' AND k.doc_key = ?`,
     )
     .get(key) as Row & { DocNo: number };
-  const lines = server.store.db
+  const lines = rig.server.store.db
     .prepare(
       `SELECT ItemSeqNo, ItemId, ItemUOM, ItemQty, UnitPrice, DetAttr1, DetAttr2, DetAttr3, DetAttr4
        FROM t_doc_detail WHERE DocId = ? AND DocNo = ? ORDER BY ItemSeqNo`,
@@ -131,15 +106,15 @@ describe('orders', () => {
   it('reach the server the same whether posted at saving or by the upload after an offline save', async () => {
     const [first, shown] = await saveOrder('online order');
     expect(shown).toMatch(/^SO\/\d{4}\/\d{6}$/);
-    device.device.network.set('none');
+    rig.device.device.network.set('none');
     const [second] = await saveOrder('online order');
-    device.device.network.set('wifi');
-    expect(await db.rows('SELECT DocNo, Syn FROM t_doc_header ORDER BY DocNo')).toEqual([
+    rig.device.device.network.set('wifi');
+    expect(await rig.db.rows('SELECT DocNo, Syn FROM t_doc_header ORDER BY DocNo')).toEqual([
       { DocNo: first, Syn: 'Y' },
       { DocNo: second, Syn: 'N' },
     ]);
 
-    await expect(SynData(context(), db.DataBase, link(), SalesOrderDocId, device)).resolves.toBe(
+    await expect(SynData(context(), rig.db.DataBase, link(), SalesOrderDocId, rig.device)).resolves.toBe(
       SYNC_SUCCESS,
     );
     const online = await serverOrder(first);
@@ -153,34 +128,34 @@ describe('orders', () => {
       DetAttr3: 'Colour',
       DetAttr4: 'Navy',
     });
-    expect(await db.rows("SELECT count(*) AS n FROM t_doc_header WHERE Syn = 'N'")).toEqual([{ n: 0 }]);
+    expect(await rig.db.rows("SELECT count(*) AS n FROM t_doc_header WHERE Syn = 'N'")).toEqual([{ n: 0 }]);
   });
 
   it("keep the secondary customer's name, phone and address, which the report-data download brings to any phone", async () => {
     await saveOrder('secondary, posted at saving');
-    device.device.network.set('none');
+    rig.device.device.network.set('none');
     await saveOrder('secondary, uploaded later');
-    device.device.network.set('wifi');
-    await expect(SynData(context(), db.DataBase, link(), SalesOrderDocId, device)).resolves.toBe(
+    rig.device.device.network.set('wifi');
+    await expect(SynData(context(), rig.db.DataBase, link(), SalesOrderDocId, rig.device)).resolves.toBe(
       SYNC_SUCCESS,
     );
-    const held = server.store.db
+    const held = rig.server.store.db
       .prepare('SELECT Name, Phone, Address1 FROM t_SecondaryCustomerDefn WHERE Id = 5003')
       .get() as { Name: string; Phone: string; Address1: string };
 
     // "Report Data Sync" on this phone, and on a phone that never saw the orders.
     const other = await openTestDatabase();
     try {
-      for (const phone of [db, other]) {
+      for (const phone of [rig.db, other]) {
         const { Service1, root } = createTestLink(
           {
-            serviceurl: server.url,
-            token: so.token,
+            serviceurl: rig.server.url,
+            token: rig.so.token,
             profileid: DEMO_PROFILE_ID,
             userid: DEMO_USERS.salesman,
           },
           {},
-          device,
+          rig.device,
         );
         for (const kind of ['Customer', 'DocHeader', 'DocDetail'])
           await Service1.ExecuteSynLocalData(kind, phone.DataBase, true);
@@ -196,7 +171,7 @@ describe('orders', () => {
           root.SalesViewDocNumber = String(DocNo);
           const view = salesview(root, {
             DataBase1: phone.DataBase,
-            ui: device.ui,
+            ui: rig.device.ui,
           } as unknown as AppServices);
           await view.loaded;
           expect(view.secondary()).toEqual([
@@ -229,8 +204,8 @@ describe('collections', () => {
   });
   const save = (over: Row = {}) =>
     SaveLocalColllection(
-      { db: db.DataBase, link: link(), device: device.device },
-      { profileid: DEMO_PROFILE_ID, UserId: DEMO_USERS.salesman, serviceurl: server.url },
+      { db: rig.db.DataBase, link: link(), device: rig.device.device },
+      { profileid: DEMO_PROFILE_ID, UserId: DEMO_USERS.salesman, serviceurl: rig.server.url },
       collection(over),
     );
 
@@ -238,11 +213,11 @@ describe('collections', () => {
     const refusal = await failureOf(save());
     expect(refusal).toMatch(/^Please select Account@,\[\{"data":\[\{"AccountId":/);
     const accounts = JSON.parse(String(refusal).split('@,')[1])[0].data as Row[];
-    expect(await db.rows('SELECT count(*) AS n FROM t_doc_header')).toEqual([{ n: 0 }]);
+    expect(await rig.db.rows('SELECT count(*) AS n FROM t_doc_header')).toEqual([{ n: 0 }]);
 
     const number = await save({ AccountId: accounts[0].AccountId });
     expect(number).toMatch(/^CR\/\d{4}\/\d{6}$/);
-    expect(await db.rows('SELECT DocNo, DocSlNo, Syn FROM t_doc_header')).toEqual([
+    expect(await rig.db.rows('SELECT DocNo, DocSlNo, Syn FROM t_doc_header')).toEqual([
       { DocNo: 1, DocSlNo: number, Syn: 'Y' },
     ]);
   });
@@ -257,34 +232,34 @@ describe('tracking points and punches', () => {
     return running;
   }
   const appSession = () => ({
-    serviceurl: server.url,
+    serviceurl: rig.server.url,
     userid: DEMO_USERS.salesman,
     profileid: DEMO_PROFILE_ID,
   });
   const app = () => ({
-    device: device.device,
-    settings: { geocoderUrl: `${server.url}/maps/api/geocode/json` },
+    device: rig.device.device,
+    settings: { geocoderUrl: `${rig.server.url}/maps/api/geocode/json` },
   });
   const UserInfo = { PosId: POS, UnitId: POS };
 
   it('stores a point with the street address the geocoder finds and uploads it; far away nothing is found', async () => {
     await withoutWaiting(
-      () => saveAttendance(db.DataBase, UserInfo, link(), appSession(), app()),
+      () => saveAttendance(rig.db.DataBase, UserInfo, link(), appSession(), app()),
       TRACKING_WAIT_MS,
     );
-    const [point] = await db.rows('SELECT Address, Status FROM t_user_tracking');
+    const [point] = await rig.db.rows('SELECT Address, Status FROM t_user_tracking');
     expect(point).toEqual({
       Address: expect.stringContaining('Harbour Road, Harbour District'),
       Status: 'Y',
     });
 
     // Far from every known place: nothing found, so the point is stored and waits.
-    device = createTestDevice({ latitude: 0, longitude: 0 });
+    rig.device = createTestDevice({ latitude: 0, longitude: 0 });
     await withoutWaiting(
-      () => saveAttendance(db.DataBase, UserInfo, link(), appSession(), app()),
+      () => saveAttendance(rig.db.DataBase, UserInfo, link(), appSession(), app()),
       TRACKING_WAIT_MS,
     );
-    expect(await db.rows('SELECT Address, Status FROM t_user_tracking ORDER BY rowid')).toEqual([
+    expect(await rig.db.rows('SELECT Address, Status FROM t_user_tracking ORDER BY rowid')).toEqual([
       point,
       { Address: '', Status: 'N' },
     ]);
@@ -292,15 +267,15 @@ describe('tracking points and punches', () => {
 
   it('uploads punches with the transaction upload', async () => {
     await withoutWaiting(
-      () => _saveAttendance(db.DataBase, UserInfo, link(), appSession(), app()),
+      () => _saveAttendance(rig.db.DataBase, UserInfo, link(), appSession(), app()),
       PUNCH_IN_WAIT_MS,
     );
-    await expect(SynData(context(), db.DataBase, link(), SalesOrderDocId, device)).resolves.toBe(
+    await expect(SynData(context(), rig.db.DataBase, link(), SalesOrderDocId, rig.device)).resolves.toBe(
       SYNC_SUCCESS,
     );
-    const [local] = await db.rows('SELECT PunchIn, Sync FROM t_Pos_attendance');
+    const [local] = await rig.db.rows('SELECT PunchIn, Sync FROM t_Pos_attendance');
     expect(local.Sync).toBe('Y');
-    const stored = server.store.db
+    const stored = rig.server.store.db
       .prepare('SELECT PunchIn, PunchOut, PosId FROM t_Pos_attendance WHERE UserID = ? AND PunchIn = ?')
       .all(DEMO_USERS.salesman, local.PunchIn);
     expect(stored).toEqual([{ PunchIn: local.PunchIn, PunchOut: null, PosId: POS }]);

@@ -1,6 +1,6 @@
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, useServerWithClients } from '../testServer.ts';
 import {
   DEMO_CLIENT_ID,
   DEMO_DEVICE_ID,
@@ -21,12 +21,11 @@ function fields(markup: string): Record<string, string> {
   return out;
 }
 
-let server: TestServer;
+const demo = useServerWithClients({ settings: { deviceIds: { RS: '02:00:00:00:00:12' } }, users: [] });
 
-beforeAll(async () => {
-  server = await startTestServer({ deviceIds: { RS: '02:00:00:00:00:12' } });
+beforeAll(() => {
   // A user whose name needs escaping in the markup.
-  server.store.insertRow('t_user_master', {
+  demo.server.store.insertRow('t_user_master', {
     UserId: 'QA',
     LoginId: 'QA',
     UserName: `Q&A <Tester> "one" 'two'`,
@@ -35,13 +34,12 @@ beforeAll(async () => {
     Type: 'M',
     Active: 'Y',
   });
-  server.store.setCredential(DEMO_CLIENT_ID, 'QA', hashPasswordSync('s3cret&<pw>'));
+  demo.server.store.setCredential(DEMO_CLIENT_ID, 'QA', hashPasswordSync('s3cret&<pw>'));
 });
-afterAll(() => server.close());
 
 describe('the authentication server', () => {
   it('answers a matching sign-in with the field elements and a token, never the password', async () => {
-    const reply = await server.signIn(DEMO_USERS.salesman);
+    const reply = await demo.server.signIn(DEMO_USERS.salesman);
     expect(reply.status).toBe(200);
     expect(reply.contentType).toMatch(/xml/);
     const f = fields(reply.text);
@@ -57,13 +55,13 @@ describe('the authentication server', () => {
   });
 
   it('escapes every value it puts into the markup', async () => {
-    const reply = await server.signIn('QA', { password: 's3cret&<pw>' });
+    const reply = await demo.server.signIn('QA', { password: 's3cret&<pw>' });
     expect(fields(reply.text).username).toBe('Q&amp;A &lt;Tester&gt; &quot;one&quot; &apos;two&apos;');
     expect(reply.text).not.toContain('s3cret');
   });
 
   it('takes the user id in any letter case and answers the stored one', async () => {
-    expect(fields((await server.signIn('so')).text).userid).toBe(DEMO_USERS.salesman);
+    expect(fields((await demo.server.signIn('so')).text).userid).toBe(DEMO_USERS.salesman);
   });
 
   it.each<[string, Record<string, string>]>([
@@ -79,14 +77,14 @@ describe('the authentication server', () => {
       ? { ClientId: DEMO_CLIENT_ID, MacId: DEMO_DEVICE_ID }
       : {};
     const q = new URLSearchParams({ ...defaults, ...params, ApplicationId: '3' });
-    const reply = await fetch(`${server.url}/getAuthFile?${q}`);
+    const reply = await fetch(`${demo.server.url}/getAuthFile?${q}`);
     expect(reply.status).toBe(200);
     expect(await reply.text()).toBe('No result found');
   });
 
   it('gives a device other than the expected one neither a session nor the expected id', async () => {
     for (const macId of ['02:00:00:00:99:99', '', DEMO_DEVICE_ID.toUpperCase()]) {
-      const reply = await server.signIn(DEMO_USERS.salesman, { macId });
+      const reply = await demo.server.signIn(DEMO_USERS.salesman, { macId });
       const f = fields(reply.text);
       expect(f.userid).toBe(DEMO_USERS.salesman);
       // Without a `macid` the app shows "Device id don't match....." whatever device it is on.
@@ -97,15 +95,17 @@ describe('the authentication server', () => {
   });
 
   it('expects the device named for the user by the setting', async () => {
-    expect(fields((await server.signIn(DEMO_USERS.routeSalesman)).text).token).toBeUndefined();
-    const f = fields((await server.signIn(DEMO_USERS.routeSalesman, { macId: '02:00:00:00:00:12' })).text);
+    expect(fields((await demo.server.signIn(DEMO_USERS.routeSalesman)).text).token).toBeUndefined();
+    const f = fields(
+      (await demo.server.signIn(DEMO_USERS.routeSalesman, { macId: '02:00:00:00:00:12' })).text,
+    );
     expect(f.macid).toBe('02:00:00:00:00:12');
     expect(f.token).toBeDefined();
   });
 
   it('refuses another application with an error status and errorText', async () => {
     const reply = await fetch(
-      `${server.url}/getAuthFile?ClientId=${DEMO_CLIENT_ID}&UserId=SO&password=x&ApplicationId=9`,
+      `${demo.server.url}/getAuthFile?ClientId=${DEMO_CLIENT_ID}&UserId=SO&password=x&ApplicationId=9`,
     );
     expect(reply.status).toBe(400);
     expect(await reply.json()).toEqual({ errorText: 'Unknown application' });
