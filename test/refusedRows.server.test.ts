@@ -8,6 +8,7 @@ import { pendingUploadCount } from '../app/documents/uploadRecords.ts';
 import { createTestLink } from '../app/core/appService/serverLink.testing.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { useDeviceOnServer } from './deviceOnServer.ts';
+import { cartLine, JUICE, orderInput } from './fixtures/orders.ts';
 
 const POS = DEMO_UNITS.salesman;
 
@@ -64,32 +65,14 @@ describe('a refused row among good ones', () => {
     const order = (CustomerCode: number) =>
       SaveLocalOrder(
         { db: rig.db.DataBase, link: link(), device: rig.device.device },
-        {
-          ProfileId: DEMO_PROFILE_ID,
-          UserId: DEMO_USERS.salesman,
-          Serviceurl: rig.server.url,
-          PosId: POS,
-          DocId: SalesOrderDocId,
+        orderInput(rig.server.url, {
           CustomerCode,
-          CartData: [
-            {
-              ItemId: '200001',
-              ItemName: 'Mango Juice 1L',
-              Quantity: 4,
-              SalesPrice: 12.5,
-              SalesUom: 'BTL',
-              ItemCode: '200001',
-              EntitiyAttr1Name: '',
-              EntitiyAttr1Value: '',
-              EntitiyAttr2Name: '',
-              EntitiyAttr2Value: '',
-            },
-          ],
+          CartData: [cartLine(200001, 4, { ItemName: JUICE.ItemName, SalesPrice: JUICE.SalesPrice })],
           log: 20.0153,
           Latt: 10.00465,
           Remarks: 'refusal test',
           SecondaryId: null,
-        },
+        }),
       );
     const [gone] = await order(999999);
     const [good] = await order(100001);

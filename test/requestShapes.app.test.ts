@@ -21,6 +21,7 @@ import {
   dumpRow,
 } from '../app/documents/uploadRecords.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
+import { cartLine, JUICE } from './fixtures/orders.ts';
 
 const objectData = {
   Url: 'http://127.0.0.1',
@@ -28,21 +29,7 @@ const objectData = {
   ProfileId: DEMO_PROFILE_ID,
   PosId: DEMO_UNITS.salesman,
 };
-const line = {
-  ItemId: '200001',
-  ItemName: 'Mango Juice 1L',
-  Quantity: 4,
-  ShortName: 'MJ',
-  StockUom: 'BTL',
-  SalesPrice: 12.5,
-  PurUom: 'BOX',
-  SalesUom: 'BTL',
-  EntitiyAttr1Name: '',
-  EntitiyAttr1Value: '',
-  EntitiyAttr2Name: '',
-  EntitiyAttr2Value: '',
-  ItemCode: '200001',
-};
+const line = cartLine(200001, 4, JUICE);
 
 /** The request as the servers check it: its list texts read into lists. */
 function asChecked(body: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {

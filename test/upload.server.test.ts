@@ -15,6 +15,7 @@ import { createTestDevice, createTestLink } from '../app/core/appService/serverL
 import { openTestDatabase } from '../app/core/database/database.testing.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { useDeviceOnServer } from './deviceOnServer.ts';
+import { attributes, cartLine, JUICE, orderInput } from './fixtures/orders.ts';
 import { failureOf } from '../app/core/failure.testing.ts';
 import type { AppServices } from '../app/core/AppServices.ts';
 import { salesview } from '../app/reports/orderview/salesview.ts';
@@ -31,55 +32,30 @@ afterEach(() => {
 const link = () => rig.link();
 const context = () => rig.context();
 
+/** A juice as the catalogue puts it in the cart, and a T-shirt in a size and colour. */
 const cart = (): CartLine[] => [
-  {
-    ItemId: '200001',
-    ItemName: 'Mango Juice 1L',
-    Quantity: 4,
-    ShortName: 'MJ',
-    StockUom: 'BTL',
-    SalesPrice: 12.5,
-    PurUom: 'BOX',
-    SalesUom: 'BTL',
-    EntitiyAttr1Name: '',
-    EntitiyAttr1Value: '',
-    EntitiyAttr2Name: '',
-    EntitiyAttr2Value: '',
-    ItemCode: '200001',
-  },
-  {
-    ItemId: '200004',
+  cartLine(200001, 4, JUICE),
+  cartLine(200004, 2, {
     ItemName: 'Cotton T-Shirt',
-    Quantity: 2,
     SalesPrice: 80,
     StockUom: 'PCS',
     ShortName: 'TS',
     PurUom: 'PCS',
-    SalesUom: 'PCS',
-    EntitiyAttr1Name: 'Size',
-    EntitiyAttr1Value: 'M',
-    EntitiyAttr2Name: 'Colour',
-    EntitiyAttr2Value: 'Navy',
-    ItemCode: '200004',
-  },
+    ...attributes('Size', 'M', 'Colour', 'Navy'),
+  }),
 ];
 
 const saveOrder = (remarks: string) =>
   SaveLocalOrder(
     { db: rig.db.DataBase, link: link(), device: rig.device.device },
-    {
-      ProfileId: DEMO_PROFILE_ID,
-      UserId: DEMO_USERS.salesman,
-      Serviceurl: rig.server.url,
-      PosId: POS,
-      DocId: SalesOrderDocId,
+    orderInput(rig.server.url, {
       CustomerCode: CUSTOMER,
       CartData: cart(),
       log: 20.0153,
       Latt: 10.00465,
       Remarks: remarks,
       SecondaryId: 5003,
-    },
+    }),
   );
 
 /** The order as the server stored it, found by its document key. */

@@ -23,6 +23,13 @@ const line = (ItemId: number, Quantity: number, attrs: string[] = ['', '', '', '
   ItemCode: ItemId,
 });
 
+/** The header the server stored under a document number. */
+const storedHeader = (number: string) =>
+  demo.server.store.db.prepare('SELECT * FROM t_doc_header WHERE DocSlNo = ?').get(number) as Record<
+    string,
+    unknown
+  >;
+
 /** The order as the cart posts it when it is saved. */
 function cartObject(over: Record<string, unknown> = {}) {
   const no = ++serial;
@@ -79,9 +86,7 @@ describe('saving an order', () => {
     expect(reply.contentType).toMatch(/^text\/plain/);
     expect(reply.text.length).toBeGreaterThan(12);
     expect(reply.text).toMatch(/^SO\/\d{4}\/\d{6}$/);
-    const header = demo.server.store.db
-      .prepare('SELECT * FROM t_doc_header WHERE DocSlNo = ?')
-      .get(reply.text) as Record<string, unknown>;
+    const header = storedHeader(reply.text);
     expect(header).toMatchObject({
       UnitId: '00000001',
       DocId: '30000024',
@@ -314,9 +319,7 @@ describe('saving a collection', () => {
     const reply = await post(collection({ Amount: 75 }));
     expect(reply.status).toBe(200);
     expect(reply.text).toMatch(/^CR\/\d{4}\/\d{6}$/);
-    const header = demo.server.store.db
-      .prepare('SELECT * FROM t_doc_header WHERE DocSlNo = ?')
-      .get(reply.text) as Record<string, unknown>;
+    const header = storedHeader(reply.text);
     expect(header).toMatchObject({
       DocId: '30000002',
       CustomerRefNo: DEMO_UNITS.salesman,

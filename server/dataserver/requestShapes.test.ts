@@ -18,6 +18,10 @@ interface Operation {
   fields: string[];
 }
 
+/** A post of the salesman's, under the salesman's profile and user id. */
+const asSalesman = (c: Client, path: string, body: Body) =>
+  c.post(path, { ProfileId: DEMO_PROFILE_ID, UserId: DEMO_USERS.salesman, ...body });
+
 const line = {
   ItemId: 200001,
   ItemCode: 200001,
@@ -105,18 +109,14 @@ const OPERATIONS: Record<string, Operation> = {
   'the message exchange': {
     fields: ['MsgText', 'MsgStatus', 'MsgDate', 'MsgTo'],
     send: (c, field, value) =>
-      c.post('/MobileService/MessageService', {
-        ProfileId: DEMO_PROFILE_ID,
-        UserId: DEMO_USERS.salesman,
+      asSalesman(c, '/MobileService/MessageService', {
         TableData: JSON.stringify([{ ...message(), [field]: value }]),
       }),
   },
   'the collection save': {
     fields: ['Amount', 'Remarks', 'DocumentDate', 'CustomerCode'],
     send: (c, field, value) =>
-      c.post('/MobileService/_SyncTransaction', {
-        ProfileId: DEMO_PROFILE_ID,
-        UserId: DEMO_USERS.salesman,
+      asSalesman(c, '/MobileService/_SyncTransaction', {
         TransType: 'Collection',
         TransData: JSON.stringify([{ ...collection(), [field]: value }]),
       }),
@@ -124,9 +124,7 @@ const OPERATIONS: Record<string, Operation> = {
   'the tracking dump': {
     fields: ['Address', 'TrackingDate', 'Latitude'],
     send: (c, field, value) =>
-      c.post('/MobileService/DumpTable', {
-        ProfileId: DEMO_PROFILE_ID,
-        UserId: DEMO_USERS.salesman,
+      asSalesman(c, '/MobileService/DumpTable', {
         TableName: 't_user_tracking',
         Data: JSON.stringify([{ ...point(), [field]: value }]),
       }),

@@ -49,6 +49,27 @@ export function documentNumber(docId: string, day: string, docNo: number): strin
   return `${NUMBER_PREFIX[docId] ?? 'DOC'}/${day.slice(0, 4)}/${String(docNo).padStart(6, '0')}`;
 }
 
+/** The columns every document header has: its unit, kind, number and day, and who made it when. */
+export function headerColumns(
+  docId: string,
+  docNo: number,
+  day: string,
+  createdBy: string,
+  createdDate: string,
+): Row {
+  return {
+    UnitId: FIXED_UNIT_ID,
+    DocId: docId,
+    DocType: FIXED_DOC_TYPE,
+    DocNo: docNo,
+    DocSlNo: documentNumber(docId, day, docNo),
+    DocDate: day,
+    CreatedBy: createdBy,
+    CreatedDate: createdDate,
+    Syn: 'Y',
+  };
+}
+
 export function orderDocId(user: StoreUser): string {
   return user.RoleId === 'RS' ? INVOICE_DOC_ID : SALES_ORDER_DOC_ID;
 }
@@ -275,12 +296,7 @@ export function saveOrder(
     const docNo = nextDocNo(ctx, docId);
     const number = documentNumber(docId, day, docNo);
     ctx.insertRow('t_doc_header', {
-      UnitId: FIXED_UNIT_ID,
-      DocId: docId,
-      DocType: FIXED_DOC_TYPE,
-      DocNo: docNo,
-      DocSlNo: number,
-      DocDate: day,
+      ...headerColumns(docId, docNo, day, user.UserId, today()),
       CustomerRefNo: deviceDocNo,
       DocRemarks: remarks,
       Status: 3,
@@ -292,9 +308,6 @@ export function saveOrder(
       [SECONDARY_CUSTOMER_DETAIL_COLUMNS.Address]: detail(consignee?.Address1),
       Longitude: longitude,
       Lattitude: latitude,
-      CreatedBy: user.UserId,
-      CreatedDate: today(),
-      Syn: 'Y',
     });
     const price = ctx.stmt('SELECT SalesPrice, SalesUom FROM t_item_master WHERE ItemId = ?');
     lines.forEach((line, i) => {
@@ -423,12 +436,7 @@ export function saveCollections(
       const docNo = nextDocNo(ctx, COLLECTION_DOC_ID);
       const number = documentNumber(COLLECTION_DOC_ID, day, docNo);
       ctx.insertRow('t_doc_header', {
-        UnitId: FIXED_UNIT_ID,
-        DocId: COLLECTION_DOC_ID,
-        DocType: FIXED_DOC_TYPE,
-        DocNo: docNo,
-        DocSlNo: number,
-        DocDate: day,
+        ...headerColumns(COLLECTION_DOC_ID, docNo, day, user.UserId, today()),
         ChequeDate: chequeDay ?? day,
         ChequeNo: chequeNo,
         ReceivedDate: day,
@@ -438,9 +446,6 @@ export function saveCollections(
         Lattitude: latitude,
         AccountId: accountId,
         Status: 3,
-        CreatedBy: user.UserId,
-        CreatedDate: today(),
-        Syn: 'Y',
       });
       ctx.insertRow('t_doc_voucher', {
         UnitId: FIXED_UNIT_ID,

@@ -2,6 +2,7 @@
 // table's natural key, so a dump posted again stores each row once. Each row gets its own verdict: a row of
 // another user or unit, or a row the server can tell is wrong, is refused with its reason, and the other rows
 // are stored all the same.
+import { nextTurn } from './nextTurn.ts';
 import type { Row, StoreContext, UserScope } from './context.ts';
 import { FixedUnitId as FIXED_UNIT_ID } from '../../protocol/documents.ts';
 import { customerExists } from './entities.ts';
@@ -166,8 +167,6 @@ const notYours = (what: 'user' | 'unit') =>
 
 /** Rows stored in one go: a slice of a large dump holds the server for a few milliseconds only. */
 const SLICE_ROWS = 100;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Stores a dump row by row, a slice of rows at a time with other requests answered in between; each slice is

@@ -1,5 +1,6 @@
 // The list downloads of the data server: which tables a download kind holds, whose rows each table gives a
 // user, and the `EntityListReply` built straight as JSON text (the big catalogue downloads are the hot path).
+import { nextTurn } from './nextTurn.ts';
 import type { Row, StoreContext, StoreUser, UserScope } from './context.ts';
 
 /** The download kinds by the `EntityType` the app sends, with their tables in reply order. */
@@ -166,8 +167,6 @@ export function entityListVersion(
 
 /** Rows per slice of a reply built in slices: a few milliseconds of work each. */
 const SLICE_ROWS = 1000;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The reply of a download: a JSON list of one `{"data": rows}` per table of the kind, each row a record with

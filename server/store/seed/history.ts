@@ -11,8 +11,7 @@ import {
   SECONDARY_CUSTOMER_DETAIL_COLUMNS,
 } from '../../../protocol/documents.ts';
 import { DEMO_USERS } from '../demo.ts';
-import { documentNumber } from '../documents.ts';
-import type { Row } from '../context.ts';
+import { headerColumns } from '../documents.ts';
 import {
   CHAT,
   EVENT_DESCRIPTIONS,
@@ -39,21 +38,6 @@ export interface SeededMasters {
 const fieldStaff = (): Staff[] =>
   STAFF.filter((u) => u.login === DEMO_USERS.salesman || u.login === DEMO_USERS.routeSalesman);
 
-/** The columns every seeded document header shares. */
-function documentHeader(u: Staff, docId: string, docNo: number, date: string): Row {
-  return {
-    UnitId: FIXED_UNIT_ID,
-    DocId: docId,
-    DocType: FIXED_DOC_TYPE,
-    DocNo: docNo,
-    DocSlNo: documentNumber(docId, date, docNo),
-    DocDate: date,
-    CreatedBy: u.login,
-    CreatedDate: date,
-    Syn: 'Y',
-  };
-}
-
 export function seedFieldWork(run: SeedRun, masters: SeededMasters): void {
   const { store, rnd, day } = run;
   const { places, customers, items, secondaryIds } = masters;
@@ -75,7 +59,7 @@ export function seedFieldWork(run: SeedRun, masters: SeededMasters): void {
         const docNo = ++docNos[docId];
         const withSecondary = rnd.next() < 0.2;
         store.insertRow('t_doc_header', {
-          ...documentHeader(u, docId, docNo, date),
+          ...headerColumns(docId, docNo, date, u.login, date),
           CustomerRefNo: `${u.unit}_${docNo}`,
           DocRemarks: rnd.next() < 0.3 ? rnd.pick(ORDER_REMARKS) : null,
           Status: ago > 7 ? 5 : rnd.pick([3, 4, 5]),
@@ -130,7 +114,7 @@ export function seedFieldWork(run: SeedRun, masters: SeededMasters): void {
         const docNo = ++docNos[COLLECTION_DOC_ID];
         const amount = rnd.int(20, 900) * 10;
         store.insertRow('t_doc_header', {
-          ...documentHeader(u, COLLECTION_DOC_ID, docNo, date),
+          ...headerColumns(COLLECTION_DOC_ID, docNo, date, u.login, date),
           ChequeDate: date,
           ChequeNo: rnd.next() < 0.4 ? String(rnd.int(100000, 999999)) : null,
           ReceivedDate: date,
