@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDatabases, viaCallbacks } from './database.testing.ts';
 import { EngineUnavailableError } from './engine.ts';
 import { createNodeEngine, loadSqlite } from './engine.node.ts';
 import { StatementRunner } from './engineCore.ts';
 import { createResultSet } from './resultSet.ts';
+import { VALUES_PER_SLICE } from './packedValues.ts';
 import type { ResultSet } from './resultSet.ts';
 
 let dir: string;
@@ -68,6 +69,47 @@ describe('the engine', () => {
       expect(packed.map((r) => createResultSet(r).rows.toArray())).toEqual(plain);
       expect(plain[0][299]).toMatchObject({ i: 300, t: `${sample}300`, big: '9223372036854775807' });
     } finally {
+      runner.dispose();
+      db.close();
+    }
+  });
+
+  it('decodes the texts of a long packed result a slice of rows at a time, as they are read', async () => {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const runner = new StatementRunner(sqlite3, db.pointer as number);
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode');
+    try {
+      // Four columns, so VALUES_PER_SLICE / 4 rows a slice; texts beyond ASCII in the second slice only.
+      const perSlice = VALUES_PER_SLICE / 4;
+      const statement = {
+        sql: `with recursive n(i) as (select 0 union all select i + 1 from n where i < ?)
+              select i, 'item ' || i as name, case when i / ? = 1 then 'ünï ' || i else 'plain ' || i end as t,
+                     case when i % 3 = 0 then null else i * 1.5 end as price from n`,
+        params: [perSlice * 3 - 2, perSlice],
+      };
+      const plain = createResultSet(runner.transaction([statement])[0]).rows.toArray();
+      const [packed] = runner.transaction([statement], true);
+      const bytes = packed.packed!.text.length;
+
+      decode.mockClear();
+      const rows = createResultSet(packed).rows;
+      expect(rows.item(0)).toEqual(plain[0]);
+      expect(rows.item(perSlice - 1)).toEqual(plain[perSlice - 1]);
+      const decoded = decode.mock.calls.reduce(
+        (n, [b]) => n + ((b as Uint8Array | undefined)?.byteLength ?? 0),
+        0,
+      );
+      expect(decoded).toBeGreaterThan(0);
+      expect(decoded).toBeLessThan(bytes / 2);
+
+      // Read out of order, across the slices, every row is the row read plainly.
+      const order = [plain.length - 1, perSlice, 1, perSlice * 2, perSlice + 7, 0, perSlice * 2 - 1];
+      for (const i of order) expect(rows.item(i)).toEqual(plain[i]);
+      expect(createResultSet(packed).rows.toArray()).toEqual(plain);
+      expect(plain[perSlice + 7].t).toBe(`ünï ${perSlice + 7}`);
+    } finally {
+      decode.mockRestore();
       runner.dispose();
       db.close();
     }

@@ -166,25 +166,63 @@ export function packedBuffers(rows: PackedRows): ArrayBuffer[] {
 }
 
 /**
- * A reader of packed rows: every text is decoded from UTF-8 in one go; value `i` of row `r` then comes from
- * the arrays by position (a text as a slice of the decoded whole when all texts are plain ASCII).
+ * How many values of packed rows are decoded at once: a long result's texts are decoded a slice of rows at a
+ * time, as its rows are read, never all in one go.
+ */
+export const VALUES_PER_SLICE = 20000;
+
+/**
+ * A reader of packed rows: value `i` of row `r` comes from the arrays by position. The texts are decoded from
+ * UTF-8 a slice of rows at a time (the slice of `VALUES_PER_SLICE` values that holds the row asked for), and
+ * a text is then a part of its slice's decoded whole when all the slice's texts are plain ASCII.
  */
 export function packedRowReader(
   rows: PackedRows,
 ): (index: number, column: number, width: number) => SqlValue {
   const decoder = new TextDecoder();
-  const whole = decoder.decode(rows.text);
-  const ascii = whole.length === rows.text.length;
   const { kinds, numbers, textStart, textLength, text, blobs } = rows;
+  let slice = -1;
+  let sliceText = '';
+  let sliceBase = 0;
+  let sliceAscii = true;
+  const decodeSlice = (index: number, width: number) => {
+    const rowsPerSlice = Math.max(1, Math.floor(VALUES_PER_SLICE / Math.max(1, width)));
+    const wanted = Math.floor(index / rowsPerSlice);
+    if (wanted === slice) return;
+    slice = wanted;
+    const from = wanted * rowsPerSlice * width;
+    const to = Math.min(rows.count * width, from + rowsPerSlice * width);
+    // The Worker writes the texts one after the other, value by value: a slice's texts lie together.
+    let first = -1;
+    let last = -1;
+    for (let at = from; at < to; at++) {
+      if (kinds[at] !== KIND_TEXT) continue;
+      if (first < 0) first = at;
+      last = at;
+    }
+    if (first < 0) {
+      sliceText = '';
+      sliceBase = 0;
+      sliceAscii = true;
+      return;
+    }
+    const bytes = text.subarray(textStart[first], textStart[last] + textLength[last]);
+    sliceText = decoder.decode(bytes);
+    sliceBase = textStart[first];
+    sliceAscii = sliceText.length === bytes.length;
+  };
   return (index, column, width) => {
     const at = index * width + column;
     switch (kinds[at]) {
       case KIND_NUMBER:
         return numbers[at];
       case KIND_TEXT: {
+        decodeSlice(index, width);
         const start = textStart[at];
         const end = start + textLength[at];
-        return ascii ? whole.substring(start, end) : decoder.decode(text.subarray(start, end));
+        return sliceAscii
+          ? sliceText.substring(start - sliceBase, end - sliceBase)
+          : decoder.decode(text.subarray(start, end));
       }
       case KIND_BLOB:
         return blobs[textStart[at]];

@@ -5,6 +5,8 @@ import type { Row } from './row.ts';
 import type { DataBase1 } from './DataBase1.ts';
 import { failureText } from '../failure.ts';
 import type { ResultSet } from './resultSet.ts';
+import { VALUES_PER_SLICE } from './packedValues.ts';
+import { nextTask } from '../nextTask.ts';
 import { type SqlParam, DatabaseError, type EngineStatement } from './statement.ts';
 
 /** Runs one statement; fails with the service's error text. */
@@ -26,21 +28,10 @@ export function rowsOf(result: ResultSet): Row[] {
 /**
  * How many values are turned into records in one task of the page's thread: a long list (a route's
  * thousands of customers of a hundred columns) is built over several tasks, so taps and paints are
- * never held for long on a slow phone.
+ * never held for long on a slow phone. The slices are those the texts are decoded in, so a task decodes only
+ * its own rows' texts.
  */
-export const VALUES_PER_TASK = 20000;
-
-/** Resolves in a later task of the event loop, after the events and paints waiting now. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const { port1, port2 } = new MessageChannel();
-    port1.onmessage = () => {
-      port1.close();
-      resolve();
-    };
-    port2.postMessage(null);
-  });
-}
+export const VALUES_PER_TASK = VALUES_PER_SLICE;
 
 /** The rows of a result set as records, built a slice per task when the result is large. */
 export async function rowsInSlices(result: ResultSet): Promise<Row[]> {
