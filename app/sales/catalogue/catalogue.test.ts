@@ -146,6 +146,24 @@ describe('catalogue', () => {
     expect(rig.root.Cart).toEqual([]);
   });
 
+  test('the first rows are set before the groups of the whole catalogue are counted, a task later', async () => {
+    rig = await createSalesRig();
+    rig.root.PrdData = items(40, (i) => ({ CategoryName: i % 2 ? 'A' : 'B', Brand: 'Kora' }));
+    rig.root.TemData = 2;
+    const c = productController(rig.root, rig.services);
+    // The page draws these rows now; the groups come in a later task, not with them.
+    expect(c.state.Products).toHaveLength(30);
+    await Promise.resolve();
+    expect([c.state.Categorys, c.state.Brands]).toEqual([[], []]);
+    await c.loaded;
+    expect(c.state.Products).toHaveLength(30);
+    expect(c.state.Categorys).toEqual([
+      { name: 'A', count: 20 },
+      { name: 'B', count: 20 },
+    ]);
+    expect(c.state.Brands).toEqual([{ name: 'Kora', count: 40 }]);
+  });
+
   test('groups: items without a brand form "null"; a pick lists 20, scrolling continues the group', async () => {
     const rows = items(60, (i) => ({
       Brand: i < 25 ? 'Kora' : i < 30 ? null : 'Tessa',

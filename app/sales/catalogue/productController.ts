@@ -26,6 +26,7 @@ import { failureText } from '../../core/failure.ts';
 import { ATTRIBUTE_COUNT_QUERY } from '../../../protocol/statements.ts';
 import { serverUser, statementRows } from '../../core/appService/dataServer.ts';
 import { PRODUCT_KINDS, reloadWhenStored } from '../../core/shell/masterSync.ts';
+import { nextTask } from '../../core/nextTask.ts';
 
 export const CATALOGUE_FIRST_ROWS = 30;
 export const PRODUCT_TAB_ROWS = 15;
@@ -79,13 +80,16 @@ export function productController(root: RootState, services: AppServices) {
     }
   }
 
+  /** The first rows now; the groups of the whole catalogue in a later task, so the rows show first. */
+  async function showProducts(rows: Row[]): Promise<void> {
+    state.Products = rows.slice(0, CATALOGUE_FIRST_ROWS);
+    await nextTask();
+    countAll(rows);
+  }
+
   async function loadProducts(): Promise<void> {
     const cached = cachedProducts(root);
-    if (cached) {
-      state.Products = cached.slice(0, CATALOGUE_FIRST_ROWS);
-      countAll(cached);
-      return;
-    }
+    if (cached) return showProducts(cached);
     let rows: Row[];
     try {
       rows = await loadCatalogue(services);
@@ -94,8 +98,7 @@ export function productController(root: RootState, services: AppServices) {
       return;
     }
     root.PrdData = rows;
-    state.Products = rows.slice(0, CATALOGUE_FIRST_ROWS);
-    countAll(rows);
+    await showProducts(rows);
   }
 
   // The count and the catalogue are asked for side by side.
