@@ -48,6 +48,11 @@ export function addQty(line: CartLine): void {
   line.Quantity = quantityOf(line) + 1;
 }
 
+/** A typed quantity: any number, or none when the field is emptied. */
+export function typedQty(line: CartLine, text: string): void {
+  line.Quantity = text === '' ? '' : Number(text);
+}
+
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
@@ -198,6 +203,7 @@ export function CartController(root: RootState, services: AppServices) {
     secondary,
     subQty,
     addQty,
+    typedQty,
     removeCartItem,
     saveCart,
     fillDetails: () => router.load('secondaryList'),
