@@ -1,7 +1,8 @@
 // The catalogue and the customer list on the large company (10,000 items, a route of 5,000 customers) in
 // Chromium: the catalogue's first opening (rows read, then shown) and its cached openings, the delayed
 // search's replacement of the list, every scroll append, and the opening of the 5,000-customer list; then, at
-// 4x CPU, the longest task of the page's thread on these taps, on a cart of 50 lines and at a cold start.
+// 4x CPU, the longest task of the page's thread on these taps, on a cart of 50 lines and at a cold start, beside
+// the floor of an empty page's opening.
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { launchChromium, startAppServer, settled } from '../e2e/harness.ts';
@@ -17,6 +18,8 @@ const BENCH_ROUTE = 'Bench';
 const BENCH_CUSTOMERS = 5000;
 const OPENINGS = 5;
 const APPENDS = 10;
+/** How often each tap at a phone's speed is timed. */
+const PHONE_TAPS = 3;
 const SEARCHES = ['juice', 'a', 'tessa cotton', '', 'v3', 'no such item'];
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -362,12 +365,37 @@ export async function run(): Promise<void> {
     const longest: Array<[string, number]> = [];
     await settled(page, 'CustomerListView');
     await goHome(page);
+    // The floor of a page's opening: the router and the page frame alone (an empty page with the
+    // navigation bar and the toolbar), which no screen's own work can go below.
+    // These taps are timed a few times each (the median), as other work on the machine moves single figures.
+    const medianOf = async (tap: () => Promise<number>, after: () => Promise<void>) => {
+      const times: number[] = [];
+      for (let i = 0; i < PHONE_TAPS; i++) {
+        times.push(await tap());
+        await after();
+      }
+      return median(times);
+    };
+    const floor = await medianOf(
+      () =>
+        atPhoneSpeed(async () => {
+          await page.evaluate(() => window.sfa.services.router.load('test'));
+          await settled(page, 'test');
+        }),
+      () => goHome(page),
+    );
+    const onFloor = new Set<string>();
+    onFloor.add('catalogue, first opening');
     longest.push([
       'catalogue, first opening',
-      await atPhoneSpeed(() => openAndTime(page, 'product', items, 30, 'root.PrdData = undefined;')),
+      await medianOf(
+        () => atPhoneSpeed(() => openAndTime(page, 'product', items, 30, 'root.PrdData = undefined;')),
+        async () => {
+          await settled(page, 'product');
+          await goHome(page);
+        },
+      ),
     ]);
-    await settled(page, 'product');
-    await goHome(page);
     longest.push([
       "a route's customers, first opening",
       await atPhoneSpeed(() =>
@@ -382,20 +410,28 @@ export async function run(): Promise<void> {
     ]);
     await settled(page, 'CustomerListView');
     await goHome(page);
+    onFloor.add('the cart with 50 lines');
     longest.push([
       'the cart with 50 lines',
-      await atPhoneSpeed(() =>
-        openAndTime(
-          page,
-          'cart',
-          '.sfa-cart-line',
-          1,
-          `root.Cart = (root.PrdData ?? []).slice(0, 50).map((r) => ({ ...r, Quantity: 1, EntitiyAttr1Name: '', EntitiyAttr1Value: '', EntitiyAttr2Name: '', EntitiyAttr2Value: '' }));`,
-        ),
+      // Up to every line drawn: a long cart is drawn over several frames.
+      await medianOf(
+        () =>
+          atPhoneSpeed(() =>
+            openAndTime(
+              page,
+              'cart',
+              '.sfa-cart-line',
+              50,
+              `root.Cart = (root.PrdData ?? []).slice(0, 50).map((r) => ({ ...r, Quantity: 1, EntitiyAttr1Name: '', EntitiyAttr1Value: '', EntitiyAttr2Name: '', EntitiyAttr2Value: '' }));`,
+            ),
+          ),
+        async () => {
+          await settled(page, 'cart');
+          await page.evaluate(() => ((window as unknown as { sfa: Sfa }).sfa.root.Cart = []));
+          await goHome(page);
+        },
       ),
     ]);
-    await settled(page, 'cart');
-    await page.evaluate(() => ((window as unknown as { sfa: Sfa }).sfa.root.Cart = []));
     longest.push([
       'a cold start to the sign-in page',
       await atPhoneSpeed(async () => {
@@ -404,9 +440,11 @@ export async function run(): Promise<void> {
         await page.waitForTimeout(1000);
       }),
     ]);
+    const taskText = (task: number) => (task ? ms(task) : 'none of 50 ms');
     for (const [label, task] of longest) {
+      const beside = onFloor.has(label) ? `; an empty page's opening ${taskText(floor)} (the floor)` : '';
       console.log(
-        `4x CPU, ${label}: longest task on the page's thread ${task ? ms(task) : 'none of 50 ms'} (aim <= 50 ms)`,
+        `4x CPU, ${label}: longest task on the page's thread ${taskText(task)}${beside} (aim <= 50 ms)`,
       );
     }
   } finally {
