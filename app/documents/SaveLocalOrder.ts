@@ -198,20 +198,7 @@ export async function orderStoredUnder(
 export async function SaveLocalOrder(parts: OrderParts, order: OrderInput): Promise<[number, unknown]> {
   const { db: DataBase, link: Servcie } = parts;
   const app = { device: parts.device };
-  const {
-    ProfileId,
-    UserId,
-    Serviceurl,
-    PosId,
-    DocId,
-    CustomerCode,
-    CartData,
-    log,
-    Latt,
-    Remarks,
-    SecondaryId,
-    SecondaryCustomer,
-  } = order;
+  const { Serviceurl, DocId } = order;
   const DocumentKey = order.DocumentKey ?? newDocumentKey();
   const day = today();
   const DocNo = await oneSaveAtATime(async () => {
@@ -221,20 +208,7 @@ export async function SaveLocalOrder(parts: OrderParts, order: OrderInput): Prom
       if (stored !== undefined) return stored;
     }
     const number = await nextDocumentNumber(DataBase, DocId);
-    const rows = orderRows({
-      DocId,
-      DocNo: number,
-      PosId,
-      CustomerCode,
-      CartData,
-      log,
-      Latt,
-      Remarks,
-      SecondaryId,
-      SecondaryCustomer,
-      DocumentKey,
-      day,
-    });
+    const rows = orderRows({ ...order, DocNo: number, DocumentKey, day });
     let statements;
     try {
       statements = [
@@ -261,20 +235,7 @@ export async function SaveLocalOrder(parts: OrderParts, order: OrderInput): Prom
   try {
     const response = await Servcie.request(
       Serviceurl + SAVE_DOCUMENT_PATH,
-      cartObject({
-        ProfileId,
-        UserId,
-        CustomerCode,
-        Latt,
-        log,
-        SecondaryId,
-        Remarks,
-        PosId,
-        DocNo,
-        CartData,
-        DocumentKey,
-        day,
-      }),
+      cartObject({ ...order, DocNo, DocumentKey, day }),
       'Post',
     );
     reply = response.data;

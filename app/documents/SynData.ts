@@ -309,38 +309,23 @@ async function synDump(
   return true;
 }
 
+/** The upload of one dump kind's pending rows, as `synDump` does it. */
+function dumpUploader(kind: DumpKind) {
+  return (
+    ObjectData: ObjectData,
+    DataBase: DataBase1,
+    Service: UploadService,
+    app: UploadDevices,
+    refusals: Refusal[] = [],
+  ): Promise<boolean> => synDump(kind, ObjectData, DataBase, Service, app, refusals);
+}
+
 /** Uploads the pending visits. */
-export function SynVisit(
-  ObjectData: ObjectData,
-  DataBase: DataBase1,
-  Service: UploadService,
-  app: UploadDevices,
-  refusals: Refusal[] = [],
-): Promise<boolean> {
-  return synDump(VISIT_DUMP, ObjectData, DataBase, Service, app, refusals);
-}
-
+export const SynVisit = dumpUploader(VISIT_DUMP);
 /** Uploads the pending tracking points. */
-export function SynAttendance(
-  ObjectData: ObjectData,
-  DataBase: DataBase1,
-  Service: UploadService,
-  app: UploadDevices,
-  refusals: Refusal[] = [],
-): Promise<boolean> {
-  return synDump(TRACKING_DUMP, ObjectData, DataBase, Service, app, refusals);
-}
-
+export const SynAttendance = dumpUploader(TRACKING_DUMP);
 /** Uploads the pending punches. */
-export function _SynAttendance(
-  ObjectData: ObjectData,
-  DataBase: DataBase1,
-  Service: UploadService,
-  app: UploadDevices,
-  refusals: Refusal[] = [],
-): Promise<boolean> {
-  return synDump(PUNCH_DUMP, ObjectData, DataBase, Service, app, refusals);
-}
+export const _SynAttendance = dumpUploader(PUNCH_DUMP);
 
 type StepOutcome = { ok: true; sent: boolean } | { ok: false; failure: Failure };
 

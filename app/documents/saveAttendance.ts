@@ -119,6 +119,19 @@ async function storeTrackingPoint(DataBase: DataBase1, row: Row): Promise<void> 
 }
 
 /**
+ * Where the user is after the wait: the position, the time it was taken and its address (blank unless the
+ * geocoder answered with one).
+ */
+async function placeAfter(ms: number, Service: Pick<RequestWrappers, 'request1'>, app: AttendanceDevices) {
+  await wait(ms);
+  const fix = await Location(app);
+  const time = punchTime();
+  const lookup = await lookUpAddress(Service, app, fix);
+  if (lookup.found === 'answer') return { fix, time, address: lookup.address, answered: true };
+  return { fix, time, address: '', answered: false };
+}
+
+/**
  * Records one tracking point and, when the geocoder answered, uploads every pending point. Succeeds with
  * true; fails with the insert's error text or the upload's.
  */
@@ -129,14 +142,10 @@ export async function saveAttendance(
   Url: Record<string, string | undefined>,
   app: AttendanceDevices,
 ): Promise<true> {
-  await wait(TRACKING_WAIT_MS);
-  const fix = await Location(app);
-  const time = punchTime();
-  const lookup = await lookUpAddress(Service, app, fix);
-  const address = lookup.found === 'answer' ? lookup.address : '';
+  const { fix, time, address, answered } = await placeAfter(TRACKING_WAIT_MS, Service, app);
   await storeTrackingPoint(DataBase, trackingRow(fix, Url.userid, UserInfo.UnitId, time, address));
   // Nothing found, or no usable reply: the point waits for the next one that is uploaded.
-  if (lookup.found !== 'answer') return true;
+  if (!answered) return true;
   const context: ObjectData = {
     ...serverUser(Url),
     UnitId: UserInfo.UnitId as string | undefined,
@@ -153,11 +162,7 @@ export async function _saveAttendance(
   Url: Record<string, string | undefined>,
   app: AttendanceDevices,
 ): Promise<true> {
-  await wait(PUNCH_IN_WAIT_MS);
-  const fix = await Location(app);
-  const time = punchTime();
-  const lookup = await lookUpAddress(Service, app, fix);
-  const address = lookup.found === 'answer' ? lookup.address : '';
+  const { fix, time, address } = await placeAfter(PUNCH_IN_WAIT_MS, Service, app);
   await insertRows(DataBase, 't_Pos_attendance', [
     punchInRow(fix, Url.userid, UserInfo.PosId, time, address),
   ]);

@@ -99,25 +99,22 @@ export interface DumpKind {
   noun: RefusedKind;
 }
 
+/** Fields sent under the names of the columns that store them. */
+function asStored(...columns: string[]): Array<readonly [field: string, expression: string]> {
+  return columns.map((column) => [column, column] as const);
+}
+
 export const VISIT_DUMP: DumpKind = {
   table: 'T_Pos_Visit',
   TableName: 'pos_visit',
   flag: 'Sync',
   fields: [
     ['PosId', 'Posid'],
-    ['CustomerCode', 'CustomerCode'],
+    ...asStored('CustomerCode'),
     ['VisitNo', 'DocNo'],
     ['VisitType', 'Type'],
-    ['DocumentDate', 'DocumentDate'],
-    ['Longitude', 'Longitude'],
-    ['Latitude', 'Latitude'],
-    ['Remarks', 'Remarks'],
-    ['Status', 'Status'],
-    ['CheckOutTime', 'CheckOutTime'],
-    ['Address', 'Address'],
-    ['CreatedBy', 'CreatedBy'],
-    ['CreatedDate', 'CreatedDate'],
-    ['DeviceDocKey', 'DeviceDocKey'],
+    ...asStored('DocumentDate', 'Longitude', 'Latitude', 'Remarks', 'Status', 'CheckOutTime', 'Address'),
+    ...asStored('CreatedBy', 'CreatedDate', 'DeviceDocKey'),
   ],
   owner: { column: 'Posid', of: (o) => o.PosId },
   record: (stored) => ({ ...stored, DocumentDate: dumpTime(stored.DocumentDate) }),
@@ -129,14 +126,7 @@ export const TRACKING_DUMP: DumpKind = {
   table: 't_user_tracking',
   TableName: 't_user_tracking',
   flag: 'Status',
-  fields: [
-    ['UserId', 'UserId'],
-    ['UnitId', 'UnitId'],
-    ['TrackingDate', 'TrackingDate'],
-    ['Longitude', 'Longitude'],
-    ['Latitude', 'Latitude'],
-    ['Address', 'Address'],
-  ],
+  fields: asStored('UserId', 'UnitId', 'TrackingDate', 'Longitude', 'Latitude', 'Address'),
   owner: { column: 'UserId', of: (o) => o.UserId },
   // Each point goes with the time it was taken.
   record: (stored) => ({ ...stored, TrackingDate: dumpTime(stored.TrackingDate) }),
@@ -149,13 +139,9 @@ export const PUNCH_DUMP: DumpKind = {
   TableName: 'pos_attendance',
   flag: 'Sync',
   fields: [
-    ['UserID', 'UserID'],
+    ...asStored('UserID'),
     ['PosID', `ifnull(PosId, '${FixedUnitId}')`],
-    ['PunchIn', 'PunchIn'],
-    ['PunchOut', 'PunchOut'],
-    ['Longitude', 'Longitude'],
-    ['Latitude', 'Latitude'],
-    ['Address', 'Address'],
+    ...asStored('PunchIn', 'PunchOut', 'Longitude', 'Latitude', 'Address'),
   ],
   owner: { column: 'UserID', of: (o) => o.UserId },
   record: (stored) => ({

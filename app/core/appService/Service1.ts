@@ -1,15 +1,13 @@
 // The server link: the request wrappers every data-server, sign-in and geocoder call goes through, plus the
 // master-data download and the local-first reads. One object shared by the whole app.
-import type { DataBase1 } from '../database/DataBase1.ts';
-import type { Row } from '../shell/RootState.ts';
-import type { RequestParams } from './http.ts';
 import { createRequestWrappers, type RequestWrappers, type Service1Parts } from './requestWrappers.ts';
 import { ExecuteSynLocalData } from './ExecuteSynLocalData.ts';
-import { fetchData, fetchMessage, type ListQryDetails } from './fetchData.ts';
+import { fetchData, fetchMessage } from './fetchData.ts';
 import { getListDetails } from './getListDetails.ts';
 import type { ListDetails } from '../../../protocol/entityKinds.ts';
-import type { SyncResult } from '../database/downloadKind.ts';
-import type { SqlParam } from '../database/statement.ts';
+
+/** A read that takes the link's context first, as the link offers it: the context already given. */
+type WithoutContext<F> = F extends (ctx: never, ...args: infer A) => infer R ? (...args: A) => R : never;
 
 export interface Service1 extends RequestWrappers {
   /** The kind's tables and `EntityType`; a record without either for a name that is no kind. */
@@ -18,28 +16,11 @@ export interface Service1 extends RequestWrappers {
    * Downloads the kind `Type` into the local database (silent when `isLoader` is true). Succeeds with
    * {message: Type + " Sync successful    "}; fails with the request's failure text.
    */
-  ExecuteSynLocalData(
-    Type: string,
-    DataBase: Pick<DataBase1, 'download'>,
-    isLoader?: boolean,
-  ): Promise<SyncResult>;
+  ExecuteSynLocalData: WithoutContext<typeof ExecuteSynLocalData>;
   /** Local rows of `qry` (default: the whole table), else element 0 of the kind's download. */
-  fetchData(
-    listQryDetails: ListQryDetails,
-    Database: Pick<DataBase1, 'selectSqlstatement'>,
-    qry?: string,
-    params?: readonly SqlParam[],
-  ): Promise<Row[]>;
+  fetchData: WithoutContext<typeof fetchData>;
   /** Local rows of `qry`, else the caller's request: element 4 for `_Type` "UserName", else the body's data. */
-  fetchMessage(
-    Url: string,
-    Database: Pick<DataBase1, 'selectSqlstatement'>,
-    qry: string,
-    Type: string,
-    Data: RequestParams | undefined,
-    _Type: string,
-    params?: readonly SqlParam[],
-  ): Promise<Row[]>;
+  fetchMessage: WithoutContext<typeof fetchMessage>;
 }
 
 export function createService1(parts: Service1Parts): Service1 {
@@ -48,10 +29,8 @@ export function createService1(parts: Service1Parts): Service1 {
   return {
     ...wrappers,
     getListDetails,
-    ExecuteSynLocalData: (Type, DataBase, isLoader) => ExecuteSynLocalData(ctx, Type, DataBase, isLoader),
-    fetchData: (listQryDetails, Database, qry, params) =>
-      fetchData(ctx, listQryDetails, Database, qry, params),
-    fetchMessage: (Url, Database, qry, Type, Data, _Type, params) =>
-      fetchMessage(ctx, Url, Database, qry, Type, Data, _Type, params),
+    ExecuteSynLocalData: (...args) => ExecuteSynLocalData(ctx, ...args),
+    fetchData: (...args) => fetchData(ctx, ...args),
+    fetchMessage: (...args) => fetchMessage(ctx, ...args),
   };
 }

@@ -10,7 +10,7 @@ import { SaveLocalColllection, type CollectionData } from '../../documents/SaveL
 import { oneTapAtATime } from '../../core/format/oneTapAtATime.ts';
 import { TYPE_MANAGER } from '../../../protocol/documents.ts';
 import { dataServerUrl } from '../../core/appService/dataServer.ts';
-import { entryRefusal } from '../../../protocol/limits.ts';
+import { refusedAtEntry } from '../../core/shell/refusedAtEntry.ts';
 
 export type PaymentMode = 'Cheque' | 'Cash' | 'Mobile Money';
 export const PAYMENT_MODES: readonly PaymentMode[] = ['Cheque', 'Cash', 'Mobile Money'];
@@ -128,20 +128,13 @@ export function collectionControler(root: RootState, services: AppServices) {
       return;
     }
     // What the data server would refuse is refused here, before anything is stored.
-    const refusal = entryRefusal(
-      'collection',
-      {
-        CustomerCode: state.Customer?.PartyId,
-        Amount: amount,
-        ChequeNo: form.ChequeNumber,
-        Remarks: form.Remarks,
-      },
-      COLLECTION_FIELD_NAMES,
-    );
-    if (refusal !== undefined) {
-      await ui.alert(refusal);
-      return;
-    }
+    const entries = {
+      CustomerCode: state.Customer?.PartyId,
+      Amount: amount,
+      ChequeNo: form.ChequeNumber,
+      Remarks: form.Remarks,
+    };
+    if (await refusedAtEntry(ui, 'collection', entries, COLLECTION_FIELD_NAMES)) return;
     const fix = await services.Location();
     const session = root.appSession ?? {};
     const record = collectionRecord(form, String(UserInfo.PosId ?? ''), state.Customer?.PartyId, fix);

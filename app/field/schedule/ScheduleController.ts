@@ -13,7 +13,7 @@ import { ENTRY_TYPES, entryDay, PRIORITIES } from './scheduleRows.ts';
 import { oneTapAtATime } from '../../core/format/oneTapAtATime.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
 import { dataServerUrl } from '../../core/appService/dataServer.ts';
-import { entryRefusal } from '../../../protocol/limits.ts';
+import { refusedAtEntry } from '../../core/shell/refusedAtEntry.ts';
 
 export const SAVED_TEXT = 'Record saved successfully........';
 
@@ -180,15 +180,13 @@ export function ScheduleController(root: RootState, services: AppServices) {
   /** Saves the entry; a failure is told and the form keeps what was typed. */
   async function save(form: Schedule): Promise<void> {
     // What the data server would refuse is refused here, before anything is sent.
-    const refusal = entryRefusal(
-      'scheduleEntry',
-      { Title: form.Title, Description: form.Description, Remarks: form.Remarks, Location: form.Address1 },
-      { Location: 'Address' },
-    );
-    if (refusal !== undefined) {
-      await ui.alert(refusal);
-      return;
-    }
+    const entries = {
+      Title: form.Title,
+      Description: form.Description,
+      Remarks: form.Remarks,
+      Location: form.Address1,
+    };
+    if (await refusedAtEntry(ui, 'scheduleEntry', entries, { Location: 'Address' })) return;
     const base = dataServerUrl(session);
     const profile = encodeURIComponent(String(session.profileid ?? ''));
     try {

@@ -13,7 +13,8 @@ import type { CameraOptions } from '../../platform/camera.ts';
 import { STORAGE_ROOT } from '../../platform/files.ts';
 import type { GeolocationService } from '../../platform/geolocation.ts';
 import { TYPE_MANAGER } from '../../../protocol/documents.ts';
-import { entryRefusal, LIMITS } from '../../../protocol/limits.ts';
+import { LIMITS } from '../../../protocol/limits.ts';
+import { refusedAtEntry } from '../../core/shell/refusedAtEntry.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
 import { oneTapAtATime } from '../../core/format/oneTapAtATime.ts';
 import { b64toBlob, firstNumberWithoutFiles, pictureName } from './visitFiles.ts';
@@ -187,20 +188,13 @@ export function visitController(root: RootState, services: AppServices) {
   async function store(form: VisitForm): Promise<void> {
     // What the data server would refuse is refused here, before anything is stored: a visit is never kept
     // without its customer, nor with a field over its limit.
-    const refusal = entryRefusal(
-      'visit',
-      {
-        CustomerCode: state.Customer?.PartyId,
-        VisitType: form.VisitType,
-        Status: form.VisitStatus,
-        Remarks: form.Remarks,
-      },
-      VISIT_FIELD_NAMES,
-    );
-    if (refusal !== undefined) {
-      await ui.alert(refusal);
-      return;
-    }
+    const entries = {
+      CustomerCode: state.Customer?.PartyId,
+      VisitType: form.VisitType,
+      Status: form.VisitStatus,
+      Remarks: form.Remarks,
+    };
+    if (await refusedAtEntry(ui, 'visit', entries, VISIT_FIELD_NAMES)) return;
     const fix = await services.Location();
     let DocNo: number;
     try {

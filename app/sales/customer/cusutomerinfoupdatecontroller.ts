@@ -8,7 +8,8 @@ import type { RootState, Row } from '../../core/shell/RootState.ts';
 import { saveCustomerUpdate } from '../../documents/customerUpdates.ts';
 import { chosenCustomer } from './cusutomerinfocontroller.ts';
 import { serverUser } from '../../core/appService/dataServer.ts';
-import { entryRefusal, type LIMITS } from '../../../protocol/limits.ts';
+import type { LIMITS } from '../../../protocol/limits.ts';
+import { refusedAtEntry } from '../../core/shell/refusedAtEntry.ts';
 
 export const UPDATE_SUCCESS_TEXT = 'Customer information update  Successful .....';
 export const SENT_LATER_TEXT =
@@ -54,11 +55,7 @@ export function cusutomerinfoupdatecontroller(root: RootState, services: AppServ
   async function submit(): Promise<void> {
     // What the data server would refuse is refused here, before the device's row changes.
     const entered = Object.fromEntries(Object.keys(CUSTOMER_FIELD_NAMES).map((f) => [f, form[f]]));
-    const refusal = entryRefusal('customerUpdate', entered, CUSTOMER_FIELD_NAMES);
-    if (refusal !== undefined) {
-      await ui.alert(refusal);
-      return;
-    }
+    if (await refusedAtEntry(ui, 'customerUpdate', entered, CUSTOMER_FIELD_NAMES)) return;
     const session = root.appSession ?? {};
     let outcome;
     try {

@@ -10,7 +10,7 @@ import {
   secondaryCustomersWithPhone,
   takeSecondaryCustomer,
 } from './secondaryCustomers.ts';
-import { entryRefusal } from '../../../protocol/limits.ts';
+import { refusedAtEntry } from '../../core/shell/refusedAtEntry.ts';
 
 export const EXISTS_TEXT = 'Customer already exist';
 export const CREATED_TEXT = 'Secondary Customer Add Successfully..';
@@ -31,15 +31,8 @@ export async function saveDetail(root: RootState, services: AppServices): Promis
   root.SecondaryId = undefined;
 
   // What the data server would refuse is refused here, before anything is asked of it.
-  const refusal = entryRefusal(
-    'secondaryCustomer',
-    { Name: form.Name, Phone: form.Phone, Tax: form.Tax, Address1: form.Address1 },
-    { Address1: 'Address' },
-  );
-  if (refusal !== undefined) {
-    await ui.alert(refusal);
-    return;
-  }
+  const entries = { Name: form.Name, Phone: form.Phone, Tax: form.Tax, Address1: form.Address1 };
+  if (await refusedAtEntry(ui, 'secondaryCustomer', entries, { Address1: 'Address' })) return;
 
   let existing;
   try {
