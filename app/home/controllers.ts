@@ -1,9 +1,9 @@
 // The home menu and the profile and sync screen.
-import { lazy, type InstancesOf } from '../core/shell/features.ts';
+import { lazyFrom, type InstancesOf } from '../core/shell/features.ts';
 
 export const controllers = {
-  HomeController: lazy(() => import('./HomeController.ts').then((m) => m.HomeController)),
-  profileController: lazy(() => import('./profileController.ts').then((m) => m.profileController)),
+  ...lazyFrom(() => import('./HomeController.ts'), 'HomeController'),
+  ...lazyFrom(() => import('./profileController.ts'), 'profileController'),
 };
 
 declare module '../core/shell/features.ts' {

@@ -1,35 +1,20 @@
 // The road of a sales order: customer picker, catalogue and stock report, variants, cart; the customer's
 // card, update and order tracking; secondary customers; the route map.
-import { lazy, type InstancesOf } from '../core/shell/features.ts';
+import { lazyFrom, type InstancesOf } from '../core/shell/features.ts';
 
 export const controllers = {
-  routecustomer: lazy(() => import('./picker/routecustomer.ts').then((m) => m.routecustomer)),
-  routeCustomerSales: lazy(() => import('./picker/routecustomer.ts').then((m) => m.routeCustomerSales)),
-  CustomerListController: lazy(() =>
-    import('./picker/CustomerListController.ts').then((m) => m.CustomerListController),
-  ),
-  productController: lazy(() => import('./catalogue/productController.ts').then((m) => m.productController)),
-  stockController: lazy(() => import('./catalogue/stockController.ts').then((m) => m.stockController)),
-  AttrProductControler: lazy(() =>
-    import('./variants/AttrProductControler.ts').then((m) => m.AttrProductControler),
-  ),
-  CartController: lazy(() => import('./cart/CartController.ts').then((m) => m.CartController)),
-  cusutomerinfocontroller: lazy(() =>
-    import('./customer/cusutomerinfocontroller.ts').then((m) => m.cusutomerinfocontroller),
-  ),
-  cusutomerinfoupdatecontroller: lazy(() =>
-    import('./customer/cusutomerinfoupdatecontroller.ts').then((m) => m.cusutomerinfoupdatecontroller),
-  ),
-  SalesTracking: lazy(() => import('./customer/SalesTracking.ts').then((m) => m.SalesTracking)),
-  SecondaryListController: lazy(() =>
-    import('./secondary/SecondaryListController.ts').then((m) => m.SecondaryListController),
-  ),
-  SecondaryController: lazy(() =>
-    import('./secondary/SecondaryController.ts').then((m) => m.SecondaryController),
-  ),
-  googleMapcontroller: lazy(() =>
-    import('./routemap/googleMapcontroller.ts').then((m) => m.googleMapcontroller),
-  ),
+  ...lazyFrom(() => import('./picker/routecustomer.ts'), 'routecustomer', 'routeCustomerSales'),
+  ...lazyFrom(() => import('./picker/CustomerListController.ts'), 'CustomerListController'),
+  ...lazyFrom(() => import('./catalogue/productController.ts'), 'productController'),
+  ...lazyFrom(() => import('./catalogue/stockController.ts'), 'stockController'),
+  ...lazyFrom(() => import('./variants/AttrProductControler.ts'), 'AttrProductControler'),
+  ...lazyFrom(() => import('./cart/CartController.ts'), 'CartController'),
+  ...lazyFrom(() => import('./customer/cusutomerinfocontroller.ts'), 'cusutomerinfocontroller'),
+  ...lazyFrom(() => import('./customer/cusutomerinfoupdatecontroller.ts'), 'cusutomerinfoupdatecontroller'),
+  ...lazyFrom(() => import('./customer/SalesTracking.ts'), 'SalesTracking'),
+  ...lazyFrom(() => import('./secondary/SecondaryListController.ts'), 'SecondaryListController'),
+  ...lazyFrom(() => import('./secondary/SecondaryController.ts'), 'SecondaryController'),
+  ...lazyFrom(() => import('./routemap/googleMapcontroller.ts'), 'googleMapcontroller'),
 };
 
 declare module '../core/shell/features.ts' {

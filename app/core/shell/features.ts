@@ -13,9 +13,14 @@ export type ControllerTable = Record<string, ControllerEntry>;
 /** A page's view: one that comes with the start-up code, or one loaded when the page is first opened. */
 export type PageView = Component | { lazy: () => Promise<{ default: Component }> };
 
-/** A controller loaded with its page. */
-export function lazy<F>(load: () => Promise<F>): { lazy: () => Promise<F> } {
-  return { lazy: load };
+/** Controllers loaded with their page: the named exports of the module `load` brings, each under its name. */
+export function lazyFrom<M, K extends keyof M & string>(
+  load: () => Promise<M>,
+  ...names: K[]
+): { [N in K]: { lazy: () => Promise<M[N]> } } {
+  return Object.fromEntries(names.map((name) => [name, { lazy: () => load().then((m) => m[name]) }])) as {
+    [N in K]: { lazy: () => Promise<M[N]> };
+  };
 }
 
 /** A page view loaded when the page is first opened. */
