@@ -214,37 +214,36 @@ export function fieldRefusal(limit: FieldLimit, value: unknown, what: string): s
   return broken ? `${what} must be ${rangeText(limit)}` : undefined;
 }
 
-/**
- * The first limit of `kind` that `record` breaks, as its reason, or undefined. `names` gives the text a
- * field is named by when it is not its wire name (a screen's label).
- */
-export function documentRefusal(
+/** A check of a document's fields against the limits of `kind`: the first broken limit's reason, or undefined. */
+type RefusalCheck = (
   kind: DocumentKind,
   record: Readonly<Record<string, unknown>>,
-  names: Readonly<Record<string, string>> = {},
-): string | undefined {
-  const limits: DocumentLimits = LIMITS[kind];
-  for (const [name, limit] of Object.entries(limits)) {
-    const reason = fieldRefusal(limit, record[name], names[name] ?? name);
-    if (reason) return reason;
-  }
-  return undefined;
-}
+  /** The text a field is named by when it is not its wire name (a screen's label). */
+  names?: Readonly<Record<string, string>>,
+) => string | undefined;
 
-/**
- * The first limit of `kind` broken by the fields `record` holds (a form's entries, named by their wire
- * names; a field given as undefined counts as empty), as its reason; undefined when they keep to them.
- */
-export function entryRefusal(
+function firstRefusal(
   kind: DocumentKind,
   record: Readonly<Record<string, unknown>>,
-  names: Readonly<Record<string, string>> = {},
+  names: Readonly<Record<string, string>>,
+  fields: readonly string[],
 ): string | undefined {
   const limits: DocumentLimits = LIMITS[kind];
-  for (const name of Object.keys(record)) {
+  for (const name of fields) {
     const limit = limits[name];
     const reason = limit && fieldRefusal(limit, record[name], names[name] ?? name);
     if (reason) return reason;
   }
   return undefined;
 }
+
+/** The first limit of `kind` that `record` breaks, every field of the kind counted. */
+export const documentRefusal: RefusalCheck = (kind, record, names = {}) =>
+  firstRefusal(kind, record, names, Object.keys(LIMITS[kind]));
+
+/**
+ * The first limit of `kind` broken by the fields `record` holds (a form's entries, named by their wire
+ * names; a field given as undefined counts as empty).
+ */
+export const entryRefusal: RefusalCheck = (kind, record, names = {}) =>
+  firstRefusal(kind, record, names, Object.keys(record));

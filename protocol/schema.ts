@@ -46,38 +46,51 @@ function table(name: string, key: string[], columns: string): TableDefinition {
   return { name, key, columns: parseColumns(columns) };
 }
 
+/** Columns numbered from 1 to `count` after `prefix`, each of the same definition. */
+function numbered(prefix: string, count: number, definition: string): string {
+  return Array.from({ length: count }, (_, i) => `${prefix}${i + 1} ${definition}`).join(', ');
+}
+
+/** The closing columns of the back office's master and extension tables: remarks, state and audit, after a description. */
+const RECORD_STATE =
+  'Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME';
+const AUDIT_COLUMNS = `Description VARCHAR(1024), ${RECORD_STATE}`;
+
+/** The columns a customer has in the party master and in the secondary customers alike. */
+const PARTY_COLUMNS = `
+  PartyId bigint(20), PartyRefId varchar(64), PartyName varchar(255), ShortName varchar(255),
+  FatherName varchar(255), PartyType varchar(2), Active varchar(1) default 'Y', Status varchar(2),
+  PartyGroupId varchar(8), PartyCategory varchar(2), TerritoryId varchar(255), CommisionId varchar(8),
+  CreditLimit decimal(25,10), CreditDays decimal(25,10), PmtTermsId varchar(8), CurrencyId varchar(8),
+  AccountId bigint(20), Description longtext, Remarks varchar(255), PerAdd1 varchar(255),
+  PerAdd2 varchar(255), PerCity varchar(64), PerState varchar(64), PerCountryId varchar(64),
+  PerZip varchar(64), PerTelephone varchar(64), PerTelex varchar(64), PerFax varchar(64),
+  PerEmail varchar(64), website varchar(255), CorrAdd1 varchar(255), CorrAdd2 varchar(255),
+  CorrCity varchar(64), CorrState varchar(64), CorrCountryId varchar(64), CorrZip varchar(64),
+  CorrTelephone varchar(64), CorrTelex varchar(64), CorrFax varchar(64), CorrEmail varchar(64),
+  CurrentAdd1 varchar(255), CurrentAdd2 varchar(255), CurrentCity varchar(64), CurrentState varchar(64),
+  CurrentCountryId varchar(64), CurrentZip varchar(64), CurrentTelephone varchar(64),
+  CurrentTelex varchar(64), CurrentFax varchar(64), CurrentEmail varchar(64), BankId varchar(64),
+  BankBranchId varchar(64), BankAccNo varchar(64), CreatedBy bigint(20), CreatedDate datetime,
+  ModifyBy bigint(20), ModifyDate datetime, YrsOfRelation int(11), EntitiyAttr1 varchar(255),
+  EntitiyAttr2 varchar(255), EntitiyAttr3 varchar(255), EntitiyAttr4 varchar(255), EntitiyAttr5 varchar(255),
+  EntitiyAttr6 varchar(255), EntitiyAttr7 varchar(255), EntitiyAttr8 varchar(255), EntitiyAttr9 varchar(255),
+  EntitiyAttr10 varchar(255), Ref1 varchar(64), Ref2 varchar(64), Ref3 varchar(64), Ref4 varchar(64),
+  Ref5 varchar(64), Ref6 varchar(64), Ref7 varchar(64), Ref8 varchar(64), Ref9 varchar(64), Ref10 varchar(64),
+  PromoCode varchar(8), Location varchar(255), Latitude varchar(15), Longitude varchar(15),
+  RouteName varchar(15), RouteSeq varchar(15), MobileNo varchar(10), ContactPerson varchar(20),
+  RegistrationNo varchar(128), TaxNo varchar(128), VatNo varchar(128), TinNo varchar(128),
+  ExportRefNo varchar(128), StateCd varchar(2), IdentityNo varchar(30)
+`;
+
 /** The tables in the order the schema creates them. */
 export const schemaTables: readonly TableDefinition[] = [
   table(
     't_party_master',
     ['CompanyId', 'PartyId'],
     `
-    CompanyId varchar(8), PartyId bigint(20), PartyRefId varchar(64), PartyName varchar(255),
-    ShortName varchar(255), FatherName varchar(255), PartyType varchar(2),
-    Active varchar(1) default 'Y', Status varchar(2), PartyGroupId varchar(8), PartyCategory varchar(2),
-    TerritoryId varchar(255), CommisionId varchar(8), CreditLimit decimal(25,10),
-    CreditDays decimal(25,10), PmtTermsId varchar(8), CurrencyId varchar(8), AccountId bigint(20),
-    Description longtext, Remarks varchar(255), PerAdd1 varchar(255), PerAdd2 varchar(255),
-    PerCity varchar(64), PerState varchar(64), PerCountryId varchar(64), PerZip varchar(64),
-    PerTelephone varchar(64), PerTelex varchar(64), PerFax varchar(64), PerEmail varchar(64),
-    website varchar(255), CorrAdd1 varchar(255), CorrAdd2 varchar(255), CorrCity varchar(64),
-    CorrState varchar(64), CorrCountryId varchar(64), CorrZip varchar(64), CorrTelephone varchar(64),
-    CorrTelex varchar(64), CorrFax varchar(64), CorrEmail varchar(64), CurrentAdd1 varchar(255),
-    CurrentAdd2 varchar(255), CurrentCity varchar(64), CurrentState varchar(64),
-    CurrentCountryId varchar(64), CurrentZip varchar(64), CurrentTelephone varchar(64),
-    CurrentTelex varchar(64), CurrentFax varchar(64), CurrentEmail varchar(64), BankId varchar(64),
-    BankBranchId varchar(64), BankAccNo varchar(64), CreatedBy bigint(20), CreatedDate datetime,
-    ModifyBy bigint(20), ModifyDate datetime, YrsOfRelation int(11), EntitiyAttr1 varchar(255),
-    EntitiyAttr2 varchar(255), EntitiyAttr3 varchar(255), EntitiyAttr4 varchar(255),
-    EntitiyAttr5 varchar(255), EntitiyAttr6 varchar(255), EntitiyAttr7 varchar(255),
-    EntitiyAttr8 varchar(255), EntitiyAttr9 varchar(255), EntitiyAttr10 varchar(255), Ref1 varchar(64),
-    Ref2 varchar(64), Ref3 varchar(64), Ref4 varchar(64), Ref5 varchar(64), Ref6 varchar(64),
-    Ref7 varchar(64), Ref8 varchar(64), Ref9 varchar(64), Ref10 varchar(64), PromoCode varchar(8),
-    Location varchar(255), Latitude varchar(15), Longitude varchar(15), RouteName varchar(15),
-    RouteSeq varchar(15), MobileNo varchar(10), ContactPerson varchar(20), RegistrationNo varchar(128),
-    TaxNo varchar(128), VatNo varchar(128), TinNo varchar(128), ExportRefNo varchar(128),
-    StateCd varchar(2), IdentityNo varchar(30), ConsigneeRefId varchar(1024),
-    TransporterId varchar(1024), Outstanding varchar(1024), AgentId bigint(8), ExecutiveId bigint(8)
+    CompanyId varchar(8), ${PARTY_COLUMNS}, ConsigneeRefId varchar(1024), TransporterId varchar(1024),
+    Outstanding varchar(1024), AgentId bigint(8), ExecutiveId bigint(8)
   `,
   ),
   table(
@@ -87,50 +100,43 @@ export const schemaTables: readonly TableDefinition[] = [
     CompanyId varchar(8), ItemId bigint(20), ItemRefId varchar(64), ItemName varchar(255),
     ShortName varchar(255), AliasName varchar(255), SerialNo varchar(255), PnNo varchar(255),
     PartNo varchar(255), CatalogNo varchar(255), Specifications longtext, Description longtext,
-    Remarks varchar(255), itemGroupId varchar(255), Type varchar(8), Category varchar(8),
-    Source varchar(8), Purpose varchar(8), Status varchar(2), Stockable varchar(1) default 'Y',
-    SalesItem varchar(1) default 'Y', PurItem varchar(1) default 'Y',
-    FixedAssets varchar(1) default 'N', WarantyItem varchar(1) default 'N', FOC varchar(1) default 'N',
-    Expiry varchar(1) default 'N', ShelfLife decimal(25,10), Weighable varchar(1) default 'N',
-    Active varchar(1) default 'Y', StockUom varchar(8), SalesUom varchar(8), PurUom varchar(8),
-    PurToStockConv decimal(25,10), SalesToStockConv decimal(25,10), WarantyStDate datetime,
+    Remarks varchar(255), itemGroupId varchar(255), Type varchar(8), Category varchar(8), Source varchar(8),
+    Purpose varchar(8), Status varchar(2), Stockable varchar(1) default 'Y', SalesItem varchar(1) default 'Y',
+    PurItem varchar(1) default 'Y', FixedAssets varchar(1) default 'N', WarantyItem varchar(1) default 'N',
+    FOC varchar(1) default 'N', Expiry varchar(1) default 'N', ShelfLife decimal(25,10),
+    Weighable varchar(1) default 'N', Active varchar(1) default 'Y', StockUom varchar(8), SalesUom varchar(8),
+    PurUom varchar(8), PurToStockConv decimal(25,10), SalesToStockConv decimal(25,10), WarantyStDate datetime,
     WarantyEndDate datetime, PackDesc varchar(255), PackQty decimal(25,10), PackQtyVar decimal(25,10),
     PackDimLength decimal(25,10), PackDimWidth decimal(25,10), PackDimHeight decimal(25,10),
-    PackVol decimal(25,10), PackWeight decimal(25,10), PackGrossWeight decimal(25,10),
-    StdRate decimal(25,10), SalesPrice decimal(25,10), ItemCost decimal(25,10), DefaultSupp bigint(20),
-    SalesTaxGroupId varchar(8), SalesTaxRate decimal(25,10), PurTaxGroupId varchar(8),
-    PurTaxRate decimal(25,10), MinLvlStkQty decimal(25,10), SafetyStkQty decimal(25,10),
-    ReorderQty decimal(25,10), OrderFreq int(11), LeadTimeInDays int(11), ABCClass varchar(2),
-    FSNClass varchar(2), VEDClass varchar(2), StkValueScheme varchar(8), IssueScheme varchar(8),
-    IssueFullLot varchar(1), CreatedBy bigint(20), CreatedDate datetime, ModifyBy bigint(20),
-    ModifyDate datetime, StkAccount bigint(20), PurAccount bigint(20), SalesAccount bigint(20),
-    ConsAccount bigint(20), VarrienceAccount bigint(20), ItemSalesBarCode varchar(40),
-    ItemPurBarCode varchar(40), PackReturnable varchar(1), PackCost decimal(25,10), HsnCode int(11),
-    ItemAttrValue1 varchar(255), ItemAttrValue2 varchar(255), ItemAttrValue3 varchar(255),
-    ItemAttrValue4 varchar(255), ItemAttrValue5 varchar(255), EntitiyAttr1 varchar(255),
-    EntitiyAttr2 varchar(255), EntitiyAttr3 varchar(255), EntitiyAttr4 varchar(255),
-    EntitiyAttr5 varchar(255), EntitiyAttr6 varchar(255), EntitiyAttr7 varchar(255),
-    EntitiyAttr8 varchar(255), EntitiyAttr9 varchar(255), EntitiyAttr10 varchar(255), Info1 longtext,
-    Info2 longtext, Info3 longtext, Info4 longtext, Info5 longtext, LotgenertionYN char(1),
-    Brand varchar(255), ProdBaseQty decimal(15,4), RoutingName varchar(32), SubCategory varchar(64),
-    ProductLine1 varchar(255), ProductLine2 varchar(255), SecondaryUOM varchar(8),
-    MaxLevel decimal(25,10), Piece decimal(25,10), Size decimal(25,10), Design varchar(8),
-    Colour varchar(20), Gender varchar(8), ModelNo varchar(20), ManufactureCode varchar(20),
-    Delivery varchar(20), LaunchDate datetime, DiscontinuedDate datetime, Substitute varchar(255),
-    Specification2 longtext, Specification3 longtext, Specification4 longtext, Specification5 longtext,
-    TestPlan int(11), CategoryName varchar(60), StockQty varchar(255)
+    PackVol decimal(25,10), PackWeight decimal(25,10), PackGrossWeight decimal(25,10), StdRate decimal(25,10),
+    SalesPrice decimal(25,10), ItemCost decimal(25,10), DefaultSupp bigint(20), SalesTaxGroupId varchar(8),
+    SalesTaxRate decimal(25,10), PurTaxGroupId varchar(8), PurTaxRate decimal(25,10),
+    MinLvlStkQty decimal(25,10), SafetyStkQty decimal(25,10), ReorderQty decimal(25,10), OrderFreq int(11),
+    LeadTimeInDays int(11), ABCClass varchar(2), FSNClass varchar(2), VEDClass varchar(2),
+    StkValueScheme varchar(8), IssueScheme varchar(8), IssueFullLot varchar(1), CreatedBy bigint(20),
+    CreatedDate datetime, ModifyBy bigint(20), ModifyDate datetime, StkAccount bigint(20),
+    PurAccount bigint(20), SalesAccount bigint(20), ConsAccount bigint(20), VarrienceAccount bigint(20),
+    ItemSalesBarCode varchar(40), ItemPurBarCode varchar(40), PackReturnable varchar(1),
+    PackCost decimal(25,10), HsnCode int(11), ${numbered('ItemAttrValue', 5, 'varchar(255)')},
+    ${numbered('EntitiyAttr', 10, 'varchar(255)')}, ${numbered('Info', 5, 'longtext')},
+    LotgenertionYN char(1), Brand varchar(255), ProdBaseQty decimal(15,4), RoutingName varchar(32),
+    SubCategory varchar(64), ProductLine1 varchar(255), ProductLine2 varchar(255), SecondaryUOM varchar(8),
+    MaxLevel decimal(25,10), Piece decimal(25,10), Size decimal(25,10), Design varchar(8), Colour varchar(20),
+    Gender varchar(8), ModelNo varchar(20), ManufactureCode varchar(20), Delivery varchar(20),
+    LaunchDate datetime, DiscontinuedDate datetime, Substitute varchar(255), Specification2 longtext,
+    Specification3 longtext, Specification4 longtext, Specification5 longtext, TestPlan int(11),
+    CategoryName varchar(60), StockQty varchar(255)
   `,
   ),
   table(
     't_attribute_defn',
     ['AttributeId'],
     `
-    AttributeId VARCHAR(255), AttributeName VARCHAR(255), ShortName VARCHAR(255),
-    AttributeType VARCHAR(2), AttributeCategory VARCHAR(2), DataType VARCHAR(2), AttributeSize INT,
-    DecimalAllowed INT, DefaultValue VARCHAR(255), Fixed VARCHAR(1), ListValue VARCHAR(1),
-    Range VARCHAR(1), Range1 VARCHAR(64), Range2 VARCHAR(64), Active VARCHAR(1),
-    Description NVARCHAR(-1), Remarks NVARCHAR(255), CreatedBy BIGINT, CreatedDate DATETIME,
-    ModifyBy BIGINT, ModifyDate DATETIME
+    AttributeId VARCHAR(255), AttributeName VARCHAR(255), ShortName VARCHAR(255), AttributeType VARCHAR(2),
+    AttributeCategory VARCHAR(2), DataType VARCHAR(2), AttributeSize INT, DecimalAllowed INT,
+    DefaultValue VARCHAR(255), Fixed VARCHAR(1), ListValue VARCHAR(1), Range VARCHAR(1), Range1 VARCHAR(64),
+    Range2 VARCHAR(64), Active VARCHAR(1), Description NVARCHAR(-1), Remarks NVARCHAR(255), CreatedBy BIGINT,
+    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
   `,
   ),
   table(
@@ -145,31 +151,7 @@ export const schemaTables: readonly TableDefinition[] = [
     't_SecondaryCustomerDefn',
     ['CompanyId', 'PartyId'],
     `
-    CompanyId bigint(8), PartyId bigint(20), PartyRefId varchar(64), PartyName varchar(255),
-    ShortName varchar(255), FatherName varchar(255), PartyType varchar(2),
-    Active varchar(1) default 'Y', Status varchar(2), PartyGroupId varchar(8), PartyCategory varchar(2),
-    TerritoryId varchar(255), CommisionId varchar(8), CreditLimit decimal(25,10),
-    CreditDays decimal(25,10), PmtTermsId varchar(8), CurrencyId varchar(8), AccountId bigint(20),
-    Description longtext, Remarks varchar(255), PerAdd1 varchar(255), PerAdd2 varchar(255),
-    PerCity varchar(64), PerState varchar(64), PerCountryId varchar(64), PerZip varchar(64),
-    PerTelephone varchar(64), PerTelex varchar(64), PerFax varchar(64), PerEmail varchar(64),
-    website varchar(255), CorrAdd1 varchar(255), CorrAdd2 varchar(255), CorrCity varchar(64),
-    CorrState varchar(64), CorrCountryId varchar(64), CorrZip varchar(64), CorrTelephone varchar(64),
-    CorrTelex varchar(64), CorrFax varchar(64), CorrEmail varchar(64), CurrentAdd1 varchar(255),
-    CurrentAdd2 varchar(255), CurrentCity varchar(64), CurrentState varchar(64),
-    CurrentCountryId varchar(64), CurrentZip varchar(64), CurrentTelephone varchar(64),
-    CurrentTelex varchar(64), CurrentFax varchar(64), CurrentEmail varchar(64), BankId varchar(64),
-    BankBranchId varchar(64), BankAccNo varchar(64), CreatedBy bigint(20), CreatedDate datetime,
-    ModifyBy bigint(20), ModifyDate datetime, YrsOfRelation int(11), EntitiyAttr1 varchar(255),
-    EntitiyAttr2 varchar(255), EntitiyAttr3 varchar(255), EntitiyAttr4 varchar(255),
-    EntitiyAttr5 varchar(255), EntitiyAttr6 varchar(255), EntitiyAttr7 varchar(255),
-    EntitiyAttr8 varchar(255), EntitiyAttr9 varchar(255), EntitiyAttr10 varchar(255), Ref1 varchar(64),
-    Ref2 varchar(64), Ref3 varchar(64), Ref4 varchar(64), Ref5 varchar(64), Ref6 varchar(64),
-    Ref7 varchar(64), Ref8 varchar(64), Ref9 varchar(64), Ref10 varchar(64), PromoCode varchar(8),
-    Location varchar(255), Latitude varchar(15), Longitude varchar(15), RouteName varchar(15),
-    RouteSeq varchar(15), MobileNo varchar(10), ContactPerson varchar(20), RegistrationNo varchar(128),
-    TaxNo varchar(128), VatNo varchar(128), TinNo varchar(128), ExportRefNo varchar(128),
-    StateCd varchar(2), IdentityNo varchar(30), UnitId varchar(8)
+    CompanyId bigint(8), ${PARTY_COLUMNS}, UnitId varchar(8)
   `,
   ),
   table(
@@ -180,19 +162,15 @@ export const schemaTables: readonly TableDefinition[] = [
     Password varchar(64), PasswordChangeDt datetime, Type varchar(2), RoleType varchar(2),
     RoleId varchar(255), EmployeeId bigint(20), EmailId varchar(255), AlternateEmailId varchar(255),
     Active varchar(1) default 'Y', SystemMgr varchar(1), RetailUser varchar(1),
-    ChangePwd varchar(1) default 'Y', ChangePrice varchar(1) default 'Y',
-    ChangeCurr varchar(1) default 'Y', ChangeCurrRate varchar(1) default 'Y',
-    ChangeQty varchar(1) default 'Y', ChangeDisDet varchar(1) default 'Y',
-    ChangeDisDoc varchar(1) default 'Y', AccountLocked varchar(1) default 'N', WorkStationId longtext,
-    Last3Pwd varchar(255), SecretQs1 varchar(255), SecretAns varchar(255), Description longtext,
-    Remarks varchar(255), DigitalSignature TEXT, CreatedBy bigint(20), CreatedDate datetime,
-    ModifyBy bigint(20), ModifyDate datetime, EntitiyAttr1 varchar(255), EntitiyAttr2 varchar(255),
-    EntitiyAttr3 varchar(255), EntitiyAttr4 varchar(255), EntitiyAttr5 varchar(255),
-    EntitiyAttr6 varchar(255), EntitiyAttr7 varchar(255), EntitiyAttr8 varchar(255),
-    EntitiyAttr9 varchar(255), EntitiyAttr10 varchar(255), UnitId varchar(255),
+    ChangePwd varchar(1) default 'Y', ChangePrice varchar(1) default 'Y', ChangeCurr varchar(1) default 'Y',
+    ChangeCurrRate varchar(1) default 'Y', ChangeQty varchar(1) default 'Y',
+    ChangeDisDet varchar(1) default 'Y', ChangeDisDoc varchar(1) default 'Y',
+    AccountLocked varchar(1) default 'N', WorkStationId longtext, Last3Pwd varchar(255),
+    SecretQs1 varchar(255), SecretAns varchar(255), Description longtext, Remarks varchar(255),
+    DigitalSignature TEXT, CreatedBy bigint(20), CreatedDate datetime, ModifyBy bigint(20),
+    ModifyDate datetime, ${numbered('EntitiyAttr', 10, 'varchar(255)')}, UnitId varchar(255),
     CustomerCond varchar(1024), SupplierCond varchar(1024), EmployeeCond varchar(1024),
-    WarehouseCond varchar(1024), CostcenterCond varchar(1024), AccountCond varchar(1024),
-    clientid varchar(24)
+    WarehouseCond varchar(1024), CostcenterCond varchar(1024), AccountCond varchar(1024), clientid varchar(24)
   `,
   ),
   table(
@@ -200,24 +178,18 @@ export const schemaTables: readonly TableDefinition[] = [
     [],
     `
     CompanyId varchar(8), UnitId varchar(8), UnitName varchar(255), ShortName varchar(255),
-    Address1 varchar(64), Address2 varchar(64), Address3 varchar(64), City varchar(64),
-    State varchar(64), CountryId varchar(64), Zip varchar(64), MobileNo varchar(10),
-    Telephone varchar(64), Telex varchar(64), Fax varchar(64), EmailId varchar(64),
-    EstablishDt datetime, Active varchar(1), NameInRep varchar(255), InstallDate date,
-    Description longtext, Remarks varchar(255), CreatedBy bigint(20), CreatedDate datetime,
+    Address1 varchar(64), Address2 varchar(64), Address3 varchar(64), City varchar(64), State varchar(64),
+    CountryId varchar(64), Zip varchar(64), MobileNo varchar(10), Telephone varchar(64), Telex varchar(64),
+    Fax varchar(64), EmailId varchar(64), EstablishDt datetime, Active varchar(1), NameInRep varchar(255),
+    InstallDate date, Description longtext, Remarks varchar(255), CreatedBy bigint(20), CreatedDate datetime,
     ModifyBy bigint(20), ModifyDate datetime, TAXNo varchar(64), VATNo varchar(64), TINNo varchar(64),
-    EntitiyAttr1 varchar(255), EntitiyAttr2 varchar(255), EntitiyAttr3 varchar(255),
-    EntitiyAttr4 varchar(255), EntitiyAttr5 varchar(255), EntitiyAttr6 varchar(255),
-    EntitiyAttr7 varchar(255), EntitiyAttr8 varchar(255), EntitiyAttr9 varchar(255),
-    EntitiyAttr10 varchar(255), Ref1 varchar(64), Ref2 varchar(64), Ref3 varchar(64), Ref4 varchar(64),
-    Ref5 varchar(64), Ref6 varchar(64), Ref7 varchar(64), Ref8 varchar(64), Ref9 varchar(64),
-    Ref10 varchar(64), CustomerCond varchar(1024), SupplierCond varchar(1024),
-    EmployeeCond varchar(1024), WarehouseCond varchar(1024), CostcenterCond varchar(1024),
-    AccountCond varchar(1024), RegistrationNo varchar(128), ExportRefNo varchar(128),
-    StateCd varchar(128), IdentityNo varchar(128), BankAccountNo varchar(50), IfscCode varchar(50),
-    BankName varchar(150), Website varchar(50), Notes varchar(1024), DeviceMacId varchar(60),
-    Latitude varchar(12), Longitude varchar(12), RouteFix varchar(3), UnitType varchar(10),
-    SalesNotes varchar(60), PurchaseNotes varchar(60)
+    ${numbered('EntitiyAttr', 10, 'varchar(255)')}, ${numbered('Ref', 10, 'varchar(64)')},
+    CustomerCond varchar(1024), SupplierCond varchar(1024), EmployeeCond varchar(1024),
+    WarehouseCond varchar(1024), CostcenterCond varchar(1024), AccountCond varchar(1024),
+    RegistrationNo varchar(128), ExportRefNo varchar(128), StateCd varchar(128), IdentityNo varchar(128),
+    BankAccountNo varchar(50), IfscCode varchar(50), BankName varchar(150), Website varchar(50),
+    Notes varchar(1024), DeviceMacId varchar(60), Latitude varchar(12), Longitude varchar(12),
+    RouteFix varchar(3), UnitType varchar(10), SalesNotes varchar(60), PurchaseNotes varchar(60)
   `,
   ),
   table(
@@ -225,8 +197,8 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CodeId', 'CodeValue'],
     `
     CodeId VARCHAR(64), CodeValue VARCHAR(2), CodeName VARCHAR(255), Active VARCHAR(1) default 'Y',
-    Description NVARCHAR(-1), Remarks NVARCHAR(255), CreatedBy BIGINT, CreatedDate DATETIME,
-    ModifyBy BIGINT, ModifyDate DATETIME
+    Description NVARCHAR(-1), Remarks NVARCHAR(255), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
+    ModifyDate DATETIME
   `,
   ),
   table(
@@ -235,14 +207,13 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     UnitId varchar(8), DocId varchar(8), DocType varchar(4), DocDesc varchar(510), DocSlNoId int(4),
     EffectiveStDate datetime, CreatedBy bigint(8), CreatedDate datetime, MaxLimit decimal(25,10),
-    MinLimit decimal(25,10), Frequency int(4), AccountId varchar(8), Remarks varchar(510),
-    Nature varchar(2), RefUnitId varchar(8), RefDocId varchar(8), RefDocType varchar(4),
-    Active varchar(1) default 'Y', ChargeScheme varchar(8), Category varchar(8),
-    ShowTabTransporter varchar(1) default 'N', ShowTabTaskFlow varchar(1) default 'N',
-    ShowTabAttachment varchar(1) default 'N', ShowTabAttribute varchar(1) default 'N',
-    ShowTabActivity varchar(1) default 'N', ShowOptEntities varchar(255), Info1 varchar(255),
-    Info2 varchar(255), Info3 varchar(255), Info4 varchar(255), Info5 varchar(255),
-    SubLedgerId varchar(15), Vouchertype varchar(15)
+    MinLimit decimal(25,10), Frequency int(4), AccountId varchar(8), Remarks varchar(510), Nature varchar(2),
+    RefUnitId varchar(8), RefDocId varchar(8), RefDocType varchar(4), Active varchar(1) default 'Y',
+    ChargeScheme varchar(8), Category varchar(8), ShowTabTransporter varchar(1) default 'N',
+    ShowTabTaskFlow varchar(1) default 'N', ShowTabAttachment varchar(1) default 'N',
+    ShowTabAttribute varchar(1) default 'N', ShowTabActivity varchar(1) default 'N',
+    ShowOptEntities varchar(255), ${numbered('Info', 5, 'varchar(255)')}, SubLedgerId varchar(15),
+    Vouchertype varchar(15)
   `,
   ),
   table(
@@ -268,10 +239,9 @@ export const schemaTables: readonly TableDefinition[] = [
     InstallDate datetime, Description longtext, Remarks varchar(510), CreatedBy bigint(8),
     CreatedDate datetime, ModifyBy bigint(8), ModifyDate datetime, RegistrationNo varchar(128),
     TaxNo varchar(128), VatNo varchar(128), TinNo varchar(128), ExportRefNo varchar(128),
-    Ref1 varchar(128), Ref2 varchar(128), Ref3 varchar(128), Ref4 varchar(128), Ref5 varchar(128),
-    Ref6 varchar(128), Ref7 varchar(128), Ref8 varchar(128), Ref9 varchar(128), Ref10 varchar(128),
-    client_id varchar(8), BankAccountNo varchar(50), IfscCode varchar(30), BankName varchar(150),
-    StateCd varchar(20), Website varchar(50), MultiUnit varchar(1), GSTIN varchar(20)
+    ${numbered('Ref', 10, 'varchar(128)')}, client_id varchar(8), BankAccountNo varchar(50),
+    IfscCode varchar(30), BankName varchar(150), StateCd varchar(20), Website varchar(50),
+    MultiUnit varchar(1), GSTIN varchar(20)
   `,
   ),
   table(
@@ -279,27 +249,18 @@ export const schemaTables: readonly TableDefinition[] = [
     ['DocId', 'DocType', 'DocNo'],
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, DocSlNo VARCHAR(64),
-    DocDate DATETIME, ValidTillDate DATETIME, DueDate DATETIME, ReceivedDate DATETIME,
-    CustRefDate DATETIME, BillDate DATETIME, ChequeDate DATETIME, ReceiptDate DATETIME,
-    CustomerRefNo VARCHAR(64), BillNo VARCHAR(64), ChequeNo VARCHAR(64), ReceiptNo VARCHAR(64),
-    DocRemarks VARCHAR(64), Status INT, PartyId BIGINT, WarehouseId BIGINT, WarehouseIdIn BIGINT,
-    AccountId BIGINT, EmployeeId BIGINT, HeadEntityId1 TEXT, HeadEntityId2 TEXT, HeadEntityId3 TEXT,
-    HeadEntityId4 TEXT, HeadEntityId5 TEXT, HeadSegment1 TEXT, HeadSegment2 TEXT, HeadSegment3 TEXT,
-    HeadSegment4 TEXT, HeadSegment5 TEXT, AgentId TEXT, CommisionValue DECIMAL(15,4),
-    ExecutiveId BIGINT, CurrencyId VARCHAR(8), CurrencyRate DECIMAL(13,10), TermId TEXT,
-    ShipCharges DECIMAL(15,4), OtherDiscount DECIMAL(15,4), RoundingCharge DECIMAL(15,4), Info1 TEXT,
-    Info2 TEXT, Info3 TEXT, Info4 TEXT, Info5 TEXT, keyWord TEXT, HeadAttr1 TEXT, HeadAttr2 TEXT,
-    HeadAttr3 TEXT, HeadAttr4 TEXT, HeadAttr5 TEXT, HeadAttr6 TEXT, HeadAttr7 TEXT, HeadAttr8 TEXT,
-    HeadAttr9 TEXT, HeadAttr10 TEXT, HeadAttr11 TEXT, HeadAttr12 TEXT, HeadAttr13 TEXT, HeadAttr14 TEXT,
-    HeadAttr15 TEXT, HeadAttr16 TEXT, HeadAttr17 TEXT, HeadAttr18 TEXT, HeadAttr19 TEXT,
-    HeadAttr20 TEXT, HeadAttr21 TEXT, HeadAttr22 TEXT, HeadAttr23 TEXT, HeadAttr24 TEXT,
-    HeadAttr25 TEXT, HeadAttr26 TEXT, HeadAttr27 TEXT, HeadAttr28 TEXT, HeadAttr29 TEXT,
-    HeadAttr30 TEXT, HeadAttr31 TEXT, HeadAttr32 TEXT, HeadAttr33 TEXT, HeadAttr34 TEXT,
-    HeadAttr35 TEXT, HeadAttr36 TEXT, HeadAttr37 TEXT, HeadAttr38 TEXT, HeadAttr39 TEXT,
+    DocDate DATETIME, ValidTillDate DATETIME, DueDate DATETIME, ReceivedDate DATETIME, CustRefDate DATETIME,
+    BillDate DATETIME, ChequeDate DATETIME, ReceiptDate DATETIME, CustomerRefNo VARCHAR(64),
+    BillNo VARCHAR(64), ChequeNo VARCHAR(64), ReceiptNo VARCHAR(64), DocRemarks VARCHAR(64), Status INT,
+    PartyId BIGINT, WarehouseId BIGINT, WarehouseIdIn BIGINT, AccountId BIGINT, EmployeeId BIGINT,
+    ${numbered('HeadEntityId', 5, 'TEXT')}, ${numbered('HeadSegment', 5, 'TEXT')}, AgentId TEXT,
+    CommisionValue DECIMAL(15,4), ExecutiveId BIGINT, CurrencyId VARCHAR(8), CurrencyRate DECIMAL(13,10),
+    TermId TEXT, ShipCharges DECIMAL(15,4), OtherDiscount DECIMAL(15,4), RoundingCharge DECIMAL(15,4),
+    ${numbered('Info', 5, 'TEXT')}, keyWord TEXT, ${numbered('HeadAttr', 39, 'TEXT')},
     HeadAttr40 DECIMAL(15,4), Longitude VARCHAR(12), Lattitude VARCHAR(12), CreatedBy INT default 1,
     Modified_By VARCHAR(64) default 1, Modified_Date VARCHAR(64), Syn VARCHAR(1) default 1,
-    CreatedDate DATETIME default '2016-01-01', RefDocId VARCHAR(8), GeneralTerm TEXT,
-    ConsigneeId BIGINT, Nature VARCHAR(24)
+    CreatedDate DATETIME default '2016-01-01', RefDocId VARCHAR(8), GeneralTerm TEXT, ConsigneeId BIGINT,
+    Nature VARCHAR(24)
   `,
   ),
   table(
@@ -308,33 +269,27 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, ItemSeqNo INT, ItemId BIGINT,
     ItemUOM VARCHAR(8), ItemQty DECIMAL(25,10), ItemRejectedQty DECIMAL(15,4), ItemReqDate DATETIME,
-    DeliveryDate DATETIME, ItemRemarks LONGTEXT, RefUnitId VARCHAR(8), RefDocType VARCHAR(4),
-    RefDocNo BIGINT, RefDocSeqNo INT, VchSeqNo INT, CostCenter VARCHAR(510), Division VARCHAR(510),
-    Location VARCHAR(510), Project VARCHAR(510), Department VARCHAR(510), JobNumber VARCHAR(510),
-    DetailEntity1 VARCHAR(510), DetailEntity2 VARCHAR(510), DetailSegment1 VARCHAR(510),
-    DetailSegment2 VARCHAR(510), UnitPrice DECIMAL(25,10), DiscountPercent DECIMAL(25,10),
-    TaxCd VARCHAR(8), TaxValue DECIMAL(25,10), TaxCd2 VARCHAR(8), TaxValue2 DECIMAL(25,10),
-    NetRate DECIMAL(17,5), ItemCost DECIMAL(25,10), CreatedBy BIGINT, CreatedDate DATETIME,
-    ModifyBy BIGINT, ModifyDate DATETIME, DetAttr1 VARCHAR(510), DetAttr2 VARCHAR(510),
-    DetAttr3 VARCHAR(510), DetAttr4 VARCHAR(510), DetAttr5 VARCHAR(510), DetAttr6 VARCHAR(510),
-    DetAttr7 VARCHAR(510), DetAttr8 VARCHAR(510), DetAttr9 VARCHAR(510), DetAttr10 NVARCHAR(510),
-    RefDocId VARCHAR(8), LotNo VARCHAR(8), ManufacturingLotNo VARCHAR(8), ManufacturingDate DATETIME,
-    ExpiryDate DATETIME, StrBin VARCHAR(8), Barcode VARCHAR(64), TaxAmount DECIMAL(20,6),
-    PhysicalQty DECIMAL(15,4)
+    DeliveryDate DATETIME, ItemRemarks LONGTEXT, RefUnitId VARCHAR(8), RefDocType VARCHAR(4), RefDocNo BIGINT,
+    RefDocSeqNo INT, VchSeqNo INT, CostCenter VARCHAR(510), Division VARCHAR(510), Location VARCHAR(510),
+    Project VARCHAR(510), Department VARCHAR(510), JobNumber VARCHAR(510), DetailEntity1 VARCHAR(510),
+    DetailEntity2 VARCHAR(510), DetailSegment1 VARCHAR(510), DetailSegment2 VARCHAR(510),
+    UnitPrice DECIMAL(25,10), DiscountPercent DECIMAL(25,10), TaxCd VARCHAR(8), TaxValue DECIMAL(25,10),
+    TaxCd2 VARCHAR(8), TaxValue2 DECIMAL(25,10), NetRate DECIMAL(17,5), ItemCost DECIMAL(25,10),
+    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME,
+    ${numbered('DetAttr', 9, 'VARCHAR(510)')}, DetAttr10 NVARCHAR(510), RefDocId VARCHAR(8), LotNo VARCHAR(8),
+    ManufacturingLotNo VARCHAR(8), ManufacturingDate DATETIME, ExpiryDate DATETIME, StrBin VARCHAR(8),
+    Barcode VARCHAR(64), TaxAmount DECIMAL(20,6), PhysicalQty DECIMAL(15,4)
   `,
   ),
   table(
     't_doc_voucher',
     ['UnitId', 'DocId', 'DocType', 'DocNo', 'VchSeqNo'],
     `
-    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, VchSeqNo INT,
-    AccountId BIGINT, PartyId BIGINT, Amount DECIMAL(25,10), DetNarration NVARCHAR(255),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME,
-    CostCenter NVARCHAR(255), Division NVARCHAR(255), Location NVARCHAR(255), Project NVARCHAR(255),
-    Department NVARCHAR(255), JobNumber NVARCHAR(255), DetailSegment1 NVARCHAR(255),
-    DetailSegment2 NVARCHAR(255), DetAttr1 NVARCHAR(255), DetAttr2 NVARCHAR(255),
-    DetAttr3 NVARCHAR(255), DetAttr4 NVARCHAR(255), DetAttr5 NVARCHAR(255), DetAttr6 NVARCHAR(255),
-    DetAttr7 NVARCHAR(255), DetAttr8 NVARCHAR(255), DetAttr9 NVARCHAR(255), DetAttr10 NVARCHAR(255)
+    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, VchSeqNo INT, AccountId BIGINT,
+    PartyId BIGINT, Amount DECIMAL(25,10), DetNarration NVARCHAR(255), CreatedBy BIGINT, CreatedDate DATETIME,
+    ModifyBy BIGINT, ModifyDate DATETIME, CostCenter NVARCHAR(255), Division NVARCHAR(255),
+    Location NVARCHAR(255), Project NVARCHAR(255), Department NVARCHAR(255), JobNumber NVARCHAR(255),
+    DetailSegment1 NVARCHAR(255), DetailSegment2 NVARCHAR(255), ${numbered('DetAttr', 10, 'NVARCHAR(255)')}
   `,
   ),
   table(
@@ -342,12 +297,11 @@ export const schemaTables: readonly TableDefinition[] = [
     ['Id'],
     `
     UserId varchar(8), Id bigint(20), Title varchar(1024), Priority int(11), Privacy varchar(1),
-    CatCode varchar(8), Type varchar(8), Status varchar(8), EventDate date, EventStart date,
-    EventEnd date, EventStamp int(11), EventStartTime time, EventEndTime time, ReScheduleDate date,
-    ReScheduleTime time, PartyId int(11), Location varchar(1024), Latitude decimal(15,4),
-    Longitude decimal(15,4), Description varchar(1024), Remarks varchar(1024), CreateDate datetime,
-    CreateBy varchar(8), ModifyBy varchar(8), ModifyDate datetime, Syn varchar(1) default 'Y',
-    DeviceDocKey varchar(64)
+    CatCode varchar(8), Type varchar(8), Status varchar(8), EventDate date, EventStart date, EventEnd date,
+    EventStamp int(11), EventStartTime time, EventEndTime time, ReScheduleDate date, ReScheduleTime time,
+    PartyId int(11), Location varchar(1024), Latitude decimal(15,4), Longitude decimal(15,4),
+    Description varchar(1024), Remarks varchar(1024), CreateDate datetime, CreateBy varchar(8),
+    ModifyBy varchar(8), ModifyDate datetime, Syn varchar(1) default 'Y', DeviceDocKey varchar(64)
   `,
   ),
   table(
@@ -375,9 +329,8 @@ export const schemaTables: readonly TableDefinition[] = [
     't_user_tracking',
     [],
     `
-    UserId varchar(8) not null, UnitId varchar(8) not null, TrackingDate DATETIME,
-    Latitude decimal(15,4), Longitude decimal(15,4), Address varchar(1024), Status varchar(2),
-    UploadRefusal varchar(1024)
+    UserId varchar(8) not null, UnitId varchar(8) not null, TrackingDate DATETIME, Latitude decimal(15,4),
+    Longitude decimal(15,4), Address varchar(1024), Status varchar(2), UploadRefusal varchar(1024)
   `,
   ),
   table(
@@ -405,20 +358,17 @@ export const schemaTables: readonly TableDefinition[] = [
     Costcentre VARCHAR(8), PosUnit VARCHAR(8), Territory VARCHAR(8), ItemGroup VARCHAR(8),
     ItemCategory VARCHAR(8), ItemBrand VARCHAR(255), DeviceMacId VARCHAR(60), PrintType VARCHAR(8),
     CustomerType VARCHAR(2), CustomerTypeName VARCHAR(255), BankAccount BIGINT, CashAccount BIGINT,
-    RequisitionType VARCHAR(8), CollectionVoucher VARCHAR(8), PosAttach VARCHAR(255),
-    Latitude VARCHAR(12), Longitude VARCHAR(12), RouteFix CHAR(1), RouteSeqfixed CHAR(1),
-    Remarks VARCHAR(512), ManagerId VARCHAR(512), MaxVisitNo BIGINT, DocNo BIGINT,
-    MaxCollectionNo BIGINT, PreDate DateTime
+    RequisitionType VARCHAR(8), CollectionVoucher VARCHAR(8), PosAttach VARCHAR(255), Latitude VARCHAR(12),
+    Longitude VARCHAR(12), RouteFix CHAR(1), RouteSeqfixed CHAR(1), Remarks VARCHAR(512),
+    ManagerId VARCHAR(512), MaxVisitNo BIGINT, DocNo BIGINT, MaxCollectionNo BIGINT, PreDate DateTime
   `,
   ),
   table(
     't_account_group_defn',
     ['CompanyId', 'AccountGroupId'],
     `
-    CompanyId VARCHAR(8), AccountGroupId VARCHAR(8), AccountGroupName VARCHAR(255),
-    ShortName VARCHAR(255), ParentGroupId VARCHAR(8), GroupNature VARCHAR(255),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    CompanyId VARCHAR(8), AccountGroupId VARCHAR(8), AccountGroupName VARCHAR(255), ShortName VARCHAR(255),
+    ParentGroupId VARCHAR(8), GroupNature VARCHAR(255), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -434,11 +384,9 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'AccountId'],
     `
     CompanyId VARCHAR(8), AccountId BIGINT, AccountName VARCHAR(255), ShortName VARCHAR(255),
-    AccountGroupId VARCHAR(8), AccountType VARCHAR(255), AccountNature VARCHAR(255),
-    CurrencyId VARCHAR(8), OpeningBalance DECIMAL(25,10), OpeningDate DATETIME,
-    CreditLimit DECIMAL(25,10), BankName VARCHAR(255), BankAccNo VARCHAR(255), IfscCode VARCHAR(255),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    AccountGroupId VARCHAR(8), AccountType VARCHAR(255), AccountNature VARCHAR(255), CurrencyId VARCHAR(8),
+    OpeningBalance DECIMAL(25,10), OpeningDate DATETIME, CreditLimit DECIMAL(25,10), BankName VARCHAR(255),
+    BankAccNo VARCHAR(255), IfscCode VARCHAR(255), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -446,8 +394,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'UserId', 'PrefId'],
     `
     CompanyId VARCHAR(8), UserId VARCHAR(8), PrefId VARCHAR(8), PrefName VARCHAR(255),
-    PrefValue DECIMAL(25,10), PrefType VARCHAR(255), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    PrefValue DECIMAL(25,10), PrefType VARCHAR(255), ${RECORD_STATE}
   `,
   ),
   table(
@@ -455,8 +402,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'CostCentreId'],
     `
     CompanyId VARCHAR(8), CostCentreId VARCHAR(8), CostCentreName VARCHAR(255), ShortName VARCHAR(255),
-    ParentCostCentreId VARCHAR(8), Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    ParentCostCentreId VARCHAR(8), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -464,8 +410,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'CostHeadId'],
     `
     CompanyId VARCHAR(8), CostHeadId VARCHAR(8), CostHeadName VARCHAR(255), ShortName VARCHAR(255),
-    CostCentreId VARCHAR(8), AccountId BIGINT, Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    CostCentreId VARCHAR(8), AccountId BIGINT, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -473,8 +418,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CountryId'],
     `
     CountryId VARCHAR(8), CountryName VARCHAR(255), ShortName VARCHAR(255), IsdCode VARCHAR(255),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    ${RECORD_STATE}
   `,
   ),
   table(
@@ -482,8 +426,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CurrencyId'],
     `
     CurrencyId VARCHAR(8), CurrencyName VARCHAR(255), ShortName VARCHAR(255), Symbol VARCHAR(255),
-    DecimalName VARCHAR(255), Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    DecimalName VARCHAR(255), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -498,10 +441,8 @@ export const schemaTables: readonly TableDefinition[] = [
     't_designation_master',
     ['CompanyId', 'DesignationId'],
     `
-    CompanyId VARCHAR(8), DesignationId VARCHAR(8), DesignationName VARCHAR(255),
-    ShortName VARCHAR(255), DesignationLevel VARCHAR(255), Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    CompanyId VARCHAR(8), DesignationId VARCHAR(8), DesignationName VARCHAR(255), ShortName VARCHAR(255),
+    DesignationLevel VARCHAR(255), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -512,8 +453,7 @@ export const schemaTables: readonly TableDefinition[] = [
     StageId VARCHAR(8), UserId VARCHAR(8), ActivitySeqNo INT, ActivityId VARCHAR(8),
     ActivityName VARCHAR(255), ActivityStatus VARCHAR(255), StartDate DATETIME, EndDate DATETIME,
     ActualStartDate DATETIME, ActualEndDate DATETIME, AssignedTo BIGINT, Priority INT,
-    Duration DECIMAL(25,10), Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    Duration DECIMAL(25,10), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -521,8 +461,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['UnitId', 'DocId', 'DocType', 'SeqNo'],
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), SeqNo INT, AttachName VARCHAR(255),
-    AttachType VARCHAR(255), Mandatory VARCHAR(1), Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    AttachType VARCHAR(255), Mandatory VARCHAR(1), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -530,17 +469,15 @@ export const schemaTables: readonly TableDefinition[] = [
     ['UnitId', 'DocId', 'DocType', 'SeqNo'],
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), SeqNo INT, RefUnitId VARCHAR(8),
-    RefDocId VARCHAR(8), RefDocType VARCHAR(4), Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    RefDocId VARCHAR(8), RefDocType VARCHAR(4), ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_doc_attach_trans',
     ['UnitId', 'DocId', 'DocType', 'DocNo', 'SeqNo'],
     `
-    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT,
-    FileName VARCHAR(255), FilePath VARCHAR(1024), FileType VARCHAR(255), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT, FileName VARCHAR(255),
+    FilePath VARCHAR(1024), FileType VARCHAR(255), ${RECORD_STATE}
   `,
   ),
   table(
@@ -549,19 +486,17 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT, UserId VARCHAR(8),
     AuthLevel VARCHAR(255), AuthStatus VARCHAR(255), AuthDate DATETIME, AuthRemarks VARCHAR(255),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_doc_clock_trans',
     ['UnitId', 'DocId', 'DocType', 'DocNo', 'SeqNo'],
     `
-    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT,
-    ClockType VARCHAR(255), ClockIn DATETIME, ClockOut DATETIME, Duration DECIMAL(25,10),
-    StageId VARCHAR(8), UserId VARCHAR(8), Latitude VARCHAR(255), Longitude VARCHAR(255),
-    Location VARCHAR(255), Address VARCHAR(1024), Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT, ClockType VARCHAR(255),
+    ClockIn DATETIME, ClockOut DATETIME, Duration DECIMAL(25,10), StageId VARCHAR(8), UserId VARCHAR(8),
+    Latitude VARCHAR(255), Longitude VARCHAR(255), Location VARCHAR(255), Address VARCHAR(1024),
+    ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -569,8 +504,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['UnitId', 'DocId', 'DocType', 'SeqNo'],
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), SeqNo INT, ConditionId VARCHAR(8),
-    ConditionType VARCHAR(255), FieldName VARCHAR(255), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    ConditionType VARCHAR(255), FieldName VARCHAR(255), ${RECORD_STATE}
   `,
   ),
   table(
@@ -579,8 +513,7 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     DocId VARCHAR(8), DocName VARCHAR(255), ShortName VARCHAR(255), DocCategory VARCHAR(255),
     DocNature VARCHAR(255), ModuleId VARCHAR(8), DocSlNoId VARCHAR(8), Prefix VARCHAR(255),
-    Suffix VARCHAR(255), StartNo BIGINT, Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    Suffix VARCHAR(255), StartNo BIGINT, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -588,63 +521,23 @@ export const schemaTables: readonly TableDefinition[] = [
     ['UnitId', 'DocId', 'DocType', 'DocNo', 'ItemSeqNo'],
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, ItemSeqNo INT,
-    DetExtAttr1 VARCHAR(255), DetExtAttr2 VARCHAR(255), DetExtAttr3 VARCHAR(255),
-    DetExtAttr4 VARCHAR(255), DetExtAttr5 VARCHAR(255), DetExtAttr6 VARCHAR(255),
-    DetExtAttr7 VARCHAR(255), DetExtAttr8 VARCHAR(255), DetExtAttr9 VARCHAR(255),
-    DetExtAttr10 VARCHAR(255), DetExtAttr11 VARCHAR(255), DetExtAttr12 VARCHAR(255),
-    DetExtAttr13 VARCHAR(255), DetExtAttr14 VARCHAR(255), DetExtAttr15 VARCHAR(255),
-    DetExtAttr16 VARCHAR(255), DetExtAttr17 VARCHAR(255), DetExtAttr18 VARCHAR(255),
-    DetExtAttr19 VARCHAR(255), DetExtAttr20 VARCHAR(255), DetExtAttr21 VARCHAR(255),
-    DetExtAttr22 VARCHAR(255), DetExtAttr23 VARCHAR(255), DetExtAttr24 VARCHAR(255),
-    DetExtAttr25 VARCHAR(255), DetExtAttr26 VARCHAR(255), DetExtAttr27 VARCHAR(255),
-    DetExtAttr28 VARCHAR(255), DetExtAttr29 VARCHAR(255), DetExtAttr30 VARCHAR(255),
-    DetExtAttr31 VARCHAR(255), DetExtAttr32 VARCHAR(255), DetExtAttr33 VARCHAR(255),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    ${numbered('DetExtAttr', 33, 'VARCHAR(255)')}, ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_doc_header_extension',
     ['UnitId', 'DocId', 'DocType', 'DocNo'],
     `
-    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, HeadExtAttr1 VARCHAR(255),
-    HeadExtAttr2 VARCHAR(255), HeadExtAttr3 VARCHAR(255), HeadExtAttr4 VARCHAR(255),
-    HeadExtAttr5 VARCHAR(255), HeadExtAttr6 VARCHAR(255), HeadExtAttr7 VARCHAR(255),
-    HeadExtAttr8 VARCHAR(255), HeadExtAttr9 VARCHAR(255), HeadExtAttr10 VARCHAR(255),
-    HeadExtAttr11 VARCHAR(255), HeadExtAttr12 VARCHAR(255), HeadExtAttr13 VARCHAR(255),
-    HeadExtAttr14 VARCHAR(255), HeadExtAttr15 VARCHAR(255), HeadExtAttr16 VARCHAR(255),
-    HeadExtAttr17 VARCHAR(255), HeadExtAttr18 VARCHAR(255), HeadExtAttr19 VARCHAR(255),
-    HeadExtAttr20 VARCHAR(255), HeadExtAttr21 VARCHAR(255), HeadExtAttr22 VARCHAR(255),
-    HeadExtAttr23 VARCHAR(255), HeadExtAttr24 VARCHAR(255), HeadExtAttr25 VARCHAR(255),
-    HeadExtAttr26 VARCHAR(255), HeadExtAttr27 VARCHAR(255), HeadExtAttr28 VARCHAR(255),
-    HeadExtAttr29 VARCHAR(255), HeadExtAttr30 VARCHAR(255), HeadExtAttr31 VARCHAR(255),
-    HeadExtAttr32 VARCHAR(255), HeadExtAttr33 VARCHAR(255), HeadExtAttr34 VARCHAR(255),
-    HeadExtAttr35 VARCHAR(255), HeadExtAttr36 VARCHAR(255), HeadExtAttr37 VARCHAR(255),
-    HeadExtAttr38 VARCHAR(255), HeadExtAttr39 VARCHAR(255), HeadExtAttr40 VARCHAR(255),
-    HeadExtAttr41 VARCHAR(255), HeadExtAttr42 VARCHAR(255), HeadExtAttr43 VARCHAR(255),
-    HeadExtAttr44 VARCHAR(255), HeadExtAttr45 VARCHAR(255), HeadExtAttr46 VARCHAR(255),
-    HeadExtAttr47 VARCHAR(255), HeadExtAttr48 VARCHAR(255), HeadExtAttr49 VARCHAR(255),
-    HeadExtAttr50 VARCHAR(255), HeadExtAttr51 VARCHAR(255), HeadExtAttr52 VARCHAR(255),
-    HeadExtAttr53 VARCHAR(255), Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT,
+    ${numbered('HeadExtAttr', 53, 'VARCHAR(255)')}, ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_doc_master_extension',
     ['UnitId', 'DocId', 'DocType'],
     `
-    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), MasterExtAttr1 VARCHAR(255),
-    MasterExtAttr2 VARCHAR(255), MasterExtAttr3 VARCHAR(255), MasterExtAttr4 VARCHAR(255),
-    MasterExtAttr5 VARCHAR(255), MasterExtAttr6 VARCHAR(255), MasterExtAttr7 VARCHAR(255),
-    MasterExtAttr8 VARCHAR(255), MasterExtAttr9 VARCHAR(255), MasterExtAttr10 VARCHAR(255),
-    MasterExtAttr11 VARCHAR(255), MasterExtAttr12 VARCHAR(255), MasterExtAttr13 VARCHAR(255),
-    MasterExtAttr14 VARCHAR(255), MasterExtAttr15 VARCHAR(255), MasterExtAttr16 VARCHAR(255),
-    MasterExtAttr17 VARCHAR(255), MasterExtAttr18 VARCHAR(255), MasterExtAttr19 VARCHAR(255),
-    MasterExtAttr20 VARCHAR(255), MasterExtAttr21 VARCHAR(255), MasterExtAttr22 VARCHAR(255),
-    MasterExtAttr23 VARCHAR(255), MasterExtAttr24 VARCHAR(255), MasterExtAttr25 VARCHAR(255),
-    MasterExtAttr26 VARCHAR(255), MasterExtAttr27 VARCHAR(255), MasterExtAttr28 VARCHAR(255),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), ${numbered('MasterExtAttr', 28, 'VARCHAR(255)')},
+    ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -652,25 +545,11 @@ export const schemaTables: readonly TableDefinition[] = [
     ['UnitId', 'DocId', 'DocType', 'DocNo', 'SeqNo'],
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT, PartyId BIGINT,
-    PartyType VARCHAR(8), PartyName VARCHAR(255), Add1 VARCHAR(255), Add2 VARCHAR(255),
-    Add3 VARCHAR(255), City VARCHAR(255), State VARCHAR(255), CountryId VARCHAR(8), Zip VARCHAR(255),
-    Telephone VARCHAR(255), MobileNo VARCHAR(255), Fax VARCHAR(255), EmailId VARCHAR(8),
-    ContactPerson VARCHAR(255), TaxNo VARCHAR(255), VatNo VARCHAR(255), TinNo VARCHAR(255),
-    RegistrationNo VARCHAR(255), StateCd VARCHAR(255), PartyExtAttr1 VARCHAR(255),
-    PartyExtAttr2 VARCHAR(255), PartyExtAttr3 VARCHAR(255), PartyExtAttr4 VARCHAR(255),
-    PartyExtAttr5 VARCHAR(255), PartyExtAttr6 VARCHAR(255), PartyExtAttr7 VARCHAR(255),
-    PartyExtAttr8 VARCHAR(255), PartyExtAttr9 VARCHAR(255), PartyExtAttr10 VARCHAR(255),
-    PartyExtAttr11 VARCHAR(255), PartyExtAttr12 VARCHAR(255), PartyExtAttr13 VARCHAR(255),
-    PartyExtAttr14 VARCHAR(255), PartyExtAttr15 VARCHAR(255), PartyExtAttr16 VARCHAR(255),
-    PartyExtAttr17 VARCHAR(255), PartyExtAttr18 VARCHAR(255), PartyExtAttr19 VARCHAR(255),
-    PartyExtAttr20 VARCHAR(255), PartyExtAttr21 VARCHAR(255), PartyExtAttr22 VARCHAR(255),
-    PartyExtAttr23 VARCHAR(255), PartyExtAttr24 VARCHAR(255), PartyExtAttr25 VARCHAR(255),
-    PartyExtAttr26 VARCHAR(255), PartyExtAttr27 VARCHAR(255), PartyExtAttr28 VARCHAR(255),
-    PartyExtAttr29 VARCHAR(255), PartyExtAttr30 VARCHAR(255), PartyExtAttr31 VARCHAR(255),
-    PartyExtAttr32 VARCHAR(255), PartyExtAttr33 VARCHAR(255), PartyExtAttr34 VARCHAR(255),
-    PartyExtAttr35 VARCHAR(255), PartyExtAttr36 VARCHAR(255), PartyExtAttr37 VARCHAR(255),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    PartyType VARCHAR(8), PartyName VARCHAR(255), Add1 VARCHAR(255), Add2 VARCHAR(255), Add3 VARCHAR(255),
+    City VARCHAR(255), State VARCHAR(255), CountryId VARCHAR(8), Zip VARCHAR(255), Telephone VARCHAR(255),
+    MobileNo VARCHAR(255), Fax VARCHAR(255), EmailId VARCHAR(8), ContactPerson VARCHAR(255),
+    TaxNo VARCHAR(255), VatNo VARCHAR(255), TinNo VARCHAR(255), RegistrationNo VARCHAR(255),
+    StateCd VARCHAR(255), ${numbered('PartyExtAttr', 37, 'VARCHAR(255)')}, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -689,9 +568,7 @@ export const schemaTables: readonly TableDefinition[] = [
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, DocStageSeqNo INT,
     UserId VARCHAR(8), SeqNo INT, StageId VARCHAR(8), CheckListId VARCHAR(8), Checked VARCHAR(1),
     CheckedDate DATETIME, CheckValue DECIMAL(25,10), Comments VARCHAR(1024), Info1 VARCHAR(255),
-    Info2 VARCHAR(255), Info3 VARCHAR(255), Info4 VARCHAR(255), Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    Info2 VARCHAR(255), Info3 VARCHAR(255), Info4 VARCHAR(255), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -699,16 +576,15 @@ export const schemaTables: readonly TableDefinition[] = [
     ['UnitId', 'DocId', 'DocType', 'SeqNo'],
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), SeqNo INT, StageId VARCHAR(8),
-    StageName VARCHAR(255), StageType VARCHAR(255), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    StageName VARCHAR(255), StageType VARCHAR(255), ${RECORD_STATE}
   `,
   ),
   table(
     't_doc_tax_detail',
     ['UnitId', 'DocId', 'DocType', 'DocNo', 'ItemSeqNo', 'TaxCd'],
     `
-    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, ItemSeqNo INT,
-    TaxCd VARCHAR(8), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, ItemSeqNo INT, TaxCd VARCHAR(8),
+    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
   `,
   ),
   table(
@@ -716,9 +592,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'EmployeeId', 'SeqNo', 'StepNo'],
     `
     CompanyId VARCHAR(8), EmployeeId BIGINT, SeqNo INT, StepNo INT, DocTypeId VARCHAR(4),
-    DocName VARCHAR(255), DocNumber VARCHAR(255), IssueDate DATETIME, Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    DocName VARCHAR(255), DocNumber VARCHAR(255), IssueDate DATETIME, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -727,8 +601,7 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     CompanyId VARCHAR(8), EmployeeId BIGINT, SeqNo INT, MemberName VARCHAR(255), Relation VARCHAR(255),
     Gender VARCHAR(255), BirthDate DATETIME, Occupation VARCHAR(255), Dependent VARCHAR(1),
-    Nominee VARCHAR(1), NomineePercent DECIMAL(25,10), Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    Nominee VARCHAR(1), NomineePercent DECIMAL(25,10), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -736,9 +609,9 @@ export const schemaTables: readonly TableDefinition[] = [
     ['Company_ID', 'Emp_ID', 'Seq_No'],
     `
     Company_ID VARCHAR(8), Emp_ID BIGINT, Seq_No INT, Event_Type VARCHAR(255), Event_Date DATETIME,
-    Old_Value DECIMAL(25,10), New_Value DECIMAL(25,10), Designation_ID VARCHAR(8),
-    Department_ID VARCHAR(8), Remarks VARCHAR(255), Created_By BIGINT, Created_Date DATETIME,
-    Modify_By BIGINT, Modify_Date DATETIME, Active VARCHAR(1)
+    Old_Value DECIMAL(25,10), New_Value DECIMAL(25,10), Designation_ID VARCHAR(8), Department_ID VARCHAR(8),
+    Remarks VARCHAR(255), Created_By BIGINT, Created_Date DATETIME, Modify_By BIGINT, Modify_Date DATETIME,
+    Active VARCHAR(1)
   `,
   ),
   table(
@@ -757,13 +630,8 @@ export const schemaTables: readonly TableDefinition[] = [
     PerCity VARCHAR(255), PerState VARCHAR(255), PerCountryId VARCHAR(8), PerZip VARCHAR(255),
     PerTelephone VARCHAR(255), CurrAdd1 VARCHAR(255), CurrAdd2 VARCHAR(255), CurrCity VARCHAR(255),
     CurrState VARCHAR(255), CurrCountryId VARCHAR(8), CurrZip VARCHAR(255), CurrTelephone VARCHAR(255),
-    MobileNo VARCHAR(255), EmailId VARCHAR(8), Photo VARCHAR(1024), UserId VARCHAR(8),
-    Status VARCHAR(255), EmpAttr1 VARCHAR(255), EmpAttr2 VARCHAR(255), EmpAttr3 VARCHAR(255),
-    EmpAttr4 VARCHAR(255), EmpAttr5 VARCHAR(255), EmpAttr6 VARCHAR(255), EmpAttr7 VARCHAR(255),
-    EmpAttr8 VARCHAR(255), EmpAttr9 VARCHAR(255), EmpAttr10 VARCHAR(255), EmpAttr11 VARCHAR(255),
-    EmpAttr12 VARCHAR(255), EmpAttr13 VARCHAR(255), EmpAttr14 VARCHAR(255), Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    MobileNo VARCHAR(255), EmailId VARCHAR(8), Photo VARCHAR(1024), UserId VARCHAR(8), Status VARCHAR(255),
+    ${numbered('EmpAttr', 14, 'VARCHAR(255)')}, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -772,8 +640,7 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     CompanyId VARCHAR(8), EmployeeId BIGINT, CompntId VARCHAR(8), CompntValue DECIMAL(25,10),
     CompntType VARCHAR(255), CalcType VARCHAR(255), EffectiveDate DATETIME, EndDate DATETIME,
-    Formula VARCHAR(1024), SeqNo INT, Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    Formula VARCHAR(1024), SeqNo INT, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -782,10 +649,9 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT, EmployeeId BIGINT,
     CompntId VARCHAR(8), FromDate DATETIME, ToDate DATETIME, Days DECIMAL(25,10), Hours DECIMAL(25,10),
-    Amount DECIMAL(25,10), Rate DECIMAL(25,10), LeaveId VARCHAR(8), ShiftId VARCHAR(8),
-    Reason VARCHAR(255), Status VARCHAR(255), DetAttr1 VARCHAR(255), DetAttr2 VARCHAR(255),
-    DetAttr3 VARCHAR(255), DetAttr4 VARCHAR(255), Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    Amount DECIMAL(25,10), Rate DECIMAL(25,10), LeaveId VARCHAR(8), ShiftId VARCHAR(8), Reason VARCHAR(255),
+    Status VARCHAR(255), DetAttr1 VARCHAR(255), DetAttr2 VARCHAR(255), DetAttr3 VARCHAR(255),
+    DetAttr4 VARCHAR(255), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -794,8 +660,7 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     CompanyId VARCHAR(8), EmployeeId BIGINT, YearId VARCHAR(8), SeqNo INT, InvestmentType VARCHAR(255),
     InvestmentName VARCHAR(255), DeclaredAmount DECIMAL(25,10), ActualAmount DECIMAL(25,10),
-    ProofSubmitted VARCHAR(1), Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    ProofSubmitted VARCHAR(1), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -803,18 +668,15 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'ItemGroupId'],
     `
     CompanyId VARCHAR(8), ItemGroupId VARCHAR(8), ItemGroupName VARCHAR(255), ShortName VARCHAR(255),
-    ParentGroupId VARCHAR(8), GroupLevel INT, StkAccount BIGINT, SalesAccount BIGINT,
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    ParentGroupId VARCHAR(8), GroupLevel INT, StkAccount BIGINT, SalesAccount BIGINT, ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_journal_group_defn',
     ['CompanyId', 'JournalGroupId'],
     `
-    CompanyId VARCHAR(8), JournalGroupId VARCHAR(8), JournalGroupName VARCHAR(255),
-    ShortName VARCHAR(255), JournalType VARCHAR(255), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    CompanyId VARCHAR(8), JournalGroupId VARCHAR(8), JournalGroupName VARCHAR(255), ShortName VARCHAR(255),
+    JournalType VARCHAR(255), ${RECORD_STATE}
   `,
   ),
   table(
@@ -826,9 +688,7 @@ export const schemaTables: readonly TableDefinition[] = [
     CarryForward VARCHAR(1), MaxCarryForward VARCHAR(255), Encashable VARCHAR(1),
     MaxEncashDays DECIMAL(25,10), Accrual VARCHAR(1), AccrualRate DECIMAL(25,10),
     AccrualFrequency VARCHAR(255), ApplicableGender VARCHAR(255), IncludeHolidays DECIMAL(25,10),
-    IncludeWeekOff VARCHAR(1), AttachRequired VARCHAR(1), Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    IncludeWeekOff VARCHAR(1), AttachRequired VARCHAR(1), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -838,8 +698,7 @@ export const schemaTables: readonly TableDefinition[] = [
     CompanyId VARCHAR(8), UnitId VARCHAR(8), EmployeeId BIGINT, CompntID VARCHAR(8), SeqNo INT,
     LoanDate DATETIME, LoanAmount DECIMAL(25,10), InterestRate DECIMAL(25,10), Installments INT,
     InstallmentAmount DECIMAL(25,10), StartDate DATETIME, EndDate DATETIME, Balance DECIMAL(25,10),
-    PaidAmount DECIMAL(25,10), LoanStatus VARCHAR(255), Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    PaidAmount DECIMAL(25,10), LoanStatus VARCHAR(255), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -847,25 +706,22 @@ export const schemaTables: readonly TableDefinition[] = [
     ['AppId', 'MenuLevelId', 'MenuId'],
     `
     AppId VARCHAR(8), MenuLevelId VARCHAR(8), MenuId VARCHAR(8), MenuName VARCHAR(255),
-    ParentMenuId VARCHAR(8), SeqNo INT, Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    ParentMenuId VARCHAR(8), SeqNo INT, ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_menu_master',
     ['MenuId'],
     `
-    MenuId VARCHAR(8), MenuName VARCHAR(255), ParentMenuId VARCHAR(8), SeqNo INT, Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    MenuId VARCHAR(8), MenuName VARCHAR(255), ParentMenuId VARCHAR(8), SeqNo INT, ${RECORD_STATE}
   `,
   ),
   table(
     't_optentities_value_defn',
     ['CompanyId', 'EntityId', 'SeqNo'],
     `
-    CompanyId VARCHAR(8), EntityId VARCHAR(8), SeqNo INT, EntityValue DECIMAL(25,10),
-    ShortName VARCHAR(255), ParentValue DECIMAL(25,10), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    CompanyId VARCHAR(8), EntityId VARCHAR(8), SeqNo INT, EntityValue DECIMAL(25,10), ShortName VARCHAR(255),
+    ParentValue DECIMAL(25,10), ${RECORD_STATE}
   `,
   ),
   table(
@@ -873,9 +729,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'PartyGroupId', 'PartyType'],
     `
     CompanyId VARCHAR(8), PartyGroupId VARCHAR(8), PartyType VARCHAR(8), PartyGroupName VARCHAR(255),
-    ShortName VARCHAR(255), ParentGroupId VARCHAR(8), GroupLevel INT, Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    ShortName VARCHAR(255), ParentGroupId VARCHAR(8), GroupLevel INT, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -883,18 +737,16 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'YearId', 'SeqNo', 'PeriodId'],
     `
     CompanyId VARCHAR(8), YearId VARCHAR(8), SeqNo INT, PeriodId VARCHAR(8), PeriodName VARCHAR(255),
-    StartDate DATETIME, EndDate DATETIME, PeriodStatus VARCHAR(255), Locked VARCHAR(1),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    StartDate DATETIME, EndDate DATETIME, PeriodStatus VARCHAR(255), Locked VARCHAR(1), ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_Pos_Collection',
     ['Posid', 'DocumentDate', 'Docno', 'CustomerCode'],
     `
-    Posid VARCHAR(8), DocumentDate DATETIME, Docno BIGINT, CustomerCode VARCHAR(255),
-    Amount DECIMAL(25,10), PaymentMode VARCHAR(255), ChequeNo VARCHAR(255), Remarks VARCHAR(255),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    Posid VARCHAR(8), DocumentDate DATETIME, Docno BIGINT, CustomerCode VARCHAR(255), Amount DECIMAL(25,10),
+    PaymentMode VARCHAR(255), ChequeNo VARCHAR(255), Remarks VARCHAR(255), CreatedBy BIGINT,
+    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
   `,
   ),
   table(
@@ -911,8 +763,7 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     DocId VARCHAR(8), DocNo BIGINT, PosId VARCHAR(8), DocumentDate DATETIME, CustomerCode VARCHAR(255),
     Amount DECIMAL(25,10), Discount VARCHAR(255), TaxAmount DECIMAL(25,10), NetAmount DECIMAL(25,10),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -927,8 +778,8 @@ export const schemaTables: readonly TableDefinition[] = [
     't_price_list_entities_link_defn',
     ['CompanyId', 'PriceListId', 'SeqNo', 'EntityId'],
     `
-    CompanyId VARCHAR(8), PriceListId VARCHAR(8), SeqNo INT, EntityId VARCHAR(8),
-    EntityType VARCHAR(255), EntityValue DECIMAL(25,10), Info1 VARCHAR(255), Info2 VARCHAR(255)
+    CompanyId VARCHAR(8), PriceListId VARCHAR(8), SeqNo INT, EntityId VARCHAR(8), EntityType VARCHAR(255),
+    EntityValue DECIMAL(25,10), Info1 VARCHAR(255), Info2 VARCHAR(255)
   `,
   ),
   table(
@@ -936,28 +787,25 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'PriceListId'],
     `
     CompanyId VARCHAR(8), PriceListId VARCHAR(8), PriceListName VARCHAR(255), ShortName VARCHAR(255),
-    CurrencyId VARCHAR(8), EffectiveDate DATETIME, EndDate DATETIME, PriceType VARCHAR(255),
-    Priority INT, RoundingType VARCHAR(255), Info1 VARCHAR(255), Info2 VARCHAR(255),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    CurrencyId VARCHAR(8), EffectiveDate DATETIME, EndDate DATETIME, PriceType VARCHAR(255), Priority INT,
+    RoundingType VARCHAR(255), Info1 VARCHAR(255), Info2 VARCHAR(255), ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_Promo_code',
     ['PromoCodeId'],
     `
-    PromoCodeId VARCHAR(8), PromoName VARCHAR(255), DiscountType VARCHAR(255),
-    DiscountValue DECIMAL(25,10), Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    PromoCodeId VARCHAR(8), PromoName VARCHAR(255), DiscountType VARCHAR(255), DiscountValue DECIMAL(25,10),
+    ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_rec_pay_transaction',
     ['UnitId', 'DocId', 'DocType', 'DocNo', 'DocEntNo', 'AdjNo'],
     `
-    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, DocEntNo BIGINT,
-    AdjNo BIGINT, RefUnitId VARCHAR(8), RefDocId VARCHAR(8), RefDocType VARCHAR(4), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, DocEntNo BIGINT, AdjNo BIGINT,
+    RefUnitId VARCHAR(8), RefDocId VARCHAR(8), RefDocType VARCHAR(4), CreatedBy BIGINT, CreatedDate DATETIME,
+    ModifyBy BIGINT, ModifyDate DATETIME
   `,
   ),
   table(
@@ -972,23 +820,22 @@ export const schemaTables: readonly TableDefinition[] = [
     't_sa_entity_address',
     [],
     `
-    EntityType VARCHAR(255), EntityId VARCHAR(8), AddressType VARCHAR(255), SeqNo INT,
-    Add1 VARCHAR(255), Add2 VARCHAR(255), Add3 VARCHAR(255), City VARCHAR(255), State VARCHAR(255),
-    CountryId VARCHAR(8), Zip VARCHAR(255), Telephone VARCHAR(255), Fax VARCHAR(255),
-    EmailId VARCHAR(8), ContactPerson VARCHAR(255), Latitude VARCHAR(255), Longitude VARCHAR(255)
+    EntityType VARCHAR(255), EntityId VARCHAR(8), AddressType VARCHAR(255), SeqNo INT, Add1 VARCHAR(255),
+    Add2 VARCHAR(255), Add3 VARCHAR(255), City VARCHAR(255), State VARCHAR(255), CountryId VARCHAR(8),
+    Zip VARCHAR(255), Telephone VARCHAR(255), Fax VARCHAR(255), EmailId VARCHAR(8),
+    ContactPerson VARCHAR(255), Latitude VARCHAR(255), Longitude VARCHAR(255)
   `,
   ),
   table(
     't_sa_fiscal_year',
     [],
     `
-    CompanyId VARCHAR(8), YearId VARCHAR(8), YearName VARCHAR(255), StartDate DATETIME,
-    EndDate DATETIME, YearStatus VARCHAR(255), Locked VARCHAR(1), P1Start DATETIME, P1End DATETIME,
-    P2Start DATETIME, P2End DATETIME, P3Start DATETIME, P3End DATETIME, P4Start DATETIME,
-    P4End DATETIME, P5Start DATETIME, P5End DATETIME, P6Start DATETIME, P6End DATETIME,
-    P7Start DATETIME, P7End DATETIME, P8Start DATETIME, P8End DATETIME, P9Start DATETIME,
-    P9End DATETIME, P10Start DATETIME, P10End DATETIME, P11Start DATETIME, P11End DATETIME,
-    P12Start DATETIME, P12End DATETIME, Remarks VARCHAR(255)
+    CompanyId VARCHAR(8), YearId VARCHAR(8), YearName VARCHAR(255), StartDate DATETIME, EndDate DATETIME,
+    YearStatus VARCHAR(255), Locked VARCHAR(1), P1Start DATETIME, P1End DATETIME, P2Start DATETIME,
+    P2End DATETIME, P3Start DATETIME, P3End DATETIME, P4Start DATETIME, P4End DATETIME, P5Start DATETIME,
+    P5End DATETIME, P6Start DATETIME, P6End DATETIME, P7Start DATETIME, P7End DATETIME, P8Start DATETIME,
+    P8End DATETIME, P9Start DATETIME, P9End DATETIME, P10Start DATETIME, P10End DATETIME, P11Start DATETIME,
+    P11End DATETIME, P12Start DATETIME, P12End DATETIME, Remarks VARCHAR(255)
   `,
   ),
   table(
@@ -997,11 +844,10 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     CompanyId VARCHAR(8), CompntId VARCHAR(8), CompntName VARCHAR(255), ShortName VARCHAR(255),
     CompntType VARCHAR(255), CompntCategory VARCHAR(255), CalcType VARCHAR(255), Formula VARCHAR(1024),
-    SeqNo INT, Taxable VARCHAR(1), PfApplicable VARCHAR(1), EsiApplicable VARCHAR(1),
-    PrintInSlip VARCHAR(1), RoundOff VARCHAR(1), AccountId BIGINT, MinValue DECIMAL(25,10),
-    MaxValue DECIMAL(25,10), Percentage DECIMAL(25,10), BasedOn VARCHAR(255), PayFrequency VARCHAR(255),
-    Info1 VARCHAR(255), Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    SeqNo INT, Taxable VARCHAR(1), PfApplicable VARCHAR(1), EsiApplicable VARCHAR(1), PrintInSlip VARCHAR(1),
+    RoundOff VARCHAR(1), AccountId BIGINT, MinValue DECIMAL(25,10), MaxValue DECIMAL(25,10),
+    Percentage DECIMAL(25,10), BasedOn VARCHAR(255), PayFrequency VARCHAR(255), Info1 VARCHAR(255),
+    ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1016,19 +862,18 @@ export const schemaTables: readonly TableDefinition[] = [
     pici_ship_name VARCHAR(255), pici_ship_add1 VARCHAR(255), pici_ship_add2 VARCHAR(255),
     pici_ship_city VARCHAR(255), pici_ship_state VARCHAR(255), pici_ship_zip VARCHAR(255),
     pici_ship_phone VARCHAR(255), pici_remarks VARCHAR(255), pici_created_by BIGINT,
-    pici_created_date DATETIME, pici_modify_by BIGINT, pici_modify_date DATETIME,
-    pici_status VARCHAR(255), pici_state_cd VARCHAR(255), pici_sync VARCHAR(1)
+    pici_created_date DATETIME, pici_modify_by BIGINT, pici_modify_date DATETIME, pici_status VARCHAR(255),
+    pici_state_cd VARCHAR(255), pici_sync VARCHAR(1)
   `,
   ),
   table(
     't_shift_master',
     ['CompanyId', 'ShiftId'],
     `
-    CompanyId VARCHAR(8), ShiftId VARCHAR(8), ShiftName VARCHAR(255), ShortName VARCHAR(255),
-    StartTime TIME, EndTime TIME, BreakStart TIME, BreakEnd TIME, GraceInMinutes DECIMAL(25,10),
+    CompanyId VARCHAR(8), ShiftId VARCHAR(8), ShiftName VARCHAR(255), ShortName VARCHAR(255), StartTime TIME,
+    EndTime TIME, BreakStart TIME, BreakEnd TIME, GraceInMinutes DECIMAL(25,10),
     GraceOutMinutes DECIMAL(25,10), HalfDayHours DECIMAL(25,10), FullDayHours DECIMAL(25,10),
-    NightShift VARCHAR(1), OvertimeAllowed VARCHAR(1), Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    NightShift VARCHAR(1), OvertimeAllowed VARCHAR(1), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1036,23 +881,20 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'ShpChgId'],
     `
     CompanyId VARCHAR(8), ShpChgId VARCHAR(8), ShpChgName VARCHAR(255), ShortName VARCHAR(255),
-    ChargeType VARCHAR(255), ChargeValue DECIMAL(25,10), Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    ChargeType VARCHAR(255), ChargeValue DECIMAL(25,10), ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_shipping_cost_detail',
     ['UnitId', 'DocId', 'DocType', 'DocNo', 'SeqNo'],
     `
-    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT,
-    TransporterId BIGINT, VehicleNo VARCHAR(255), LrNo VARCHAR(255), LrDate DATETIME,
-    DriverName VARCHAR(255), DriverMobile VARCHAR(255), FromPlace VARCHAR(255), ToPlace VARCHAR(255),
-    Distance DECIMAL(25,10), Weight DECIMAL(25,10), Packages VARCHAR(255), FreightType VARCHAR(255),
-    FreightAmount DECIMAL(25,10), LoadingCharges DECIMAL(25,10), UnloadingCharges DECIMAL(25,10),
-    OtherCharges DECIMAL(25,10), TaxCd VARCHAR(8), TaxAmount DECIMAL(25,10), TotalAmount DECIMAL(25,10),
-    AccountId BIGINT, PartyId BIGINT, Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT, TransporterId BIGINT,
+    VehicleNo VARCHAR(255), LrNo VARCHAR(255), LrDate DATETIME, DriverName VARCHAR(255),
+    DriverMobile VARCHAR(255), FromPlace VARCHAR(255), ToPlace VARCHAR(255), Distance DECIMAL(25,10),
+    Weight DECIMAL(25,10), Packages VARCHAR(255), FreightType VARCHAR(255), FreightAmount DECIMAL(25,10),
+    LoadingCharges DECIMAL(25,10), UnloadingCharges DECIMAL(25,10), OtherCharges DECIMAL(25,10),
+    TaxCd VARCHAR(8), TaxAmount DECIMAL(25,10), TotalAmount DECIMAL(25,10), AccountId BIGINT, PartyId BIGINT,
+    ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1060,9 +902,8 @@ export const schemaTables: readonly TableDefinition[] = [
     ['UnitId', 'DocId', 'DocType', 'StageId', 'SeqNo', 'ActivityId'],
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), StageId VARCHAR(8), SeqNo INT,
-    ActivityId VARCHAR(8), ActivityName VARCHAR(255), ActivityType VARCHAR(255),
-    Duration DECIMAL(25,10), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    ActivityId VARCHAR(8), ActivityName VARCHAR(255), ActivityType VARCHAR(255), Duration DECIMAL(25,10),
+    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
   `,
   ),
   table(
@@ -1086,9 +927,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['UnitId', 'StageId'],
     `
     UnitId VARCHAR(8), StageId VARCHAR(8), StageName VARCHAR(255), ShortName VARCHAR(255),
-    StageType VARCHAR(255), SeqNo INT, AuthRequired VARCHAR(1), Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    StageType VARCHAR(255), SeqNo INT, AuthRequired VARCHAR(1), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1103,9 +942,8 @@ export const schemaTables: readonly TableDefinition[] = [
     't_sys_standard_measures',
     ['StandardMeasuresId', 'StdUomId'],
     `
-    StandardMeasuresId VARCHAR(8), StdUomId VARCHAR(8), MeasureName VARCHAR(255),
-    ShortName VARCHAR(255), MeasureType VARCHAR(255), Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    StandardMeasuresId VARCHAR(8), StdUomId VARCHAR(8), MeasureName VARCHAR(255), ShortName VARCHAR(255),
+    MeasureType VARCHAR(255), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1121,9 +959,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'TaxId'],
     `
     CompanyId VARCHAR(8), TaxId VARCHAR(8), TaxName VARCHAR(255), ShortName VARCHAR(255),
-    TaxType VARCHAR(255), TaxRate DECIMAL(25,10), AccountId BIGINT, Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    TaxType VARCHAR(255), TaxRate DECIMAL(25,10), AccountId BIGINT, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1138,12 +974,10 @@ export const schemaTables: readonly TableDefinition[] = [
     't_term_defn',
     ['UnitId', 'TermId', 'TermType'],
     `
-    UnitId VARCHAR(8), TermId VARCHAR(8), TermType VARCHAR(8), TermName VARCHAR(255),
-    ShortName VARCHAR(255), TermCategory VARCHAR(255), SeqNo INT, CalcType VARCHAR(255),
-    TermValue DECIMAL(25,10), AccountId BIGINT, PrintInDoc VARCHAR(1), Editable VARCHAR(1),
-    Mandatory VARCHAR(1), ApplyOn VARCHAR(255), Formula VARCHAR(1024), Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    UnitId VARCHAR(8), TermId VARCHAR(8), TermType VARCHAR(8), TermName VARCHAR(255), ShortName VARCHAR(255),
+    TermCategory VARCHAR(255), SeqNo INT, CalcType VARCHAR(255), TermValue DECIMAL(25,10), AccountId BIGINT,
+    PrintInDoc VARCHAR(1), Editable VARCHAR(1), Mandatory VARCHAR(1), ApplyOn VARCHAR(255),
+    Formula VARCHAR(1024), ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1151,9 +985,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'TerritoryGroupId'],
     `
     CompanyId VARCHAR(8), TerritoryGroupId VARCHAR(8), TerritoryGroupName VARCHAR(255),
-    ShortName VARCHAR(255), ParentGroupId VARCHAR(8), GroupLevel INT, Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    ShortName VARCHAR(255), ParentGroupId VARCHAR(8), GroupLevel INT, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1162,8 +994,7 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     CompanyId VARCHAR(8), UomId VARCHAR(8), UomName VARCHAR(255), ShortName VARCHAR(255),
     UomType VARCHAR(255), DecimalPlaces INT, BaseUomId VARCHAR(8), ConversionFactor DECIMAL(25,10),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1171,35 +1002,20 @@ export const schemaTables: readonly TableDefinition[] = [
     ['UserId'],
     `
     UserId VARCHAR(8), LoginId VARCHAR(8), UserName VARCHAR(255), Password VARCHAR(255),
-    UserType VARCHAR(255), PartyId BIGINT, PartyType VARCHAR(8), CompanyId VARCHAR(8),
-    UnitId VARCHAR(8), EmailId VARCHAR(8), MobileNo VARCHAR(255), Telephone VARCHAR(255),
-    Address1 VARCHAR(255), Address2 VARCHAR(255), City VARCHAR(255), State VARCHAR(255),
-    CountryId VARCHAR(8), Zip VARCHAR(255), LastLoginDate DATETIME, AccountLocked VARCHAR(1),
-    FailedAttempts INT, PasswordChangeDt DATETIME, SecretQs1 VARCHAR(255), SecretAns VARCHAR(255),
-    RoleId VARCHAR(8), Status VARCHAR(255), Latitude VARCHAR(255), Longitude VARCHAR(255),
-    DeviceMacId VARCHAR(8), clientid VARCHAR(8), EntitiyAttr1 VARCHAR(255), EntitiyAttr2 VARCHAR(255),
-    EntitiyAttr3 VARCHAR(255), EntitiyAttr4 VARCHAR(255), EntitiyAttr5 VARCHAR(255),
-    EntitiyAttr6 VARCHAR(255), EntitiyAttr7 VARCHAR(255), Description VARCHAR(1024),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    UserType VARCHAR(255), PartyId BIGINT, PartyType VARCHAR(8), CompanyId VARCHAR(8), UnitId VARCHAR(8),
+    EmailId VARCHAR(8), MobileNo VARCHAR(255), Telephone VARCHAR(255), Address1 VARCHAR(255),
+    Address2 VARCHAR(255), City VARCHAR(255), State VARCHAR(255), CountryId VARCHAR(8), Zip VARCHAR(255),
+    LastLoginDate DATETIME, AccountLocked VARCHAR(1), FailedAttempts INT, PasswordChangeDt DATETIME,
+    SecretQs1 VARCHAR(255), SecretAns VARCHAR(255), RoleId VARCHAR(8), Status VARCHAR(255),
+    Latitude VARCHAR(255), Longitude VARCHAR(255), DeviceMacId VARCHAR(8), clientid VARCHAR(8),
+    ${numbered('EntitiyAttr', 7, 'VARCHAR(255)')}, ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_user_external_master_extension',
     ['UserId'],
     `
-    UserId VARCHAR(8), ExtAttr1 VARCHAR(255), ExtAttr2 VARCHAR(255), ExtAttr3 VARCHAR(255),
-    ExtAttr4 VARCHAR(255), ExtAttr5 VARCHAR(255), ExtAttr6 VARCHAR(255), ExtAttr7 VARCHAR(255),
-    ExtAttr8 VARCHAR(255), ExtAttr9 VARCHAR(255), ExtAttr10 VARCHAR(255), ExtAttr11 VARCHAR(255),
-    ExtAttr12 VARCHAR(255), ExtAttr13 VARCHAR(255), ExtAttr14 VARCHAR(255), ExtAttr15 VARCHAR(255),
-    ExtAttr16 VARCHAR(255), ExtAttr17 VARCHAR(255), ExtAttr18 VARCHAR(255), ExtAttr19 VARCHAR(255),
-    ExtAttr20 VARCHAR(255), ExtAttr21 VARCHAR(255), ExtAttr22 VARCHAR(255), ExtAttr23 VARCHAR(255),
-    ExtAttr24 VARCHAR(255), ExtAttr25 VARCHAR(255), ExtAttr26 VARCHAR(255), ExtAttr27 VARCHAR(255),
-    ExtAttr28 VARCHAR(255), ExtAttr29 VARCHAR(255), ExtAttr30 VARCHAR(255), ExtAttr31 VARCHAR(255),
-    ExtAttr32 VARCHAR(255), ExtAttr33 VARCHAR(255), ExtAttr34 VARCHAR(255), ExtAttr35 VARCHAR(255),
-    ExtAttr36 VARCHAR(255), ExtAttr37 VARCHAR(255), ExtAttr38 VARCHAR(255), ExtAttr39 VARCHAR(255),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    UserId VARCHAR(8), ${numbered('ExtAttr', 39, 'VARCHAR(255)')}, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1215,8 +1031,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['UserGroupId'],
     `
     UserGroupId VARCHAR(8), UserGroupName VARCHAR(255), ShortName VARCHAR(255), UnitId VARCHAR(8),
-    Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
-    ModifyDate DATETIME
+    ${RECORD_STATE}
   `,
   ),
   table(
@@ -1231,35 +1046,24 @@ export const schemaTables: readonly TableDefinition[] = [
     't_user_master_extension',
     ['UserId'],
     `
-    UserId VARCHAR(8), ExtAttr1 VARCHAR(255), ExtAttr2 VARCHAR(255), ExtAttr3 VARCHAR(255),
-    ExtAttr4 VARCHAR(255), ExtAttr5 VARCHAR(255), ExtAttr6 VARCHAR(255), ExtAttr7 VARCHAR(255),
-    ExtAttr8 VARCHAR(255), ExtAttr9 VARCHAR(255), ExtAttr10 VARCHAR(255), ExtAttr11 VARCHAR(255),
-    ExtAttr12 VARCHAR(255), ExtAttr13 VARCHAR(255), ExtAttr14 VARCHAR(255), ExtAttr15 VARCHAR(255),
-    ExtAttr16 VARCHAR(255), ExtAttr17 VARCHAR(255), ExtAttr18 VARCHAR(255), ExtAttr19 VARCHAR(255),
-    ExtAttr20 VARCHAR(255), ExtAttr21 VARCHAR(255), ExtAttr22 VARCHAR(255), ExtAttr23 VARCHAR(255),
-    ExtAttr24 VARCHAR(255), ExtAttr25 VARCHAR(255), ExtAttr26 VARCHAR(255), ExtAttr27 VARCHAR(255),
-    ExtAttr28 VARCHAR(255), ExtAttr29 VARCHAR(255), ExtAttr30 VARCHAR(255), ExtAttr31 VARCHAR(255),
-    ExtAttr32 VARCHAR(255), ExtAttr33 VARCHAR(255), ExtAttr34 VARCHAR(255), ExtAttr35 VARCHAR(255),
-    ExtAttr36 VARCHAR(255), ExtAttr37 VARCHAR(255), ExtAttr38 VARCHAR(255), ExtAttr39 VARCHAR(255),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    UserId VARCHAR(8), ${numbered('ExtAttr', 39, 'VARCHAR(255)')}, ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_user_sessions',
     ['SessionId'],
     `
-    SessionId VARCHAR(8), UserId VARCHAR(8), LoginId VARCHAR(8), UnitId VARCHAR(8),
-    Remarks VARCHAR(255), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    SessionId VARCHAR(8), UserId VARCHAR(8), LoginId VARCHAR(8), UnitId VARCHAR(8), Remarks VARCHAR(255),
+    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
   `,
   ),
   table(
     't_voucher_group_defn',
     ['CompanyId', 'VoucherGroupId'],
     `
-    CompanyId VARCHAR(8), VoucherGroupId VARCHAR(8), VoucherGroupName VARCHAR(255),
-    ShortName VARCHAR(255), VoucherType VARCHAR(255), Remarks VARCHAR(255), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    CompanyId VARCHAR(8), VoucherGroupId VARCHAR(8), VoucherGroupName VARCHAR(255), ShortName VARCHAR(255),
+    VoucherType VARCHAR(255), Remarks VARCHAR(255), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT,
+    ModifyDate DATETIME
   `,
   ),
   table(
@@ -1268,13 +1072,12 @@ export const schemaTables: readonly TableDefinition[] = [
     `
     CompanyId VARCHAR(8), WarehouseId BIGINT, WarehouseName VARCHAR(255), ShortName VARCHAR(255),
     WarehouseType VARCHAR(255), UnitId VARCHAR(8), ParentWarehouseId VARCHAR(8), Address1 VARCHAR(255),
-    Address2 VARCHAR(255), City VARCHAR(255), State VARCHAR(255), CountryId VARCHAR(8),
-    Zip VARCHAR(255), Telephone VARCHAR(255), EmailId VARCHAR(8), ContactPerson VARCHAR(255),
-    Latitude VARCHAR(255), Longitude VARCHAR(255), StkAccount BIGINT, Capacity DECIMAL(25,10),
-    CapacityUom VARCHAR(255), Negative VARCHAR(1), Stockable VARCHAR(1), AllowIssue VARCHAR(1),
-    AllowReceipt VARCHAR(1), CostCentreId VARCHAR(8), Bin VARCHAR(255), Info1 VARCHAR(255),
-    Info2 VARCHAR(255), Info3 VARCHAR(255), Description VARCHAR(1024), Remarks VARCHAR(255),
-    Active VARCHAR(1), CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    Address2 VARCHAR(255), City VARCHAR(255), State VARCHAR(255), CountryId VARCHAR(8), Zip VARCHAR(255),
+    Telephone VARCHAR(255), EmailId VARCHAR(8), ContactPerson VARCHAR(255), Latitude VARCHAR(255),
+    Longitude VARCHAR(255), StkAccount BIGINT, Capacity DECIMAL(25,10), CapacityUom VARCHAR(255),
+    Negative VARCHAR(1), Stockable VARCHAR(1), AllowIssue VARCHAR(1), AllowReceipt VARCHAR(1),
+    CostCentreId VARCHAR(8), Bin VARCHAR(255), Info1 VARCHAR(255), Info2 VARCHAR(255), Info3 VARCHAR(255),
+    ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1282,19 +1085,16 @@ export const schemaTables: readonly TableDefinition[] = [
     ['CompanyId', 'YearId', 'SeqNo'],
     `
     CompanyId VARCHAR(8), YearId VARCHAR(8), SeqNo INT, EventDate DATETIME, EventName VARCHAR(255),
-    EventType VARCHAR(255), Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    EventType VARCHAR(255), ${AUDIT_COLUMNS}
   `,
   ),
   table(
     't_year_master',
     ['CompanyId', 'YearId'],
     `
-    CompanyId VARCHAR(8), YearId VARCHAR(8), YearName VARCHAR(255), StartDate DATETIME,
-    EndDate DATETIME, YearStatus VARCHAR(255), Locked VARCHAR(1), PrevYearId VARCHAR(8),
-    NextYearId VARCHAR(8), OpeningDone VARCHAR(1), ClosingDone VARCHAR(1), ClosedBy BIGINT,
-    ClosedDate DATETIME, Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    CompanyId VARCHAR(8), YearId VARCHAR(8), YearName VARCHAR(255), StartDate DATETIME, EndDate DATETIME,
+    YearStatus VARCHAR(255), Locked VARCHAR(1), PrevYearId VARCHAR(8), NextYearId VARCHAR(8),
+    OpeningDone VARCHAR(1), ClosingDone VARCHAR(1), ClosedBy BIGINT, ClosedDate DATETIME, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1304,52 +1104,7 @@ export const schemaTables: readonly TableDefinition[] = [
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT, EmployeeId BIGINT,
     YearId VARCHAR(8), PeriodId VARCHAR(8), FromDate DATETIME, ToDate DATETIME, PayDays DECIMAL(25,10),
     GrossAmount DECIMAL(25,10), DeductionAmount DECIMAL(25,10), NetAmount DECIMAL(25,10),
-    CompntAmt1 DECIMAL(25,10), CompntAmt2 DECIMAL(25,10), CompntAmt3 DECIMAL(25,10),
-    CompntAmt4 DECIMAL(25,10), CompntAmt5 DECIMAL(25,10), CompntAmt6 DECIMAL(25,10),
-    CompntAmt7 DECIMAL(25,10), CompntAmt8 DECIMAL(25,10), CompntAmt9 DECIMAL(25,10),
-    CompntAmt10 DECIMAL(25,10), CompntAmt11 DECIMAL(25,10), CompntAmt12 DECIMAL(25,10),
-    CompntAmt13 DECIMAL(25,10), CompntAmt14 DECIMAL(25,10), CompntAmt15 DECIMAL(25,10),
-    CompntAmt16 DECIMAL(25,10), CompntAmt17 DECIMAL(25,10), CompntAmt18 DECIMAL(25,10),
-    CompntAmt19 DECIMAL(25,10), CompntAmt20 DECIMAL(25,10), CompntAmt21 DECIMAL(25,10),
-    CompntAmt22 DECIMAL(25,10), CompntAmt23 DECIMAL(25,10), CompntAmt24 DECIMAL(25,10),
-    CompntAmt25 DECIMAL(25,10), CompntAmt26 DECIMAL(25,10), CompntAmt27 DECIMAL(25,10),
-    CompntAmt28 DECIMAL(25,10), CompntAmt29 DECIMAL(25,10), CompntAmt30 DECIMAL(25,10),
-    CompntAmt31 DECIMAL(25,10), CompntAmt32 DECIMAL(25,10), CompntAmt33 DECIMAL(25,10),
-    CompntAmt34 DECIMAL(25,10), CompntAmt35 DECIMAL(25,10), CompntAmt36 DECIMAL(25,10),
-    CompntAmt37 DECIMAL(25,10), CompntAmt38 DECIMAL(25,10), CompntAmt39 DECIMAL(25,10),
-    CompntAmt40 DECIMAL(25,10), CompntAmt41 DECIMAL(25,10), CompntAmt42 DECIMAL(25,10),
-    CompntAmt43 DECIMAL(25,10), CompntAmt44 DECIMAL(25,10), CompntAmt45 DECIMAL(25,10),
-    CompntAmt46 DECIMAL(25,10), CompntAmt47 DECIMAL(25,10), CompntAmt48 DECIMAL(25,10),
-    CompntAmt49 DECIMAL(25,10), CompntAmt50 DECIMAL(25,10), CompntAmt51 DECIMAL(25,10),
-    CompntAmt52 DECIMAL(25,10), CompntAmt53 DECIMAL(25,10), CompntAmt54 DECIMAL(25,10),
-    CompntAmt55 DECIMAL(25,10), CompntAmt56 DECIMAL(25,10), CompntAmt57 DECIMAL(25,10),
-    CompntAmt58 DECIMAL(25,10), CompntAmt59 DECIMAL(25,10), CompntAmt60 DECIMAL(25,10),
-    CompntAmt61 DECIMAL(25,10), CompntAmt62 DECIMAL(25,10), CompntAmt63 DECIMAL(25,10),
-    CompntAmt64 DECIMAL(25,10), CompntAmt65 DECIMAL(25,10), CompntAmt66 DECIMAL(25,10),
-    CompntAmt67 DECIMAL(25,10), CompntAmt68 DECIMAL(25,10), CompntAmt69 DECIMAL(25,10),
-    CompntAmt70 DECIMAL(25,10), CompntAmt71 DECIMAL(25,10), CompntAmt72 DECIMAL(25,10),
-    CompntAmt73 DECIMAL(25,10), CompntAmt74 DECIMAL(25,10), CompntAmt75 DECIMAL(25,10),
-    CompntAmt76 DECIMAL(25,10), CompntAmt77 DECIMAL(25,10), CompntAmt78 DECIMAL(25,10),
-    CompntAmt79 DECIMAL(25,10), CompntAmt80 DECIMAL(25,10), CompntAmt81 DECIMAL(25,10),
-    CompntAmt82 DECIMAL(25,10), CompntAmt83 DECIMAL(25,10), CompntAmt84 DECIMAL(25,10),
-    CompntAmt85 DECIMAL(25,10), CompntAmt86 DECIMAL(25,10), CompntAmt87 DECIMAL(25,10),
-    CompntAmt88 DECIMAL(25,10), CompntAmt89 DECIMAL(25,10), CompntAmt90 DECIMAL(25,10),
-    CompntAmt91 DECIMAL(25,10), CompntAmt92 DECIMAL(25,10), CompntAmt93 DECIMAL(25,10),
-    CompntAmt94 DECIMAL(25,10), CompntAmt95 DECIMAL(25,10), CompntAmt96 DECIMAL(25,10),
-    CompntAmt97 DECIMAL(25,10), CompntAmt98 DECIMAL(25,10), CompntAmt99 DECIMAL(25,10),
-    CompntAmt100 DECIMAL(25,10), CompntAmt101 DECIMAL(25,10), CompntAmt102 DECIMAL(25,10),
-    CompntAmt103 DECIMAL(25,10), CompntAmt104 DECIMAL(25,10), CompntAmt105 DECIMAL(25,10),
-    CompntAmt106 DECIMAL(25,10), CompntAmt107 DECIMAL(25,10), CompntAmt108 DECIMAL(25,10),
-    CompntAmt109 DECIMAL(25,10), CompntAmt110 DECIMAL(25,10), CompntAmt111 DECIMAL(25,10),
-    CompntAmt112 DECIMAL(25,10), CompntAmt113 DECIMAL(25,10), CompntAmt114 DECIMAL(25,10),
-    CompntAmt115 DECIMAL(25,10), CompntAmt116 DECIMAL(25,10), CompntAmt117 DECIMAL(25,10),
-    CompntAmt118 DECIMAL(25,10), CompntAmt119 DECIMAL(25,10), CompntAmt120 DECIMAL(25,10),
-    CompntAmt121 DECIMAL(25,10), CompntAmt122 DECIMAL(25,10), CompntAmt123 DECIMAL(25,10),
-    CompntAmt124 DECIMAL(25,10), CompntAmt125 DECIMAL(25,10), CompntAmt126 DECIMAL(25,10),
-    CompntAmt127 DECIMAL(25,10), CompntAmt128 DECIMAL(25,10), CompntAmt129 DECIMAL(25,10),
-    CompntAmt130 DECIMAL(25,10), CompntAmt131 DECIMAL(25,10), CompntAmt132 DECIMAL(25,10),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    ${numbered('CompntAmt', 132, 'DECIMAL(25,10)')}, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1357,37 +1112,9 @@ export const schemaTables: readonly TableDefinition[] = [
     [],
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT, EmployeeId BIGINT,
-    YearId VARCHAR(8), PeriodId VARCHAR(8), FromDate DATETIME, ToDate DATETIME,
-    PresentDays DECIMAL(25,10), AbsentDays DECIMAL(25,10), LeaveDays DECIMAL(25,10),
-    HolidayDays DECIMAL(25,10), WeekOffDays DECIMAL(25,10), DayValue1 VARCHAR(255),
-    DayValue2 VARCHAR(255), DayValue3 VARCHAR(255), DayValue4 VARCHAR(255), DayValue5 VARCHAR(255),
-    DayValue6 VARCHAR(255), DayValue7 VARCHAR(255), DayValue8 VARCHAR(255), DayValue9 VARCHAR(255),
-    DayValue10 VARCHAR(255), DayValue11 VARCHAR(255), DayValue12 VARCHAR(255), DayValue13 VARCHAR(255),
-    DayValue14 VARCHAR(255), DayValue15 VARCHAR(255), DayValue16 VARCHAR(255), DayValue17 VARCHAR(255),
-    DayValue18 VARCHAR(255), DayValue19 VARCHAR(255), DayValue20 VARCHAR(255), DayValue21 VARCHAR(255),
-    DayValue22 VARCHAR(255), DayValue23 VARCHAR(255), DayValue24 VARCHAR(255), DayValue25 VARCHAR(255),
-    DayValue26 VARCHAR(255), DayValue27 VARCHAR(255), DayValue28 VARCHAR(255), DayValue29 VARCHAR(255),
-    DayValue30 VARCHAR(255), DayValue31 VARCHAR(255), DayValue32 VARCHAR(255), DayValue33 VARCHAR(255),
-    DayValue34 VARCHAR(255), DayValue35 VARCHAR(255), DayValue36 VARCHAR(255), DayValue37 VARCHAR(255),
-    DayValue38 VARCHAR(255), DayValue39 VARCHAR(255), DayValue40 VARCHAR(255), DayValue41 VARCHAR(255),
-    DayValue42 VARCHAR(255), DayValue43 VARCHAR(255), DayValue44 VARCHAR(255), DayValue45 VARCHAR(255),
-    DayValue46 VARCHAR(255), DayValue47 VARCHAR(255), DayValue48 VARCHAR(255), DayValue49 VARCHAR(255),
-    DayValue50 VARCHAR(255), DayValue51 VARCHAR(255), DayValue52 VARCHAR(255), DayValue53 VARCHAR(255),
-    DayValue54 VARCHAR(255), DayValue55 VARCHAR(255), DayValue56 VARCHAR(255), DayValue57 VARCHAR(255),
-    DayValue58 VARCHAR(255), DayValue59 VARCHAR(255), DayValue60 VARCHAR(255), DayValue61 VARCHAR(255),
-    DayValue62 VARCHAR(255), DayValue63 VARCHAR(255), DayValue64 VARCHAR(255), DayValue65 VARCHAR(255),
-    DayValue66 VARCHAR(255), DayValue67 VARCHAR(255), DayValue68 VARCHAR(255), DayValue69 VARCHAR(255),
-    DayValue70 VARCHAR(255), DayValue71 VARCHAR(255), DayValue72 VARCHAR(255), DayValue73 VARCHAR(255),
-    DayValue74 VARCHAR(255), DayValue75 VARCHAR(255), DayValue76 VARCHAR(255), DayValue77 VARCHAR(255),
-    DayValue78 VARCHAR(255), DayValue79 VARCHAR(255), DayValue80 VARCHAR(255), DayValue81 VARCHAR(255),
-    DayValue82 VARCHAR(255), DayValue83 VARCHAR(255), DayValue84 VARCHAR(255), DayValue85 VARCHAR(255),
-    DayValue86 VARCHAR(255), DayValue87 VARCHAR(255), DayValue88 VARCHAR(255), DayValue89 VARCHAR(255),
-    DayValue90 VARCHAR(255), DayValue91 VARCHAR(255), DayValue92 VARCHAR(255), DayValue93 VARCHAR(255),
-    DayValue94 VARCHAR(255), DayValue95 VARCHAR(255), DayValue96 VARCHAR(255), DayValue97 VARCHAR(255),
-    DayValue98 VARCHAR(255), DayValue99 VARCHAR(255), DayValue100 VARCHAR(255),
-    DayValue101 VARCHAR(255), DayValue102 VARCHAR(255), DayValue103 VARCHAR(255),
-    DayValue104 VARCHAR(255), Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1),
-    CreatedBy BIGINT, CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    YearId VARCHAR(8), PeriodId VARCHAR(8), FromDate DATETIME, ToDate DATETIME, PresentDays DECIMAL(25,10),
+    AbsentDays DECIMAL(25,10), LeaveDays DECIMAL(25,10), HolidayDays DECIMAL(25,10),
+    WeekOffDays DECIMAL(25,10), ${numbered('DayValue', 104, 'VARCHAR(255)')}, ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1395,45 +1122,9 @@ export const schemaTables: readonly TableDefinition[] = [
     [],
     `
     UnitId VARCHAR(8), DocId VARCHAR(8), DocType VARCHAR(4), DocNo BIGINT, SeqNo INT, EmployeeId BIGINT,
-    YearId VARCHAR(8), PeriodId VARCHAR(8), FromDate DATETIME, ToDate DATETIME,
-    GrossValue DECIMAL(25,10), DeductionValue DECIMAL(25,10), NetValue DECIMAL(25,10),
-    CompntVal1 DECIMAL(25,10), CompntVal2 DECIMAL(25,10), CompntVal3 DECIMAL(25,10),
-    CompntVal4 DECIMAL(25,10), CompntVal5 DECIMAL(25,10), CompntVal6 DECIMAL(25,10),
-    CompntVal7 DECIMAL(25,10), CompntVal8 DECIMAL(25,10), CompntVal9 DECIMAL(25,10),
-    CompntVal10 DECIMAL(25,10), CompntVal11 DECIMAL(25,10), CompntVal12 DECIMAL(25,10),
-    CompntVal13 DECIMAL(25,10), CompntVal14 DECIMAL(25,10), CompntVal15 DECIMAL(25,10),
-    CompntVal16 DECIMAL(25,10), CompntVal17 DECIMAL(25,10), CompntVal18 DECIMAL(25,10),
-    CompntVal19 DECIMAL(25,10), CompntVal20 DECIMAL(25,10), CompntVal21 DECIMAL(25,10),
-    CompntVal22 DECIMAL(25,10), CompntVal23 DECIMAL(25,10), CompntVal24 DECIMAL(25,10),
-    CompntVal25 DECIMAL(25,10), CompntVal26 DECIMAL(25,10), CompntVal27 DECIMAL(25,10),
-    CompntVal28 DECIMAL(25,10), CompntVal29 DECIMAL(25,10), CompntVal30 DECIMAL(25,10),
-    CompntVal31 DECIMAL(25,10), CompntVal32 DECIMAL(25,10), CompntVal33 DECIMAL(25,10),
-    CompntVal34 DECIMAL(25,10), CompntVal35 DECIMAL(25,10), CompntVal36 DECIMAL(25,10),
-    CompntVal37 DECIMAL(25,10), CompntVal38 DECIMAL(25,10), CompntVal39 DECIMAL(25,10),
-    CompntVal40 DECIMAL(25,10), CompntVal41 DECIMAL(25,10), CompntVal42 DECIMAL(25,10),
-    CompntVal43 DECIMAL(25,10), CompntVal44 DECIMAL(25,10), CompntVal45 DECIMAL(25,10),
-    CompntVal46 DECIMAL(25,10), CompntVal47 DECIMAL(25,10), CompntVal48 DECIMAL(25,10),
-    CompntVal49 DECIMAL(25,10), CompntVal50 DECIMAL(25,10), CompntVal51 DECIMAL(25,10),
-    CompntVal52 DECIMAL(25,10), CompntVal53 DECIMAL(25,10), CompntVal54 DECIMAL(25,10),
-    CompntVal55 DECIMAL(25,10), CompntVal56 DECIMAL(25,10), CompntVal57 DECIMAL(25,10),
-    CompntVal58 DECIMAL(25,10), CompntVal59 DECIMAL(25,10), CompntVal60 DECIMAL(25,10),
-    CompntVal61 DECIMAL(25,10), CompntVal62 DECIMAL(25,10), CompntVal63 DECIMAL(25,10),
-    CompntVal64 DECIMAL(25,10), CompntVal65 DECIMAL(25,10), CompntVal66 DECIMAL(25,10),
-    CompntVal67 DECIMAL(25,10), CompntVal68 DECIMAL(25,10), CompntVal69 DECIMAL(25,10),
-    CompntVal70 DECIMAL(25,10), CompntVal71 DECIMAL(25,10), CompntVal72 DECIMAL(25,10),
-    CompntVal73 DECIMAL(25,10), CompntVal74 DECIMAL(25,10), CompntVal75 DECIMAL(25,10),
-    CompntVal76 DECIMAL(25,10), CompntVal77 DECIMAL(25,10), CompntVal78 DECIMAL(25,10),
-    CompntVal79 DECIMAL(25,10), CompntVal80 DECIMAL(25,10), CompntVal81 DECIMAL(25,10),
-    CompntVal82 DECIMAL(25,10), CompntVal83 DECIMAL(25,10), CompntVal84 DECIMAL(25,10),
-    CompntVal85 DECIMAL(25,10), CompntVal86 DECIMAL(25,10), CompntVal87 DECIMAL(25,10),
-    CompntVal88 DECIMAL(25,10), CompntVal89 DECIMAL(25,10), CompntVal90 DECIMAL(25,10),
-    CompntVal91 DECIMAL(25,10), CompntVal92 DECIMAL(25,10), CompntVal93 DECIMAL(25,10),
-    CompntVal94 DECIMAL(25,10), CompntVal95 DECIMAL(25,10), CompntVal96 DECIMAL(25,10),
-    CompntVal97 DECIMAL(25,10), CompntVal98 DECIMAL(25,10), CompntVal99 DECIMAL(25,10),
-    CompntVal100 DECIMAL(25,10), CompntVal101 DECIMAL(25,10), CompntVal102 DECIMAL(25,10),
-    CompntVal103 DECIMAL(25,10), CompntVal104 DECIMAL(25,10), CompntVal105 DECIMAL(25,10),
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    YearId VARCHAR(8), PeriodId VARCHAR(8), FromDate DATETIME, ToDate DATETIME, GrossValue DECIMAL(25,10),
+    DeductionValue DECIMAL(25,10), NetValue DECIMAL(25,10), ${numbered('CompntVal', 105, 'DECIMAL(25,10)')},
+    ${AUDIT_COLUMNS}
   `,
   ),
   table(
@@ -1441,9 +1132,7 @@ export const schemaTables: readonly TableDefinition[] = [
     ['userid'],
     `
     userid VARCHAR(8), PosId VARCHAR(8), UnitId VARCHAR(8), LoginId VARCHAR(8), UserName VARCHAR(255),
-    DeviceMacId VARCHAR(8), AuthToken VARCHAR(1024), TokenDate DATETIME, ExpiryDate DATETIME,
-    Description VARCHAR(1024), Remarks VARCHAR(255), Active VARCHAR(1), CreatedBy BIGINT,
-    CreatedDate DATETIME, ModifyBy BIGINT, ModifyDate DATETIME
+    DeviceMacId VARCHAR(8), AuthToken VARCHAR(1024), TokenDate DATETIME, ExpiryDate DATETIME, ${AUDIT_COLUMNS}
   `,
   ),
 ];
