@@ -1,8 +1,56 @@
 // What the browser tests do in the app as a user, and how they read its local database.
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { RootState } from '../app/core/shell/RootState.ts';
 import { DEMO_CLIENT_ID, DEMO_PASSWORD } from '../server/store/demo.ts';
+import { launchChromium, startAppServer, type AppServer, type Launched } from './harness.ts';
+
+/** Stands for what `start` gives before the file's first test, until it is stopped after the last one. */
+function forTheFile<T extends object>(
+  what: string,
+  start: () => Promise<T>,
+  stop: (t: T) => Promise<void>,
+): T {
+  let started: T | undefined;
+  beforeAll(async () => void (started = await start()));
+  afterAll(async () => {
+    if (started) await stop(started);
+  });
+  return new Proxy({} as T, {
+    get(_, key) {
+      if (!started) throw new Error(`${what} has not started`);
+      return Reflect.get(started, key) as unknown;
+    },
+  });
+}
+
+export interface FileServer extends AppServer {
+  /** The rows of a statement on the servers' store. */
+  rows(sql: string, ...params: unknown[]): Array<Record<string, unknown>>;
+}
+
+/** The company servers serving the built app, for the tests of one file. Call at the top of the file. */
+export function useAppServer(overrides?: Parameters<typeof startAppServer>[0]): FileServer {
+  return forTheFile(
+    'The servers',
+    async () => {
+      const server = await startAppServer(overrides);
+      const rows = (sql: string, ...params: unknown[]) =>
+        server.app.store.db.prepare(sql).all(...params) as Array<Record<string, unknown>>;
+      return { ...server, rows };
+    },
+    (s) => s.close(),
+  );
+}
+
+/** One Chromium (a phone's screen) for the tests of one file; called after `useAppServer`, it closes first. */
+export function useChromium(): Launched {
+  return forTheFile(
+    'Chromium',
+    () => launchChromium(),
+    (b) => b.close(),
+  );
+}
 
 /** The page of that name, once it is the current one. */
 export const current = (page: Page, name: string) => page.locator(`.page[data-name="${name}"].page-current`);

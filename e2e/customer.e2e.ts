@@ -2,20 +2,21 @@
 // online and offline (the offline one reaches the server with the transaction upload), the order tracking,
 // a secondary customer created from the cart that goes with one order only, and the route map leading to
 // the catalogue.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { current, firstSignIn, rootValue, swipeAndTap, takeAlert, transactionSync } from './app.ts';
-import { launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
+import {
+  current,
+  firstSignIn,
+  rootValue,
+  swipeAndTap,
+  takeAlert,
+  transactionSync,
+  useAppServer,
+} from './app.ts';
+import { launchChromium, screenshot } from './harness.ts';
 
-let server: AppServer;
-
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
+const server = useAppServer();
 
 type Row = Record<string, unknown>;
 const serverRow = (sql: string, ...params: unknown[]) =>

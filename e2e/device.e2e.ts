@@ -1,20 +1,12 @@
 // The device utilities in Chromium: a position fix with geolocation denied and granted, and a visit's
 // signature and photo shown from the device files (Origin Private File System).
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchChromium, screenshot, startAppServer, type AppServer, type Launched } from './harness.ts';
+import { screenshot } from './harness.ts';
+import { useAppServer, useChromium } from './app.ts';
 
-let server: AppServer;
-let browser: Launched;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const server = useAppServer();
+const browser = useChromium();
 
 async function openApp(page: Page) {
   await page.goto(server.url);

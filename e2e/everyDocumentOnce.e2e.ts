@@ -5,21 +5,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_USERS } from '../server/store/demo.ts';
 import { SAVE_DOCUMENT_PATH, SAVE_GRID_MASTER_PATH, SYNC_TRANSACTION_PATH } from '../protocol/paths.ts';
-import { current, firstSignIn, localRows, rootValue, takeAlert, transactionSync } from './app.ts';
-import { launchChromium, startAppServer, type AppServer, type Launched } from './harness.ts';
+import {
+  current,
+  firstSignIn,
+  localRows,
+  rootValue,
+  takeAlert,
+  transactionSync,
+  useAppServer,
+} from './app.ts';
+import { launchChromium, type Launched } from './harness.ts';
 
-let server: AppServer;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(() => server?.close());
-
-const serverRows = (sql: string, ...params: unknown[]) =>
-  server.app.store.db.prepare(sql).all(...params) as Array<Record<string, unknown>>;
+const server = useAppServer();
 
 async function phone(opts: { userDataDir?: string } = {}): Promise<Launched> {
   const launched = await launchChromium(opts);
@@ -58,7 +59,7 @@ async function pickCustomer(page: Page, route: string, name: string) {
 
 /** A customer of the Harbour route that has a ledger account of its own (a collection needs no choice). */
 function harbourCustomer(): string {
-  const [c] = serverRows(
+  const [c] = server.rows(
     "select PartyName from t_party_master where RouteName = 'Harbour' and AccountId is not null order by PartyId limit 1",
   );
   return String(c.PartyName);
@@ -96,7 +97,9 @@ test('one salesman on two phones: a visit of the same customer on each, both on 
     expect(numbers[0]).toBe(numbers[1]);
     for (const { page } of phones) expect(await transactionSync(page)).toBe('Transaction Sync successfully');
     expect(
-      serverRows("select DocNo, Remarks from T_Pos_Visit where Remarks like 'two phones:%' order by Remarks"),
+      server.rows(
+        "select DocNo, Remarks from T_Pos_Visit where Remarks like 'two phones:%' order by Remarks",
+      ),
     ).toEqual([
       { DocNo: numbers[0], Remarks: 'two phones: phone 1' },
       { DocNo: numbers[0], Remarks: 'two phones: phone 2' },
@@ -111,7 +114,7 @@ test('a schedule entry saved again after a lost answer, one tapped twice, a coll
   const { page, context } = launched;
   try {
     await firstSignIn(page, server.url, DEMO_USERS.salesman);
-    const entries = (title: string) => serverRows('select Id from t_event_calendar where Title = ?', title);
+    const entries = (title: string) => server.rows('select Id from t_event_calendar where Title = ?', title);
     const newEntry = async (title: string) => {
       await page.locator('.page-current .sfa-tool-timeline').first().tap();
       await current(page, 'timeline').waitFor();
@@ -157,9 +160,9 @@ test('a schedule entry saved again after a lost answer, one tapped twice, a coll
 
     // A collection whose answer is lost at 23:59:50, saved again at 00:00:20: booked once.
     const customer = harbourCustomer();
-    const [{ PartyId }] = serverRows('select PartyId from t_party_master where PartyName = ?', customer);
+    const [{ PartyId }] = server.rows('select PartyId from t_party_master where PartyName = ?', customer);
     const vouchers = () =>
-      serverRows('select Amount from t_doc_voucher where PartyId = ? and Amount = 123.45', PartyId);
+      server.rows('select Amount from t_doc_voucher where PartyId = ? and Amount = 123.45', PartyId);
     const day = new Date();
     await page.clock.setFixedTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 50));
     await page.evaluate(() => {
@@ -215,7 +218,7 @@ test('a schedule entry saved again after a lost answer, one tapped twice, a coll
     await home(page);
     expect(await transactionSync(page)).toBe('Transaction Sync successfully');
     expect(
-      serverRows("select ConsigneeId from t_doc_header where DocRemarks = 'no secondary customer'"),
+      server.rows("select ConsigneeId from t_doc_header where DocRemarks = 'no secondary customer'"),
     ).toEqual([{ ConsigneeId: null }]);
   } finally {
     await launched.close();
@@ -238,7 +241,7 @@ test('the page closed right after "Checkout": the reopened app offers the order 
       });
       await first.page.locator('.page-current .sfa-checkout').tap();
       await expect
-        .poll(() => serverRows("select 1 from t_doc_header where DocRemarks = 'checkout cut short'").length)
+        .poll(() => server.rows("select 1 from t_doc_header where DocRemarks = 'checkout cut short'").length)
         .toBe(1);
     } finally {
       await first.context.close().catch(() => undefined);
@@ -251,7 +254,7 @@ test('the page closed right after "Checkout": the reopened app offers the order 
       expect(await rootValue(again.page, 'Cart')).toEqual([]);
       expect(await again.page.locator('.page-current .sfa-cart-badge').textContent()).toBe('0');
       expect(await transactionSync(again.page)).toBe('Transaction Sync successfully');
-      expect(serverRows("select 1 from t_doc_header where DocRemarks = 'checkout cut short'")).toHaveLength(
+      expect(server.rows("select 1 from t_doc_header where DocRemarks = 'checkout cut short'")).toHaveLength(
         1,
       );
     } finally {

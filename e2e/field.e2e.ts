@@ -3,24 +3,21 @@
 // "Transacion sync" puts on the server once; a cheque collection that the server answers with the account
 // error, the account picked, the collection saved and held by the server once with that account. A manager
 // then sees no save buttons on either screen.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { current, localCount, localRows, pickCustomer, signInFirstTime, takeAlert } from './app.ts';
-import { FAKE_CAMERA_ARGS, launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
+import {
+  current,
+  localCount,
+  localRows,
+  pickCustomer,
+  signInFirstTime,
+  takeAlert,
+  useAppServer,
+} from './app.ts';
+import { FAKE_CAMERA_ARGS, launchChromium, screenshot } from './harness.ts';
 
-let server: AppServer;
-
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-
-type Rows = Array<Record<string, unknown>>;
-const serverRows = (sql: string, ...params: unknown[]) =>
-  server.app.store.db.prepare(sql).all(...params) as Rows;
+const server = useAppServer();
 
 const punchButton = (page: Page) => page.locator('.page-current .sfa-punch');
 
@@ -66,7 +63,7 @@ test('punches, a visit with photo and signature, and a cheque collection with th
     await screenshot(page, 'field-attendance');
     await expect
       .poll(() =>
-        serverRows(
+        server.rows(
           'select PunchOut from t_Pos_attendance where UserID = ? and PunchIn = ?',
           'SO',
           open.PunchIn,
@@ -127,7 +124,7 @@ test('punches, a visit with photo and signature, and a cheque collection with th
 
     // "Transacion sync" puts the visit on the server once; a second one sends nothing more.
     const visitsOnServer = () =>
-      serverRows('select Status, Remarks from T_Pos_Visit where Posid = ? and DocNo = ?', unit, visit.DocNo);
+      server.rows('select Status, Remarks from T_Pos_Visit where Posid = ? and DocNo = ?', unit, visit.DocNo);
     const before = visitsOnServer().length;
     for (let i = 0; i < 2; i++) {
       await page.locator('.page-current .sfa-tool-profile').tap();
@@ -163,7 +160,7 @@ test('punches, a visit with photo and signature, and a cheque collection with th
     await page.fill('.page-current input[name="Amount"]', '350');
     await page.fill('.page-current input[name="ChequeDate"]', '2026-01-15');
     const vouchers = () =>
-      serverRows(
+      server.rows(
         'select CAST(AccountId AS TEXT) as AccountId, Amount from t_doc_voucher where PartyId = ?',
         needy.PartyId,
       );
@@ -188,7 +185,7 @@ test('punches, a visit with photo and signature, and a cheque collection with th
     expect(vouchers()).toHaveLength(vouchersBefore + 1);
     expect(vouchers().at(-1)).toEqual({ AccountId: options[1].value, Amount: 350 });
     expect(
-      serverRows(
+      server.rows(
         "select ChequeNo from t_doc_header where DocId = '30000002' and DocSlNo = ?",
         saved.text.split(' ').at(-1),
       ),

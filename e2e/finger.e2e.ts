@@ -1,30 +1,14 @@
 // A new salesman's first minutes on a phone, with his finger: the progress of the master data and a route list
 // opened before the customers came, controls big enough for a finger, back leading where he came from, and
 // the schedule and the chat readable on a phone's width.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_USERS } from '../server/store/demo.ts';
-import { current, localCount, signIn, swipeAndTap, takeAlert } from './app.ts';
-import {
-  launchChromium,
-  screenshot,
-  settled,
-  startAppServer,
-  type AppServer,
-  type Launched,
-} from './harness.ts';
+import { current, localCount, signIn, swipeAndTap, takeAlert, useAppServer, useChromium } from './app.ts';
+import { screenshot, settled } from './harness.ts';
 
-let server: AppServer;
-let phone: Launched;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  phone = await launchChromium();
-});
-afterAll(async () => {
-  await phone?.close();
-  await server?.close();
-});
+const server = useAppServer();
+const phone = useChromium();
 
 /** The smaller side of what a finger taps: a field's label when the field sits inside one, else the control. */
 async function fingerSide(control: Locator): Promise<number> {

@@ -1,14 +1,11 @@
 // The first screen stays within its size budget (a phone on a slow link waits for every byte of it), and the
 // screen framework's colours, worked out when the app is built, look as the framework itself would make them.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchChromium, startAppServer, type AppServer } from './harness.ts';
+import { expect, test } from 'vitest';
+import { launchChromium } from './harness.ts';
 import { measureSignInScripts, SIGN_IN_BUDGET_KB } from './firstScreen.ts';
+import { useAppServer } from './app.ts';
 
-let server: AppServer;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(() => server.close());
+const server = useAppServer();
 
 type Tokens = Record<'light' | 'dark', Record<string, string>>;
 // The framework's typings leave its colour helpers out.

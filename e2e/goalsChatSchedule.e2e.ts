@@ -2,26 +2,23 @@
 // salesman sets today's goals, writes to the route salesman offline and online (who, in a browser of his own,
 // receives both once), plans a call and a meeting, finds them in the calendar and the timeline, moves the
 // meeting and, offline, still sees the downloaded schedule.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import dayjs from 'dayjs';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_USERS } from '../server/store/demo.ts';
-import { current, firstSignIn as signInFirst, localCount, takeAlert } from './app.ts';
-import { launchChromium, screenshot, startAppServer, type AppServer, type Launched } from './harness.ts';
+import {
+  current,
+  firstSignIn as signInFirst,
+  localCount,
+  takeAlert,
+  useAppServer,
+  useChromium,
+} from './app.ts';
+import { screenshot } from './harness.ts';
 
-let server: AppServer;
-let salesman: Launched;
-let routeSalesman: Launched;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  [salesman, routeSalesman] = await Promise.all([launchChromium(), launchChromium()]);
-});
-afterAll(async () => {
-  await salesman?.close();
-  await routeSalesman?.close();
-  await server?.close();
-});
+const server = useAppServer();
+const salesman = useChromium();
+const routeSalesman = useChromium();
 
 function firstSignIn(page: Page, user: string) {
   return signInFirst(page, server.url, user);

@@ -1,7 +1,7 @@
 // The road of one sales order in Chromium against the company servers, as a new user goes it: sign in,
 // pick a route and a customer, fill the cart with plain items and variants, change quantities, check out
 // online and then offline, and upload the pending order; the route salesman does the same by invoice.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import {
@@ -12,17 +12,11 @@ import {
   swipeAndTap,
   takeAlert,
   transactionSync,
+  useAppServer,
 } from './app.ts';
-import { launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
+import { launchChromium, screenshot } from './harness.ts';
 
-let server: AppServer;
-
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
+const server = useAppServer();
 
 function firstSignIn(page: Page, user: string) {
   return firstSignInAt(page, server.url, user);

@@ -2,7 +2,7 @@
 // salesman goes it: remarks of 600 characters do not fit the visit form, the normal visit that follows goes
 // up once with "Transacion sync"; a message of 5,000 characters does not fit the message bar, and the next
 // message arrives once at the route salesman.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import {
   current,
@@ -12,21 +12,11 @@ import {
   pickCustomer,
   takeAlert,
   transactionSync,
+  useAppServer,
 } from './app.ts';
-import { launchChromium, startAppServer, type AppServer } from './harness.ts';
+import { launchChromium } from './harness.ts';
 
-let server: AppServer;
-
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-
-type Rows = Array<Record<string, unknown>>;
-const serverRows = (sql: string, ...params: unknown[]) =>
-  server.app.store.db.prepare(sql).all(...params) as Rows;
+const server = useAppServer();
 
 test('over-long remarks and messages are refused at entry; the normal visit and message go up once', async () => {
   const browser = await launchChromium();
@@ -55,7 +45,7 @@ test('over-long remarks and messages are refused at entry; the normal visit and 
     expect(await localCount(page, "select count(*) from T_Pos_Visit where Sync = 'N'")).toBe(1);
 
     const onServer = () =>
-      serverRows(
+      server.rows(
         "select Remarks from T_Pos_Visit where Posid = ? and Remarks = 'Back on Friday'",
         DEMO_UNITS.salesman,
       );
@@ -82,14 +72,14 @@ test('over-long remarks and messages are refused at entry; the normal visit and 
     await expect
       .poll(
         () =>
-          serverRows(
+          server.rows(
             "select t_msg_to as to_user, count(*) as n from t_pos_message where t_msg_from = 'SO' and t_msg_text = 'See you on Friday' group by t_msg_to",
           ),
         { timeout: 20000 },
       )
       .toEqual([{ to_user: 'RS', n: 1 }]);
     expect(
-      serverRows(
+      server.rows(
         "select count(*) as n from t_pos_message where t_msg_from = 'SO' and length(t_msg_text) > 1000",
       ),
     ).toEqual([{ n: 0 }]);

@@ -6,19 +6,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
-import { current, firstSignIn, localRows, takeAlert, takeAlerts, transactionSync } from './app.ts';
-import { launchChromium, screenshot, startAppServer, type AppServer } from './harness.ts';
+import {
+  current,
+  firstSignIn,
+  localRows,
+  takeAlert,
+  takeAlerts,
+  transactionSync,
+  useAppServer,
+} from './app.ts';
+import { launchChromium, screenshot } from './harness.ts';
 
-let server: AppServer;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
+const server = useAppServer();
 
 const today = () => {
   const d = new Date();

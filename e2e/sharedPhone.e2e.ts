@@ -19,27 +19,17 @@ import {
   takeAlert,
   takeAlerts,
   transactionSync,
+  useAppServer,
 } from './app.ts';
-import {
-  CHROMIUM_ARGS,
-  findChromium,
-  launchChromium,
-  PHONE,
-  startAppServer,
-  type AppServer,
-} from './harness.ts';
+import { CHROMIUM_ARGS, findChromium, launchChromium, PHONE } from './harness.ts';
 
-let server: AppServer;
+const server = useAppServer();
 let profileDir: string;
 
-beforeAll(async () => {
-  server = await startAppServer();
+beforeAll(() => {
   profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-shared-phone-'));
 });
-afterAll(async () => {
-  await server?.close();
-  fs.rmSync(profileDir, { recursive: true, force: true });
-});
+afterAll(() => fs.rmSync(profileDir, { recursive: true, force: true }));
 
 const REPORT_SYNCED = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calendar'].map(
   (k) => `${k} Sync successful    `,

@@ -1,26 +1,10 @@
 // The start-up and page shell in Chromium: splash, sign-in page, the cart action, and rebuilt pages.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  launchChromium,
-  pageCount,
-  screenshot,
-  settled,
-  startAppServer,
-  type AppServer,
-  type Launched,
-} from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import { pageCount, screenshot, settled } from './harness.ts';
+import { useAppServer, useChromium } from './app.ts';
 
-let server: AppServer;
-let browser: Launched;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const server = useAppServer();
+const browser = useChromium();
 
 /**
  * Loads a page by name through the app's own router, as a screen's link does. The local tables are created

@@ -1,18 +1,11 @@
 // Signing in as each demo user in Chromium against the company servers, the home tiles, the manager's user
 // filter, signing out and in again, and the profile screen's three buttons online and offline.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { DEMO_USERS } from '../server/store/demo.ts';
-import { localCount, signIn, takeAlerts } from './app.ts';
-import { launchChromium, screenshot, startAppServer, type AppServer, type Launched } from './harness.ts';
+import { localCount, signIn, takeAlerts, useAppServer } from './app.ts';
+import { launchChromium, screenshot, type Launched } from './harness.ts';
 
-let server: AppServer;
-
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
+const server = useAppServer();
 
 const REPORT_ALERTS = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calendar'].map(
   (k) => `${k} Sync successful    `,

@@ -8,10 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEMO_USERS } from '../server/store/demo.ts';
-import { current, localRows, signInFirstTime, takeAlert } from './app.ts';
-import { launchChromium, startAppServer, type AppServer, type Launched } from './harness.ts';
+import { current, localRows, signInFirstTime, takeAlert, useAppServer } from './app.ts';
+import { launchChromium, type Launched } from './harness.ts';
 
-let server: AppServer;
+const server = useAppServer();
 let profileDir: string;
 /** The address the browser uses: a relay to the server that can hold back the replies to order posts. */
 let relayUrl: string;
@@ -20,7 +20,6 @@ let holdSaveReplies = false;
 let heldSaves = 0;
 
 beforeAll(async () => {
-  server = await startAppServer();
   profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-profile-'));
   const target = new URL(server.url);
   relay = http.createServer((req, res) => {
@@ -46,7 +45,6 @@ beforeAll(async () => {
 afterAll(async () => {
   relay?.closeAllConnections();
   await new Promise((resolve) => relay?.close(resolve));
-  await server?.close();
   fs.rmSync(profileDir, { recursive: true, force: true });
 });
 
