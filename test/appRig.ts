@@ -25,6 +25,7 @@ import { createFakeNetwork } from '../app/platform/network.testing.ts';
 import { createFakeScreenshot } from '../app/platform/screenshot.testing.ts';
 import { createFakeShare } from '../app/platform/share.testing.ts';
 import { Window } from 'happy-dom';
+import { onTestFinished } from 'vitest';
 import { DEMO_DEVICE_ID, DEMO_UNITS } from '../server/store/demo.ts';
 import { orderDocIdOfRole, SalesOrderDocId } from '../protocol/documents.ts';
 
@@ -163,22 +164,31 @@ export interface SignedInAppOptions extends TestAppOptions {
 
 /**
  * The app as a signed-in user finds it: the local tables made, the user's row and selection, the user's
- * document id and, with `session`, the sign-in record the requests carry.
+ * document id and, with `session`, the sign-in record the requests carry. Opened in a test, it closes when
+ * the test ends.
  */
 export async function openTestApp(opts: SignedInAppOptions = {}) {
   const app = createTestApp({ serverUrl: opts.session?.serviceurl, ...opts });
   const { DataBase1 } = app.services;
+  onTestFinished(() => app.engine.close());
   await createSchema(DataBase1);
   if (opts.session) app.root.appSession = opts.session;
   const info = { ...(opts.UserInfo ?? USER_INFO.SO) };
   app.root.Preferenecs = [info];
   app.root.SelectedUserId = { PosId: String(info.PosId), UserId: String(info.UserId) };
   app.root.DocId = orderDocIdOfRole(info.RoleId) ?? SalesOrderDocId;
+  /** Creates the controller of that name, as opening its page would. */
+  const open = <K extends keyof PageControllers>(name: K) => app.controller<PageControllers[K]>(String(name));
   return {
     ...app,
     DataBase1,
-    /** Creates the controller of that name, as opening its page would. */
-    open: <K extends keyof PageControllers>(name: K) => app.controller<PageControllers[K]>(String(name)),
+    open,
+    /** Opens the controller of that name and waits until it has loaded what its page shows. */
+    async openLoaded<K extends keyof PageControllers>(name: K) {
+      const c = await open(name);
+      await (c as { loaded?: Promise<unknown> }).loaded;
+      return c;
+    },
     /** Stores rows by the insert rule. */
     insert: (table: string, rows: Row[]) => insertRows(DataBase1, table, rows),
     rows: (sql: string, params: SqlParam[] = []) => selectRows(DataBase1, sql, params),

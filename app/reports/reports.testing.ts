@@ -1,7 +1,6 @@
 // Test rig of the reports: the whole app without its screens (test/appRig.ts) on the real engine in memory
 // with the schema, no servers, the salesman's unit selected, and writers of orders, collections and visits
-// through the insert rule, as the app stores them. A rig opened in a test closes when the test ends.
-import { onTestFinished } from 'vitest';
+// through the insert rule, as the app stores them. A rig closes when its test ends.
 import { openTestApp } from '../../test/appRig.ts';
 import type { Row } from '../core/database/row.ts';
 import { CollectionDocId, FixedDocType, FixedUnitId, SalesOrderDocId } from '../../protocol/documents.ts';
@@ -12,7 +11,6 @@ export const OTHER_UNIT = '00000012';
 export async function openReportRig() {
   const app = await openTestApp({ UserInfo: { PosId: UNIT, ShortName: 'NFS' } });
   app.root.SelectedUserId = { PosId: UNIT, UserId: 'SO' };
-  onTestFinished(() => app.close());
   const { insert } = app;
   let next = 1;
 

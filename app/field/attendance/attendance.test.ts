@@ -1,5 +1,5 @@
 import { dayjs } from '../../core/format/dates.ts';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { _SynAttendance } from '../../documents/SynData.ts';
@@ -14,7 +14,6 @@ import { PUNCH_TIME_FORMAT } from '../../../protocol/times.ts';
 
 const signedIn = useSignedInServer();
 let rig: FieldRig;
-afterEach(() => rig?.close());
 
 const day = dayjs().format('YYYY-MM-DD');
 const yesterday = dayjs().subtract(1, 'day').format('YYYY-MM-DD');

@@ -19,16 +19,12 @@ const USERS = [
 /** Opens the chat of the rig's user with the partner. */
 async function openChat(rig: FieldApp, partner: Row) {
   rig.root.SelectedUserForMessage = partner;
-  const c = await rig.open('chatControler');
-  await c.loaded;
-  return c;
+  return rig.openLoaded('chatControler');
 }
 
 /** The server's copies of the messages with this text. */
 const onServer = (text: string) =>
-  field.server.store.db
-    .prepare('SELECT t_msg_from, t_msg_to FROM t_pos_message WHERE t_msg_text = ?')
-    .all(text) as Row[];
+  field.serverRows('SELECT t_msg_from, t_msg_to FROM t_pos_message WHERE t_msg_text = ?', text);
 
 const shown = (c: { state: { ChatData: Row[] } }) =>
   c.state.ChatData.map((m) => [m.Class, m.t_msg_from, m.t_msg_text]);
@@ -36,8 +32,7 @@ const shown = (c: { state: { ChatData: Row[] } }) =>
 describe('user list', () => {
   test('the local users of type "M" when there are any, else every user of the server list', async () => {
     const rig = await rigOf('SO');
-    const fromServer = await rig.open('messageControler');
-    await fromServer.loaded;
+    const fromServer = await rig.openLoaded('messageControler');
     expect(fromServer.state.Users.map((u) => [u.LoginId, u.Type])).toEqual(
       expect.arrayContaining([
         ['MS', 'MS'],
@@ -48,8 +43,7 @@ describe('user list', () => {
     );
 
     await rig.insert('t_user_master', USERS);
-    const local = await rig.open('messageControler');
-    await local.loaded;
+    const local = await rig.openLoaded('messageControler');
     expect(local.state.Users.map((u) => u.LoginId)).toEqual(['SO', 'OD']);
     local.MessageSend(local.state.Users[1]);
     expect(rig.root.SelectedUserForMessage).toMatchObject({ LoginId: 'OD', UserName: 'Order Desk' });
@@ -59,8 +53,7 @@ describe('user list', () => {
   test('offline without local users the list stays empty and says why', async () => {
     const rig = await rigOf('SO');
     rig.network.set('none');
-    const c = await rig.open('messageControler');
-    await c.loaded;
+    const c = await rig.openLoaded('messageControler');
     expect(c.state.Users).toEqual([]);
     expect(rig.ui.alerts).toEqual([NO_NETWORK_TEXT]);
   });

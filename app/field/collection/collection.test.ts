@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { NO_INTERNET_FOR_COLLECTION } from '../../documents/SaveLocalColllection.ts';
@@ -23,7 +23,6 @@ const fix = { Latitude: 10.5, Longitude: 20.25 };
 
 const signedIn = useSignedInServer();
 let rig: FieldRig;
-afterEach(() => rig?.close());
 
 describe('the form', () => {
   const typed: CollectionForm = { ChequeNumber: '000123', ChequeDate: '2024-03-09', Amount: '250' };

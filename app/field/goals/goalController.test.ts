@@ -11,11 +11,7 @@ const today = () => dayjs().format('YYYY-MM-DD');
 const goals = () =>
   rig.rows('select Amount, Product, Visit, Collection, GoalDate from t_pos_goal order by rowid');
 
-async function openGoal() {
-  const c = await rig.open('goalController');
-  await c.loaded;
-  return c;
-}
+const openGoal = () => rig.openLoaded('goalController');
 
 describe('goals', () => {
   test('a first save stores one row with 0 for the empty fields; a second one updates it; home reads it', async () => {

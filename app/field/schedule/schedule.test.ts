@@ -26,16 +26,10 @@ function entry(Id: number, UserId: string, over: Row = {}): Row {
   };
 }
 
-async function openSchedule(rig: FieldApp) {
-  const c = await rig.open('timelineusercontroller');
-  await c.loaded;
-  return c;
-}
+const openSchedule = (rig: FieldApp) => rig.openLoaded('timelineusercontroller');
 
 const serverEntries = (title: string) =>
-  field.server.store.db
-    .prepare('SELECT * FROM t_event_calendar WHERE Title = ? ORDER BY Id')
-    .all(title) as Row[];
+  field.serverRows('SELECT * FROM t_event_calendar WHERE Title = ? ORDER BY Id', title);
 
 describe('schedule screen', () => {
   test('offline: the downloaded entries of the selected user, or of every user under the all-users mark', async () => {

@@ -22,10 +22,7 @@ const POS = String(USER_INFO.SO.PosId);
 
 const signedIn = useSignedInServer();
 let rig: FieldRig;
-afterEach(async () => {
-  vi.useRealTimers();
-  await rig?.close();
-});
+afterEach(() => vi.useRealTimers());
 
 async function openVisit(options: { offline?: boolean; position?: null; UserInfo?: Row } = {}) {
   rig = await createFieldRig({

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import { NO_NETWORK_TEXT } from '../../core/appService/http.ts';
 import type { Row } from '../../core/shell/RootState.ts';
@@ -18,7 +18,20 @@ import { byOrderDateDescending, orderDateText, SalesTracking } from './SalesTrac
 
 const signedIn = useSignedInServer();
 let rig: SalesRig;
-afterEach(() => rig?.close());
+
+/** The transaction upload of the signed-in salesman, as the sync screen starts it. */
+const upload = () =>
+  SynData(
+    {
+      Url: signedIn.session.serviceurl,
+      UserId: signedIn.session.userid,
+      ProfileId: signedIn.session.profileid,
+    },
+    rig.DataBase1,
+    rig.services.Service1,
+    rig.root.DocId ?? '',
+    rig.services,
+  );
 
 const UPDATED = ['RouteName', 'RouteSeq', 'PerTelephone', 'PerEmail', 'Latitude', 'Longitude', 'PerAdd1'];
 const COLUMNS = [...UPDATED, 'PerAdd2', 'PerCity', 'PerState'].join(', ');
@@ -213,13 +226,6 @@ describe('customer update', () => {
     expect(local.Ref10).not.toBeNull();
     expect((await rig.rows('select count(*) as n from t_party_master'))[0].n).toBeGreaterThan(1);
 
-    const ObjectData = {
-      Url: signedIn.session.serviceurl,
-      UserId: signedIn.session.userid,
-      ProfileId: signedIn.session.profileid,
-    };
-    const upload = () =>
-      SynData(ObjectData, rig.DataBase1, rig.services.Service1, rig.root.DocId ?? '', rig.services);
     await expect(upload()).resolves.toBe(SYNC_SUCCESS);
     expect(serverRow(seeded.PartyId).PerTelephone).toBe('0788 000 111');
     expect((await localRow(seeded.PartyId)).Ref10).toBeNull();
@@ -232,13 +238,6 @@ describe('customer update', () => {
     rig = await createSalesRig({ session: signedIn.session });
     const seeded = serverCustomer("RouteName = 'Market' and PerEmail is not null");
     await chooseCustomer(seeded);
-    const ObjectData = {
-      Url: signedIn.session.serviceurl,
-      UserId: signedIn.session.userid,
-      ProfileId: signedIn.session.profileid,
-    };
-    const upload = () =>
-      SynData(ObjectData, rig.DataBase1, rig.services.Service1, rig.root.DocId ?? '', rig.services);
 
     // Online: the refusal is shown, with no word of a later upload.
     const c = cusutomerinfoupdatecontroller(rig.root, rig.services);

@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Row } from '../../core/shell/RootState.ts';
 import { createSalesRig, customer, type SalesRig } from '../sales.testing.ts';
 import { googleMapcontroller, MARKER_LIMIT } from './googleMapcontroller.ts';
 import { DEFAULT_CENTRE, mapCentre } from '../../ui/map.ts';
 
 let rig: SalesRig;
-afterEach(() => rig?.close());
 
 async function openMap(RouteName: string, rows: Row[], UserInfo?: Row) {
   rig = await createSalesRig(UserInfo ? { UserInfo } : {});

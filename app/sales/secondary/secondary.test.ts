@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { useSignedInServer } from '../../core/appService/serverLink.testing.ts';
 import type { Row } from '../../core/shell/RootState.ts';
 import { plainCartLine } from '../catalogue/catalogue.ts';
@@ -37,7 +37,6 @@ beforeAll(() => {
     });
   }
 });
-afterEach(() => rig?.close());
 
 const secondaryCount = () =>
   (

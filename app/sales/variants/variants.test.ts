@@ -8,10 +8,7 @@ import { createSalesRig, item, type SalesRig } from '../sales.testing.ts';
 
 const signedIn = useSignedInServer();
 let rig: SalesRig;
-afterEach(async () => {
-  vi.useRealTimers();
-  await rig?.close();
-});
+afterEach(() => vi.useRealTimers());
 
 const shirt = item(7, { ItemName: 'Polo Shirt', ProductLine1: 'Apparel', CompanyId: '00000001' });
 
