@@ -86,6 +86,38 @@ export async function takeAlerts(page: Page, count: number, timeout = 20000): Pr
   return texts;
 }
 
+/** Runs `use` in a Chromium of its own, closed after it whether or not it failed. */
+export async function inChromium<T>(
+  use: (browser: Launched) => Promise<T>,
+  opts?: Parameters<typeof launchChromium>[0],
+): Promise<T> {
+  const browser = await launchChromium(opts);
+  try {
+    return await use(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Taps a control of the current page and waits until the page `to` is the current one. */
+export async function tapTo(page: Page, control: string, to: string): Promise<void> {
+  await page.locator(`.page-current ${control}`).first().tap();
+  await current(page, to).waitFor();
+}
+
+/** The catalogue's row of the item with that name. */
+export function productRow(page: Page, name: string): Locator {
+  return page.locator('.page-current .sfa-product-list .sfa-item-row', { hasText: name }).first();
+}
+
+/** From the cart, the form of a new secondary customer, filled in with these values (by field name). */
+export async function newSecondaryCustomer(page: Page, fields: Record<string, string>): Promise<void> {
+  await tapTo(page, '.sfa-fill-details', 'secondaryList');
+  await tapTo(page, '.sfa-secondary-new', 'CustomerDetails');
+  for (const [name, value] of Object.entries(fields))
+    await page.fill(`.page-current [name="${name}"]`, value);
+}
+
 /** The rows of a query on the app's local database, run in the page. */
 export function localRows(page: Page, sql: string): Promise<Record<string, unknown>[]> {
   return page.evaluate(

@@ -8,13 +8,16 @@ import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import {
   current,
   firstSignIn,
+  inChromium,
+  newSecondaryCustomer,
   rootValue,
   swipeAndTap,
   takeAlert,
+  tapTo,
   transactionSync,
   useAppServer,
 } from './app.ts';
-import { launchChromium, screenshot } from './harness.ts';
+import { screenshot } from './harness.ts';
 
 const server = useAppServer();
 
@@ -24,10 +27,8 @@ const serverRow = (sql: string, ...params: unknown[]) =>
 
 /** From home to the customer list of a route, searched down to one customer. */
 async function openCustomer(page: Page, route: string, name: string) {
-  await page.locator('.page-current .sfa-tool-home').tap();
-  await current(page, 'home').waitFor();
-  await page.locator('.page-current .sfa-place-order').tap();
-  await current(page, 'routename').waitFor();
+  await tapTo(page, '.sfa-tool-home', 'home');
+  await tapTo(page, '.sfa-place-order', 'routename');
   await page.locator('.page-current .sfa-route-row', { hasText: route }).first().locator('.item-link').tap();
   await current(page, 'CustomerListView').waitFor();
   await page.locator('.page-current .sfa-customer-row').first().waitFor();
@@ -62,8 +63,7 @@ async function addFirstItemAndOpenCart(page: Page, row: ReturnType<Page['locator
   const first = page.locator('.page-current .sfa-product-list .sfa-item-row').first();
   await first.waitFor();
   await first.locator('.item-content').tap();
-  await page.locator('.page-current .sfa-cart').tap();
-  await current(page, 'cart').waitFor();
+  await tapTo(page, '.sfa-cart', 'cart');
 }
 
 async function checkout(page: Page): Promise<string> {
@@ -76,8 +76,7 @@ async function checkout(page: Page): Promise<string> {
 
 describe("a salesman's customers", () => {
   test('update online and offline, order tracking, a secondary customer on one order, the route map', async () => {
-    const browser = await launchChromium();
-    try {
+    await inChromium(async (browser) => {
       const { page, context } = browser;
       await firstSignIn(page, server.url, DEMO_USERS.salesman);
       const customers = server.app.store.db
@@ -126,17 +125,14 @@ describe("a salesman's customers", () => {
       await screenshot(page, 'customer-tracking');
 
       // A secondary customer created from the cart goes with the next order, and only with it.
-      await page.locator('.page-current .sfa-back').tap();
-      await current(page, 'CustomerListView').waitFor();
+      await tapTo(page, '.sfa-back', 'CustomerListView');
       await addFirstItemAndOpenCart(page, row);
-      await page.locator('.page-current .sfa-fill-details').tap();
-      await current(page, 'secondaryList').waitFor();
-      await page.locator('.page-current .sfa-secondary-new').tap();
-      await current(page, 'CustomerDetails').waitFor();
-      await page.fill('.page-current input[name="Name"]', 'Ada <i>Okafor</i>');
-      await page.fill('.page-current input[name="Phone"]', '0899 000 123');
-      await page.fill('.page-current input[name="Tax"]', 'GST777');
-      await page.fill('.page-current textarea[name="Address1"]', '7 Quay Side');
+      await newSecondaryCustomer(page, {
+        Name: 'Ada <i>Okafor</i>',
+        Phone: '0899 000 123',
+        Tax: 'GST777',
+        Address1: '7 Quay Side',
+      });
       await page.locator('.page-current .sfa-secondary-save').tap();
       expect((await takeAlert(page)).text).toBe('Secondary Customer Add Successfully..');
       await current(page, 'cart').waitFor();
@@ -157,10 +153,8 @@ describe("a salesman's customers", () => {
       expect([consignee(first), consignee(second)]).toEqual([Number(created.Id), null]);
 
       // The route map: markers on a plain background; a confirmed marker opens the catalogue for its customer.
-      await page.locator('.page-current .sfa-tool-home').tap();
-      await current(page, 'home').waitFor();
-      await page.locator('.page-current .sfa-route-map').tap();
-      await current(page, 'Customer_route').waitFor();
+      await tapTo(page, '.sfa-tool-home', 'home');
+      await tapTo(page, '.sfa-route-map', 'Customer_route');
       await page.locator('.page-current .sfa-route-row', { hasText: 'Harbour' }).locator('.item-link').tap();
       await current(page, 'google_map').waitFor();
       const markers = page.locator('.page-current .leaflet-marker-icon');
@@ -179,8 +173,6 @@ describe("a salesman's customers", () => {
       await dialog.locator('.dialog-button').last().click();
       await current(page, 'product').waitFor();
       expect(await rootValue(page, 'Customer')).toMatchObject({ PartyName: name, RouteName: 'Harbour' });
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });

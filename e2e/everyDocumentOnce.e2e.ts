@@ -13,8 +13,10 @@ import {
   current,
   firstSignIn,
   localRows,
+  newSecondaryCustomer,
   rootValue,
   takeAlert,
+  tapTo,
   transactionSync,
   useAppServer,
 } from './app.ts';
@@ -41,8 +43,7 @@ async function loseNextAnswer(context: BrowserContext, at: string) {
 }
 
 async function home(page: Page) {
-  await page.locator('.page-current .sfa-tool-home').tap();
-  await current(page, 'home').waitFor();
+  await tapTo(page, '.sfa-tool-home', 'home');
 }
 
 /** From the route list to the named customer of the route. */
@@ -73,8 +74,7 @@ async function cartFor(page: Page, customer: string) {
   const row = page.locator('.page-current .sfa-product-list .sfa-item-row').first();
   await row.waitFor();
   await row.locator('.item-content').tap();
-  await page.locator('.page-current .sfa-cart').tap();
-  await current(page, 'cart').waitFor();
+  await tapTo(page, '.sfa-cart', 'cart');
 }
 
 test('one salesman on two phones: a visit of the same customer on each, both on the server', async () => {
@@ -116,8 +116,7 @@ test('a schedule entry saved again after a lost answer, one tapped twice, a coll
     await firstSignIn(page, server.url, DEMO_USERS.salesman);
     const entries = (title: string) => server.rows('select Id from t_event_calendar where Title = ?', title);
     const newEntry = async (title: string) => {
-      await page.locator('.page-current .sfa-tool-timeline').first().tap();
-      await current(page, 'timeline').waitFor();
+      await tapTo(page, '.sfa-tool-timeline', 'timeline');
       await page.locator('.page-current .sfa-fab').tap();
       await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'New Location' }).tap();
       await current(page, 'timelineENtry').waitFor();
@@ -188,12 +187,7 @@ test('a schedule entry saved again after a lost answer, one tapped twice, a coll
 
     // A secondary customer typed offline is not created: the cart and the order show none.
     await cartFor(page, customer);
-    await page.locator('.page-current .sfa-fill-details').tap();
-    await current(page, 'secondaryList').waitFor();
-    await page.locator('.page-current .sfa-secondary-new').tap();
-    await current(page, 'CustomerDetails').waitFor();
-    await page.fill('.page-current input[name="Name"]', 'Typed Offline');
-    await page.fill('.page-current input[name="Phone"]', '0899 555 000');
+    await newSecondaryCustomer(page, { Name: 'Typed Offline', Phone: '0899 555 000' });
     await context.setOffline(true);
     await page.locator('.page-current .sfa-secondary-save').tap();
     expect((await takeAlert(page)).text).toBe('No network connection......');

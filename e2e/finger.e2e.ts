@@ -134,22 +134,22 @@ describe("a salesman's finger and his first minutes", () => {
 
   test('back from the cart, the secondary-customer form and its list leads where the user came from', async () => {
     const { page } = phone;
+    /** Taps the control of the current page and waits until `to` is the only page. */
+    const go = async (control: string, to: string) => {
+      await page.locator(`.page-current ${control}`).first().tap();
+      await settled(page, to);
+    };
     await toolbar(page, 'home').tap();
     await settled(page, 'home');
-    await page.locator('.page-current .sfa-place-order').tap();
-    await settled(page, 'routename');
+    await go('.sfa-place-order', 'routename');
     await tapRoute(page, 'Harbour');
-    await page.locator('.page-current .sfa-customer-row .item-link').first().tap();
-    await settled(page, 'product');
+    await go('.sfa-customer-row .item-link', 'product');
     await page.locator('.page-current .sfa-product-list .sfa-item-row .item-content').first().tap();
-    await page.locator('.page-current .sfa-cart').tap();
-    await settled(page, 'cart');
+    await go('.sfa-cart', 'cart');
 
     // A new secondary customer: saved, the cart again; back leaves the cart for the catalogue.
-    await page.locator('.page-current .sfa-fill-details').tap();
-    await settled(page, 'secondaryList');
-    await page.locator('.page-current .sfa-secondary-new').tap();
-    await settled(page, 'CustomerDetails');
+    await go('.sfa-fill-details', 'secondaryList');
+    await go('.sfa-secondary-new', 'CustomerDetails');
     await page.fill('.page-current input[name="Name"]', 'Bea Mensah');
     await page.fill('.page-current input[name="Phone"]', '0899 000 456');
     await page.fill('.page-current textarea[name="Address1"]', '9 Quay Side');
@@ -157,26 +157,18 @@ describe("a salesman's finger and his first minutes", () => {
     await page.locator('.page-current .sfa-secondary-save').tap();
     await takeAlert(page);
     await settled(page, 'cart');
-    const back = async (to: string) => {
-      await page.locator('.page-current .sfa-back').tap();
-      await settled(page, to);
-    };
+    const back = (to: string) => go('.sfa-back', to);
     await back('product');
     await back('CustomerListView');
 
     // Back from the form and from the list, and a pick from the list: each leads where the user came from.
-    await page.locator('.page-current .sfa-customer-row .item-link').first().tap();
-    await settled(page, 'product');
-    await page.locator('.page-current .sfa-cart').tap();
-    await settled(page, 'cart');
-    await page.locator('.page-current .sfa-fill-details').tap();
-    await settled(page, 'secondaryList');
-    await page.locator('.page-current .sfa-secondary-new').tap();
-    await settled(page, 'CustomerDetails');
+    await go('.sfa-customer-row .item-link', 'product');
+    await go('.sfa-cart', 'cart');
+    await go('.sfa-fill-details', 'secondaryList');
+    await go('.sfa-secondary-new', 'CustomerDetails');
     await back('secondaryList');
     await back('cart');
-    await page.locator('.page-current .sfa-fill-details').tap();
-    await settled(page, 'secondaryList');
+    await go('.sfa-fill-details', 'secondaryList');
     await page.fill('.page-current .sfa-search-input', 'Bea');
     await page.locator('.page-current .sfa-secondary-row .item-link').first().tap();
     await takeAlert(page);

@@ -1,9 +1,8 @@
 // The first screen stays within its size budget (a phone on a slow link waits for every byte of it), and the
 // screen framework's colours, worked out when the app is built, look as the framework itself would make them.
 import { expect, test } from 'vitest';
-import { launchChromium } from './harness.ts';
 import { measureSignInScripts, SIGN_IN_BUDGET_KB } from './firstScreen.ts';
-import { useAppServer } from './app.ts';
+import { inChromium, useAppServer } from './app.ts';
 
 const server = useAppServer();
 
@@ -15,19 +14,15 @@ const { colorThemeCSSProperties } = (await import(utilsModule)) as {
 };
 
 test(`the sign-in page's own JavaScript is at most ${SIGN_IN_BUDGET_KB} KB gzipped`, async () => {
-  const browser = await launchChromium();
-  try {
+  await inChromium(async (browser) => {
     const sizes = await measureSignInScripts(browser.page, server.url);
     expect(sizes.gzipBytes).toBeGreaterThan(0);
     expect(sizes.gzipBytes / 1024).toBeLessThanOrEqual(SIGN_IN_BUDGET_KB);
-  } finally {
-    await browser.close();
-  }
+  });
 });
 
 test('the theme colour and the named colours carry the tokens the framework works out for them', async () => {
-  const browser = await launchChromium();
-  try {
+  await inChromium(async (browser) => {
     await browser.page.goto(server.url);
     await browser.page.locator('.page[data-name="front"]').waitFor();
     const shown = await browser.page.evaluate(() => {
@@ -52,7 +47,5 @@ test('the theme colour and the named colours carry the tokens the framework work
       red: expected('#ff3b30'),
       teal: expected('#009688'),
     });
-  } finally {
-    await browser.close();
-  }
+  });
 });

@@ -7,14 +7,17 @@ import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import {
   current,
   firstSignIn as firstSignInAt,
+  inChromium,
   localCount,
+  productRow,
   rootValue,
   swipeAndTap,
   takeAlert,
+  tapTo,
   transactionSync,
   useAppServer,
 } from './app.ts';
-import { launchChromium, screenshot } from './harness.ts';
+import { screenshot } from './harness.ts';
 
 const server = useAppServer();
 
@@ -45,10 +48,6 @@ async function pickCustomer(page: Page): Promise<string> {
   return name;
 }
 
-function productRow(page: Page, name: string) {
-  return page.locator('.page-current .sfa-product-list .sfa-item-row', { hasText: name }).first();
-}
-
 interface Road {
   user: string;
   unit: string;
@@ -62,8 +61,7 @@ const salesman: Road = {
   unit: DEMO_UNITS.salesman,
   numberPrefix: 'SO',
   async pick(page, second) {
-    await page.locator('.page-current .sfa-place-order').tap();
-    await current(page, 'routename').waitFor();
+    await tapTo(page, '.sfa-place-order', 'routename');
     await page.locator('.page-current .sfa-route-row').first().waitFor();
     if (!second) {
       const routes = await page.locator('.page-current .sfa-route-name').allTextContents();
@@ -92,8 +90,7 @@ describe('the road of a sales order', () => {
     ['the salesman by "Place Order"', salesman],
     ['the route salesman by "Place Invoice"', routeSalesman],
   ])('%s: online and offline orders, then the upload; the server holds each once', async (_name, road) => {
-    const browser = await launchChromium();
-    try {
+    await inChromium(async (browser) => {
       const { page, context } = browser;
       await firstSignIn(page, road.user);
 
@@ -133,8 +130,7 @@ describe('the road of a sales order', () => {
       expect(await cartCount(page)).toBe('4');
 
       // The cart: quantities changed by the buttons and by typing.
-      await page.locator('.page-current .sfa-cart').tap();
-      await current(page, 'cart').waitFor();
+      await tapTo(page, '.sfa-cart', 'cart');
       const lines = page.locator('.page-current .sfa-cart-line');
       expect(await lines.count()).toBe(4);
       await expect(
@@ -164,8 +160,7 @@ describe('the road of a sales order', () => {
 
       // Order 2, offline: the local number.
       await context.setOffline(true);
-      await page.locator('.page-current .sfa-tool-home').tap();
-      await current(page, 'home').waitFor();
+      await tapTo(page, '.sfa-tool-home', 'home');
       await road.pick(page, true);
       // The search finds a brand that the first rows do not show, once its delay has passed.
       await page.fill('.page-current .sfa-search-input', 'kora spring');
@@ -178,8 +173,7 @@ describe('the road of a sales order', () => {
         .nth(5)
         .locator('.item-content')
         .tap({ position: { x: 30, y: 20 } });
-      await page.locator('.page-current .sfa-cart').tap();
-      await current(page, 'cart').waitFor();
+      await tapTo(page, '.sfa-cart', 'cart');
       await page.locator('.page-current .sfa-checkout').tap();
       const secondNo = firstNo + 1;
       expect(await takeAlert(page)).toEqual({
@@ -230,9 +224,7 @@ describe('the road of a sales order', () => {
         [1, null, null, null, null],
         [1, 'Size', 'M', 'Colour', 'Navy'],
       ]);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });
 
@@ -240,8 +232,7 @@ const NAME_AS_STORED = `Mama 'Tess' O'Neil's <b>Corner</b> & Sons`;
 
 describe('the screens of the road', () => {
   test('texts stay texts, swipe-out actions, scrolling, picks, the sort sheet, the stock report and the route map list', async () => {
-    const browser = await launchChromium();
-    try {
+    await inChromium(async (browser) => {
       const { page } = browser;
       // The dialler and the composer are device services: here they only record the links they get.
       await page.addInitScript(() => {
@@ -254,8 +245,7 @@ describe('the screens of the road', () => {
         };
       });
       await firstSignIn(page, DEMO_USERS.salesman);
-      await page.locator('.page-current .sfa-place-order').tap();
-      await current(page, 'routename').waitFor();
+      await tapTo(page, '.sfa-place-order', 'routename');
       await page
         .locator('.page-current .sfa-route-row', { hasText: 'Riverside' })
         .locator('.item-link')
@@ -317,32 +307,25 @@ describe('the screens of the road', () => {
 
       // The cart shows the customer's name as text too.
       await items.first().locator('.item-content').tap();
-      await page.locator('.page-current .sfa-cart').tap();
-      await current(page, 'cart').waitFor();
+      await tapTo(page, '.sfa-cart', 'cart');
       await expect(
         page.locator('.page-current .sfa-customer-card .sfa-party-name').textContent(),
       ).resolves.toBe(NAME_AS_STORED);
 
       // The stock report from the home menu: 15 items with their stock; the route map's route list.
-      await page.locator('.page-current .sfa-tool-home').tap();
-      await current(page, 'home').waitFor();
-      await page.locator('.page-current .sfa-tile-salestock').tap();
-      await current(page, 'salestock').waitFor();
+      await tapTo(page, '.sfa-tool-home', 'home');
+      await tapTo(page, '.sfa-tile-salestock', 'salestock');
       const stock = page.locator('.page-current .sfa-stock-list .sfa-item-row');
       await expect.poll(() => stock.count()).toBe(15);
       await expect(stock.first().locator('.sfa-stock-qty').textContent()).resolves.toMatch(
         /^Stock Qty [\d,]+\.\d\d$/,
       );
-      await page.locator('.page-current .sfa-tool-home').tap();
-      await current(page, 'home').waitFor();
-      await page.locator('.page-current .sfa-route-map').tap();
-      await current(page, 'Customer_route').waitFor();
+      await tapTo(page, '.sfa-tool-home', 'home');
+      await tapTo(page, '.sfa-route-map', 'Customer_route');
       await page.locator('.page-current .sfa-route-row', { hasText: 'Hillside' }).locator('.item-link').tap();
       await current(page, 'google_map').waitFor();
       expect(await rootValue(page, 'RouteName')).toBe('Hillside');
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });
 

@@ -7,20 +7,20 @@ import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import {
   current,
   firstSignIn,
+  inChromium,
   localCount,
   localRows,
   pickCustomer,
   takeAlert,
+  tapTo,
   transactionSync,
   useAppServer,
 } from './app.ts';
-import { launchChromium } from './harness.ts';
 
 const server = useAppServer();
 
 test('over-long remarks and messages are refused at entry; the normal visit and message go up once', async () => {
-  const browser = await launchChromium();
-  try {
+  await inChromium(async (browser) => {
     const { page, context } = browser;
     await context.grantPermissions(['geolocation'], { origin: server.url });
     await context.setGeolocation({ latitude: 10.00465, longitude: 20.0153 });
@@ -57,8 +57,7 @@ test('over-long remarks and messages are refused at entry; the normal visit and 
     ]);
 
     // The chat with the route salesman.
-    await page.locator('.page-current .sfa-tool-message').first().tap();
-    await current(page, 'message').waitFor();
+    await tapTo(page, '.sfa-tool-message', 'message');
     await page.locator('.page-current .sfa-user-row', { hasText: 'Tomas Reyes' }).locator('.item-link').tap();
     await current(page, 'chat').waitFor();
     const bar = page.locator('.page-current .sfa-messagebar textarea');
@@ -83,7 +82,5 @@ test('over-long remarks and messages are refused at entry; the normal visit and 
         "select count(*) as n from t_pos_message where t_msg_from = 'SO' and length(t_msg_text) > 1000",
       ),
     ).toEqual([{ n: 0 }]);
-  } finally {
-    await browser.close();
-  }
+  });
 });

@@ -12,13 +12,17 @@ import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import {
   current,
   firstSignIn,
+  inChromium,
   localRows,
+  newSecondaryCustomer,
+  productRow,
   takeAlert,
   takeAlerts,
+  tapTo,
   transactionSync,
   useAppServer,
 } from './app.ts';
-import { launchChromium, screenshot } from './harness.ts';
+import { screenshot } from './harness.ts';
 
 const server = useAppServer();
 
@@ -97,10 +101,8 @@ function coveredFigures(page: Page): Promise<string[]> {
 
 /** Home -> route -> customer -> two items -> checkout; the order view opens. Returns the customer's name. */
 async function placeOrder(page: Page, route: number, items: string[]): Promise<string> {
-  await page.locator('.page-current .sfa-tool-home').tap();
-  await current(page, 'home').waitFor();
-  await page.locator('.page-current .sfa-place-order').tap();
-  await current(page, 'routename').waitFor();
+  await tapTo(page, '.sfa-tool-home', 'home');
+  await tapTo(page, '.sfa-place-order', 'routename');
   await page.locator('.page-current .sfa-route-row').nth(route).locator('.item-link').tap();
   await current(page, 'CustomerListView').waitFor();
   const first = page.locator('.page-current .sfa-customer-row').first();
@@ -109,14 +111,9 @@ async function placeOrder(page: Page, route: number, items: string[]): Promise<s
   await first.locator('.item-link').tap();
   await current(page, 'product').waitFor();
   for (const item of items) {
-    await page
-      .locator('.page-current .sfa-product-list .sfa-item-row', { hasText: item })
-      .first()
-      .locator('.item-content')
-      .tap();
+    await productRow(page, item).locator('.item-content').tap();
   }
-  await page.locator('.page-current .sfa-cart').tap();
-  await current(page, 'cart').waitFor();
+  await tapTo(page, '.sfa-cart', 'cart');
   await page.locator('.page-current .sfa-checkout').tap();
   expect((await takeAlert(page)).title).toBe('Saved');
   await current(page, 'salesview').waitFor();
@@ -125,8 +122,7 @@ async function placeOrder(page: Page, route: number, items: string[]): Promise<s
 
 describe('the reports', () => {
   test('the salesman: two orders in the sales report, their map, one order shared as a PDF; visits and collections', async () => {
-    const browser = await launchChromium();
-    try {
+    await inChromium(async (browser) => {
       const { page, context } = browser;
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 28.02, longitude: 78.03 });
@@ -145,10 +141,8 @@ describe('the reports', () => {
       const todayAmount = mine.reduce((s, r) => s + Number(r.amount), 0);
 
       // The sales report: today's bar and row.
-      await page.locator('.page-current .sfa-tool-home').tap();
-      await current(page, 'home').waitFor();
-      await page.locator('.page-current .sfa-tile-sales').tap();
-      await current(page, 'salesReport').waitFor();
+      await tapTo(page, '.sfa-tool-home', 'home');
+      await tapTo(page, '.sfa-tile-sales', 'salesReport');
       const rows = page.locator('.page-current .sfa-sales-amount .sfa-report-row');
       await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(70);
       const row0 = rows.first();
@@ -210,8 +204,7 @@ describe('the reports', () => {
         ['.sfa-tile-visitReport', 'visitReport'],
         ['.sfa-tile-collectionReport', 'collectionReport'],
       ]) {
-        await page.locator('.page-current .sfa-tool-home').tap();
-        await current(page, 'home').waitFor();
+        await tapTo(page, '.sfa-tool-home', 'home');
         await page.locator(`.page-current ${tile}`).tap();
         await current(page, pageName).waitFor();
         await expect
@@ -220,13 +213,10 @@ describe('the reports', () => {
         await expect(page.locator('.page-current .sfa-week-header').count()).resolves.toBe(2);
         await screenshot(page, `reports-${pageName}`);
       }
-    } finally {
-      await browser.close();
-    }
+    });
   });
   test("the manager sees the figures of the user chosen in the home filter, of that user's own document kind", async () => {
-    const browser = await launchChromium();
-    try {
+    await inChromium(async (browser) => {
       const { page } = browser;
       await firstSignIn(page, server.url, DEMO_USERS.manager);
       const week = () => {
@@ -253,8 +243,7 @@ describe('the reports', () => {
         [1, DEMO_USERS.salesman, DEMO_UNITS.salesman, '30000024'],
         [2, DEMO_USERS.routeSalesman, DEMO_UNITS.routeSalesman, '30000027'],
       ] as const) {
-        await page.locator('.page-current .sfa-tool-home').tap();
-        await current(page, 'home').waitFor();
+        await tapTo(page, '.sfa-tool-home', 'home');
         const notice = page.locator('.notification.modal-in .sfa-notification-close');
         if (await notice.count()) await notice.first().click();
         await page.locator('.page-current .sfa-user-filter').tap();
@@ -263,8 +252,7 @@ describe('the reports', () => {
           (u) => document.querySelector('.page-current .sfa-user-filter b')?.textContent === u,
           user,
         );
-        await page.locator('.page-current .sfa-tile-sales').tap();
-        await current(page, 'salesReport').waitFor();
+        await tapTo(page, '.sfa-tile-sales', 'salesReport');
         const rows = page.locator('.page-current .sfa-sales-amount .sfa-report-row');
         await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(70);
         const shown = Number(
@@ -274,9 +262,7 @@ describe('the reports', () => {
         expect(expected).toBeGreaterThan(0);
         expect(shown).toBeCloseTo(expected, 2);
       }
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   test("what the customer receives: a secondary customer, a long remark and a Polish name, synced and downloaded again, in the order view and its PDF; a tap on the customer's name opens the order; a tall screen reaches the 28th day", async () => {
@@ -294,12 +280,10 @@ describe('the reports', () => {
       .trim();
     expect(remark.length).toBeGreaterThan(200);
 
-    const browser = await launchChromium();
-    try {
+    await inChromium(async (browser) => {
       const { page, context } = browser;
       await firstSignIn(page, server.url, DEMO_USERS.salesman);
-      await page.locator('.page-current .sfa-place-order').tap();
-      await current(page, 'routename').waitFor();
+      await tapTo(page, '.sfa-place-order', 'routename');
       await page
         .locator('.page-current .sfa-route-row', { hasText: 'Harbour' })
         .first()
@@ -311,21 +295,14 @@ describe('the reports', () => {
       await expect.poll(() => page.locator('.page-current .sfa-customer-row').count()).toBe(1);
       await page.locator('.page-current .sfa-customer-row').first().locator('.item-link').tap();
       await current(page, 'product').waitFor();
-      await page
-        .locator('.page-current .sfa-product-list .sfa-item-row', { hasText: 'Tessa Mango Juice 1L' })
-        .first()
-        .locator('.item-content')
-        .tap();
-      await page.locator('.page-current .sfa-cart').tap();
-      await current(page, 'cart').waitFor();
-      await page.locator('.page-current .sfa-fill-details').tap();
-      await current(page, 'secondaryList').waitFor();
-      await page.locator('.page-current .sfa-secondary-new').tap();
-      await current(page, 'CustomerDetails').waitFor();
-      await page.fill('.page-current input[name="Name"]', secondary);
-      await page.fill('.page-current input[name="Phone"]', '0899 025 025');
-      await page.fill('.page-current input[name="Tax"]', 'GST025');
-      await page.fill('.page-current textarea[name="Address1"]', '12 Ulica Piotrkowska');
+      await productRow(page, 'Tessa Mango Juice 1L').locator('.item-content').tap();
+      await tapTo(page, '.sfa-cart', 'cart');
+      await newSecondaryCustomer(page, {
+        Name: secondary,
+        Phone: '0899 025 025',
+        Tax: 'GST025',
+        Address1: '12 Ulica Piotrkowska',
+      });
       await page.locator('.page-current .sfa-secondary-save').tap();
       expect((await takeAlert(page)).text).toBe('Secondary Customer Add Successfully..');
       await current(page, 'cart').waitFor();
@@ -346,10 +323,8 @@ describe('the reports', () => {
       expect(order.DocSlNo).toMatch(/^SO\//);
 
       // The day's orders: a tap on the customer's name opens the order.
-      await page.locator('.page-current .sfa-tool-home').tap();
-      await current(page, 'home').waitFor();
-      await page.locator('.page-current .sfa-tile-sales').tap();
-      await current(page, 'salesReport').waitFor();
+      await tapTo(page, '.sfa-tool-home', 'home');
+      await tapTo(page, '.sfa-tile-sales', 'salesReport');
       const days = page.locator('.page-current .sfa-sales-amount .sfa-report-row');
       await expect.poll(() => days.count(), { timeout: 15000 }).toBe(70);
       expect(await coveredFigures(page)).toEqual([]);
@@ -379,8 +354,7 @@ describe('the reports', () => {
         expect(text).toContain(squeezed(whole));
 
       // The order map's info windows hold the long name.
-      await page.locator('.page-current .sfa-back').tap();
-      await current(page, 'saleReportList').waitFor();
+      await tapTo(page, '.sfa-back', 'saleReportList');
       await page.locator('.page-current .sfa-tab-link', { hasText: 'Map' }).tap();
       const windows = page.locator('.page-current .leaflet-popup-content', { hasText: customer });
       await windows.first().waitFor();
@@ -394,10 +368,8 @@ describe('the reports', () => {
 
       // A tall screen: the visit report goes on loading as its list is scrolled, to its 28th day.
       await page.setViewportSize({ width: 800, height: 1280 });
-      await page.locator('.page-current .sfa-tool-home').tap();
-      await current(page, 'home').waitFor();
-      await page.locator('.page-current .sfa-tile-visitReport').tap();
-      await current(page, 'visitReport').waitFor();
+      await tapTo(page, '.sfa-tool-home', 'home');
+      await tapTo(page, '.sfa-tile-visitReport', 'visitReport');
       const visitDays = page.locator('.page-current .sfa-report-row');
       await expect.poll(() => visitDays.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(12);
       expect(await coveredFigures(page)).toEqual([]);
@@ -412,8 +384,6 @@ describe('the reports', () => {
           { timeout: 20000 },
         )
         .toBeGreaterThanOrEqual(28);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });

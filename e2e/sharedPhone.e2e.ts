@@ -11,6 +11,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import {
   current,
+  inChromium,
   localCount,
   localRows,
   rootValue,
@@ -18,6 +19,7 @@ import {
   signInFirstTime,
   takeAlert,
   takeAlerts,
+  tapTo,
   transactionSync,
   useAppServer,
 } from './app.ts';
@@ -41,15 +43,13 @@ const REPORT_SYNCED = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calenda
  */
 async function pickCustomer(page: Page, role: 'SO' | 'RS', offline = false) {
   if (role === 'SO') {
-    await page.locator('.page-current .sfa-place-order').tap();
-    await current(page, 'routename').waitFor();
+    await tapTo(page, '.sfa-place-order', 'routename');
     await page.locator('.page-current .sfa-route-row .item-link').first().tap();
   } else {
     await page.locator('.page-current .sfa-place-invoice').tap();
   }
   await current(page, 'CustomerListView').waitFor();
-  await page.locator('.page-current .sfa-customer-row .item-link').first().tap();
-  await current(page, 'product').waitFor();
+  await tapTo(page, '.sfa-customer-row .item-link', 'product');
   if (offline) expect((await takeAlert(page)).text).toBe('No network connection......');
 }
 
@@ -62,15 +62,13 @@ async function addProduct(page: Page, n: number) {
 
 /** Checks the cart out with the remarks and goes home; gives the local document number. */
 async function checkout(page: Page, remarks: string): Promise<number> {
-  await page.locator('.page-current .sfa-cart').tap();
-  await current(page, 'cart').waitFor();
+  await tapTo(page, '.sfa-cart', 'cart');
   await page.fill('.page-current textarea[name="cartRemarks"]', remarks);
   await page.locator('.page-current .sfa-checkout').tap();
   expect((await takeAlert(page)).title).toBe('Saved');
   await current(page, 'salesview').waitFor();
   const number = Number(await rootValue(page, 'SalesViewDocNumber'));
-  await page.locator('.page-current .sfa-tool-home').tap();
-  await current(page, 'home').waitFor();
+  await tapTo(page, '.sfa-tool-home', 'home');
   return number;
 }
 
@@ -80,10 +78,8 @@ async function reportDataSync(page: Page) {
 }
 
 async function signOut(page: Page) {
-  await page.locator('.page-current .sfa-tool-home').tap();
-  await current(page, 'home').waitFor();
-  await page.locator('.page-current .sfa-signout').tap();
-  await current(page, 'login').waitFor();
+  await tapTo(page, '.sfa-tool-home', 'home');
+  await tapTo(page, '.sfa-signout', 'login');
 }
 
 /** The server's orders of the device by the remarks they were saved with: reference, user and lines. */
@@ -106,133 +102,133 @@ function serverOrders(remarks: string) {
 }
 
 test("a phone shared by a salesman and a route salesman files each one's work once, under its owner", async () => {
-  const browser = await launchChromium({ userDataDir: profileDir });
-  try {
-    const { page, context } = browser;
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 10.00465, longitude: 20.0153 });
-    await page.goto(server.url);
+  await inChromium(
+    async (browser) => {
+      const { page, context } = browser;
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 10.00465, longitude: 20.0153 });
+      await page.goto(server.url);
 
-    // The salesman: two orders and a visit, offline; then sign-out.
-    await signInFirstTime(page, DEMO_USERS.salesman);
-    const token = String(((await rootValue(page, 'appSession')) as Record<string, string>).token);
-    // The session kept on the device gives its token away nowhere: not in the page's storage, not in the
-    // record the session store keeps.
-    const kept = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open('sfa-session');
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
+      // The salesman: two orders and a visit, offline; then sign-out.
+      await signInFirstTime(page, DEMO_USERS.salesman);
+      const token = String(((await rootValue(page, 'appSession')) as Record<string, string>).token);
+      // The session kept on the device gives its token away nowhere: not in the page's storage, not in the
+      // record the session store keeps.
+      const kept = await page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const r = indexedDB.open('sfa-session');
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        const record = await new Promise<{ data?: ArrayBuffer } | undefined>((resolve, reject) => {
+          const r = db.transaction('kept').objectStore('kept').get('session');
+          r.onsuccess = () => resolve(r.result as { data?: ArrayBuffer } | undefined);
+          r.onerror = () => reject(r.error);
+        });
+        db.close();
+        return {
+          record: record?.data ? new TextDecoder('latin1').decode(record.data) : '',
+          storage: JSON.stringify({ ...localStorage }),
+        };
       });
-      const record = await new Promise<{ data?: ArrayBuffer } | undefined>((resolve, reject) => {
-        const r = db.transaction('kept').objectStore('kept').get('session');
-        r.onsuccess = () => resolve(r.result as { data?: ArrayBuffer } | undefined);
-        r.onerror = () => reject(r.error);
-      });
-      db.close();
-      return {
-        record: record?.data ? new TextDecoder('latin1').decode(record.data) : '',
-        storage: JSON.stringify({ ...localStorage }),
-      };
-    });
-    expect(kept.record.length).toBeGreaterThan(0);
-    expect(kept.record).not.toContain(token);
-    expect(kept.storage).not.toContain(token);
+      expect(kept.record.length).toBeGreaterThan(0);
+      expect(kept.record).not.toContain(token);
+      expect(kept.storage).not.toContain(token);
 
-    await context.setOffline(true);
-    const soOrders: number[] = [];
-    for (const n of [1, 2]) {
-      await pickCustomer(page, 'SO', true);
-      await addProduct(page, 0);
-      await addProduct(page, n);
-      soOrders.push(await checkout(page, `shared phone: SO order ${n}`));
-    }
-    // The visit screen stores a visit like this one.
-    await page.evaluate(
-      (Posid) =>
-        new Promise((resolve, reject) =>
-          window.sfa.services.DataBase1.insertQry(
-            'T_Pos_Visit',
-            [
-              {
-                Posid,
-                DocNo: 1,
-                DocumentDate: new Date().toISOString().slice(0, 10),
-                CustomerCode: '100001',
-                Type: 'Visit',
-                Remarks: 'shared phone: SO visit',
-                CreatedBy: 'SO',
-                CreatedDate: new Date().toISOString().slice(0, 10),
-                Sync: 'N',
-              },
-            ],
-            () => resolve(undefined),
-            reject,
+      await context.setOffline(true);
+      const soOrders: number[] = [];
+      for (const n of [1, 2]) {
+        await pickCustomer(page, 'SO', true);
+        await addProduct(page, 0);
+        await addProduct(page, n);
+        soOrders.push(await checkout(page, `shared phone: SO order ${n}`));
+      }
+      // The visit screen stores a visit like this one.
+      await page.evaluate(
+        (Posid) =>
+          new Promise((resolve, reject) =>
+            window.sfa.services.DataBase1.insertQry(
+              'T_Pos_Visit',
+              [
+                {
+                  Posid,
+                  DocNo: 1,
+                  DocumentDate: new Date().toISOString().slice(0, 10),
+                  CustomerCode: '100001',
+                  Type: 'Visit',
+                  Remarks: 'shared phone: SO visit',
+                  CreatedBy: 'SO',
+                  CreatedDate: new Date().toISOString().slice(0, 10),
+                  Sync: 'N',
+                },
+              ],
+              () => resolve(undefined),
+              reject,
+            ),
           ),
-        ),
-      DEMO_UNITS.salesman,
-    );
-    await signOut(page);
-    // Back shows no working screen after sign-out.
-    await page.goBack();
-    await page.waitForTimeout(500);
-    await current(page, 'login').waitFor();
-    expect(await page.locator('.page-current[data-name="home"]').count()).toBe(0);
+        DEMO_UNITS.salesman,
+      );
+      await signOut(page);
+      // Back shows no working screen after sign-out.
+      await page.goBack();
+      await page.waitForTimeout(500);
+      await current(page, 'login').waitFor();
+      expect(await page.locator('.page-current[data-name="home"]').count()).toBe(0);
 
-    // The route salesman: a first sign-in, an invoice offline, then the upload and the report download.
-    await context.setOffline(false);
-    await signInFirstTime(page, DEMO_USERS.routeSalesman);
-    expect(await rootValue(page, 'Cart')).toEqual([]);
-    await context.setOffline(true);
-    await pickCustomer(page, 'RS', true);
-    await addProduct(page, 0);
-    const invoice = await checkout(page, 'shared phone: RS invoice');
-    await context.setOffline(false);
-    expect(await transactionSync(page)).toBe('Transaction Sync successfully');
-    expect(serverOrders('shared phone: RS invoice')).toEqual([
-      { CustomerRefNo: `${DEMO_UNITS.routeSalesman}_${invoice}`, CreatedBy: 'RS', lines: 1 },
-    ]);
-    for (const n of [1, 2]) expect(serverOrders(`shared phone: SO order ${n}`)).toEqual([]);
-    expect(
-      server.app.store.db
-        .prepare("select count(*) as n from T_Pos_Visit where Remarks like 'shared phone%'")
-        .get(),
-    ).toEqual({ n: 0 });
-    // The salesman's work waits on the phone, and does not hold the route salesman's download back.
-    expect(await localCount(page, "select count(*) from t_doc_header where Syn = 'N'")).toBe(2);
-    await reportDataSync(page);
-    expect(await localCount(page, "select count(*) from T_Pos_Visit where Sync = 'N'")).toBe(1);
-    await signOut(page);
+      // The route salesman: a first sign-in, an invoice offline, then the upload and the report download.
+      await context.setOffline(false);
+      await signInFirstTime(page, DEMO_USERS.routeSalesman);
+      expect(await rootValue(page, 'Cart')).toEqual([]);
+      await context.setOffline(true);
+      await pickCustomer(page, 'RS', true);
+      await addProduct(page, 0);
+      const invoice = await checkout(page, 'shared phone: RS invoice');
+      await context.setOffline(false);
+      expect(await transactionSync(page)).toBe('Transaction Sync successfully');
+      expect(serverOrders('shared phone: RS invoice')).toEqual([
+        { CustomerRefNo: `${DEMO_UNITS.routeSalesman}_${invoice}`, CreatedBy: 'RS', lines: 1 },
+      ]);
+      for (const n of [1, 2]) expect(serverOrders(`shared phone: SO order ${n}`)).toEqual([]);
+      expect(
+        server.app.store.db
+          .prepare("select count(*) as n from T_Pos_Visit where Remarks like 'shared phone%'")
+          .get(),
+      ).toEqual({ n: 0 });
+      // The salesman's work waits on the phone, and does not hold the route salesman's download back.
+      expect(await localCount(page, "select count(*) from t_doc_header where Syn = 'N'")).toBe(2);
+      await reportDataSync(page);
+      expect(await localCount(page, "select count(*) from T_Pos_Visit where Sync = 'N'")).toBe(1);
+      await signOut(page);
 
-    // The salesman again: something in the cart, then the page reloads offline.
-    await signIn(page, DEMO_USERS.salesman);
-    await pickCustomer(page, 'SO');
-    await addProduct(page, 3);
-    const cart = await rootValue(page, 'Cart');
-    expect(cart).toHaveLength(1);
-    await context.setOffline(true);
-    await page.reload();
-    await current(page, 'home').waitFor({ timeout: 20000 });
-    expect(await rootValue(page, 'Cart')).toEqual(cart);
-    expect(((await rootValue(page, 'appSession')) as Record<string, string>).userid).toBe('SO');
-    expect(await page.locator('.page-current .sfa-cart-badge').textContent()).toBe('1');
+      // The salesman again: something in the cart, then the page reloads offline.
+      await signIn(page, DEMO_USERS.salesman);
+      await pickCustomer(page, 'SO');
+      await addProduct(page, 3);
+      const cart = await rootValue(page, 'Cart');
+      expect(cart).toHaveLength(1);
+      await context.setOffline(true);
+      await page.reload();
+      await current(page, 'home').waitFor({ timeout: 20000 });
+      expect(await rootValue(page, 'Cart')).toEqual(cart);
+      expect(((await rootValue(page, 'appSession')) as Record<string, string>).userid).toBe('SO');
+      expect(await page.locator('.page-current .sfa-cart-badge').textContent()).toBe('1');
 
-    await context.setOffline(false);
-    expect(await transactionSync(page)).toBe('Transaction Sync successfully');
-    expect(soOrders.map((n, i) => serverOrders(`shared phone: SO order ${i + 1}`))).toEqual(
-      soOrders.map((n) => [{ CustomerRefNo: `${DEMO_UNITS.salesman}_${n}`, CreatedBy: 'SO', lines: 2 }]),
-    );
-    expect(
-      server.app.store.db
-        .prepare("select Posid, CreatedBy from T_Pos_Visit where Remarks = 'shared phone: SO visit'")
-        .all(),
-    ).toEqual([{ Posid: DEMO_UNITS.salesman, CreatedBy: 'SO' }]);
-    expect(serverOrders('shared phone: RS invoice')).toHaveLength(1);
-    await reportDataSync(page);
-    expect(await localRows(page, "select DocNo from t_doc_header where Syn = 'N'")).toEqual([]);
-  } finally {
-    await browser.close();
-  }
+      await context.setOffline(false);
+      expect(await transactionSync(page)).toBe('Transaction Sync successfully');
+      expect(soOrders.map((n, i) => serverOrders(`shared phone: SO order ${i + 1}`))).toEqual(
+        soOrders.map((n) => [{ CustomerRefNo: `${DEMO_UNITS.salesman}_${n}`, CreatedBy: 'SO', lines: 2 }]),
+      );
+      expect(
+        server.app.store.db
+          .prepare("select Posid, CreatedBy from T_Pos_Visit where Remarks = 'shared phone: SO visit'")
+          .all(),
+      ).toEqual([{ Posid: DEMO_UNITS.salesman, CreatedBy: 'SO' }]);
+      expect(serverOrders('shared phone: RS invoice')).toHaveLength(1);
+      await reportDataSync(page);
+      expect(await localRows(page, "select DocNo from t_doc_header where Syn = 'N'")).toEqual([]);
+    },
+    { userDataDir: profileDir },
+  );
 });
 
 test("an order saved online keeps the phone's day, with the phone's zone a day apart from the server's", async () => {
@@ -271,19 +267,16 @@ test("an order saved online keeps the phone's day, with the phone's zone a day a
 
 /** The route list's route names (the first ones shown), from home and back. */
 async function routeNames(page: Page): Promise<string[]> {
-  await page.locator('.page-current .sfa-place-order').tap();
-  await current(page, 'routename').waitFor();
+  await tapTo(page, '.sfa-place-order', 'routename');
   await page.locator('.page-current .sfa-route-row').first().waitFor();
   const names = (await page.locator('.page-current .sfa-route-row').allTextContents()).map((t) => t.trim());
-  await page.locator('.page-current .sfa-tool-home').tap();
-  await current(page, 'home').waitFor();
+  await tapTo(page, '.sfa-tool-home', 'home');
   return names;
 }
 
 /** Writes to the user of that name on the chat screen (offline, when `context` is given) and goes home. */
 async function chat(page: Page, partner: string, text: string, offline?: BrowserContext) {
-  await page.locator('.page-current .sfa-tool-message').first().tap();
-  await current(page, 'message').waitFor();
+  await tapTo(page, '.sfa-tool-message', 'message');
   await page.locator('.page-current .sfa-user-row', { hasText: partner }).locator('.item-link').tap();
   await current(page, 'chat').waitFor();
   await page.waitForTimeout(500);
@@ -294,8 +287,7 @@ async function chat(page: Page, partner: string, text: string, offline?: Browser
     .poll(() => page.locator('.page-current .message-sent .message-text', { hasText: text }).count())
     .toBe(1);
   await offline?.setOffline(false);
-  await page.locator('.page-current .sfa-tool-home').first().tap();
-  await current(page, 'home').waitFor();
+  await tapTo(page, '.sfa-tool-home', 'home');
 }
 
 test("each user of a shared phone signs in to his own lists, and the salesman's offline message goes up once, his", async () => {

@@ -2,8 +2,8 @@
 // filter, signing out and in again, and the profile screen's three buttons online and offline.
 import { describe, expect, test } from 'vitest';
 import { DEMO_USERS } from '../server/store/demo.ts';
-import { localCount, signIn, takeAlerts, useAppServer } from './app.ts';
-import { launchChromium, screenshot, type Launched } from './harness.ts';
+import { inChromium, localCount, signIn, takeAlerts, useAppServer } from './app.ts';
+import { screenshot } from './harness.ts';
 
 const server = useAppServer();
 
@@ -13,8 +13,7 @@ const REPORT_ALERTS = ['DocHeader', 'DocDetail', 'Visit', 'DocVoucher', 'Calenda
 
 describe('signing in', () => {
   test('the salesman: a first sign-in downloads everything; signing out and in again uses the local tables', async () => {
-    const browser: Launched = await launchChromium();
-    try {
+    await inChromium(async (browser) => {
       const { page } = browser;
       await page.goto(server.url);
       await signIn(page, DEMO_USERS.salesman);
@@ -39,26 +38,20 @@ describe('signing in', () => {
       await signIn(page, DEMO_USERS.salesman);
       await page.waitForTimeout(500);
       expect(await page.locator('.notification.modal-in').count()).toBe(0);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   test('the route salesman sees "Place Invoice"', async () => {
-    const browser = await launchChromium();
-    try {
+    await inChromium(async (browser) => {
       await browser.page.goto(server.url);
       await signIn(browser.page, DEMO_USERS.routeSalesman);
       await expect(browser.page.locator('.page-current .sfa-place-invoice').count()).resolves.toBe(1);
       await expect(browser.page.locator('.page-current .sfa-place-order').count()).resolves.toBe(0);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   test('the manager picks another user in the filter', async () => {
-    const browser = await launchChromium();
-    try {
+    await inChromium(async (browser) => {
       const { page } = browser;
       await page.goto(server.url);
       await signIn(page, DEMO_USERS.manager);
@@ -83,16 +76,13 @@ describe('signing in', () => {
         PosId: '00000012',
       });
       expect(await page.locator('.view-main > .page').count()).toBe(1);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });
 
 describe('the profile screen', () => {
   test('its three buttons work with their alerts, and offline they say so', async () => {
-    const browser = await launchChromium();
-    try {
+    await inChromium(async (browser) => {
       const { page, context } = browser;
       await page.goto(server.url);
       await signIn(page, DEMO_USERS.salesman);
@@ -127,8 +117,6 @@ describe('the profile screen', () => {
       await page.locator('.page-current .sfa-report-sync').tap();
       expect(await takeAlerts(page, 5)).toEqual(Array(5).fill('No network connection......'));
       await context.setOffline(false);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });
