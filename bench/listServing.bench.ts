@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { ENTITY_LIST_PATH, SAVE_DOCUMENT_PATH } from '../protocol/paths.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
 import { DEMO_PROFILE_ID } from '../server/store/demo.ts';
-import { orderBody, signIn, startChild } from './server.bench.ts';
+import { orderBody, signIn, startBenchClient, startChild } from './server.bench.ts';
 
 interface Result {
   requests: { average: number; total: number };
@@ -122,23 +122,10 @@ export async function run(): Promise<void> {
     let lists = 0;
     for (let i = 0; i < PAIRS; i++) {
       const alone = await saves();
-      const devices = spawn(
-        process.execPath,
-        ['--import', 'tsx', path.join(here, 'downloadingDevices.ts'), list, token, '2'],
-        { stdio: ['pipe', 'pipe', 'inherit'] },
-      );
-      let out = '';
-      await new Promise<void>((resolve) =>
-        devices.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          if (out.startsWith('READY\n')) resolve();
-        }),
-      );
+      const devices = await startBenchClient('downloadingDevices.ts', [list, token, '2']);
       const beside = await saves();
-      const ended = new Promise<void>((resolve) => devices.on('exit', () => resolve()));
-      devices.stdin.end();
-      await ended;
-      lists += Number(out.slice('READY\n'.length).trim()) || 0;
+      await devices.end();
+      lists += Number(devices.output().trim()) || 0;
       ratios.push(beside.requests.average / alone.requests.average);
       p99s.push(beside.latency.p99);
     }

@@ -269,6 +269,35 @@ function seedSchedule(dir: string, user: string): void {
 }
 
 /**
+ * A client of the benchmarks (a script of this folder) in a process of its own, once it says it is ready;
+ * `end` closes its standard input, which ends it.
+ */
+export async function startBenchClient(script: string, args: string[]) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(path.dirname(fileURLToPath(import.meta.url)), script), ...args],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const ended = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  let out = '';
+  await new Promise<void>((resolve) =>
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.startsWith('READY\n')) resolve();
+    }),
+  );
+  return {
+    stdin: child.stdin,
+    /** What the client wrote after saying it was ready, so far. */
+    output: () => out.slice('READY\n'.length),
+    end: () => {
+      child.stdin.end();
+      return ended;
+    },
+  };
+}
+
+/**
  * Order saves beside one user's load, run by a client in a process of its own: pairs of runs alone and beside
  * it, alternating, so that a change in the machine's load falls on both; the median of the pairs' ratios.
  */
@@ -278,27 +307,7 @@ async function besideLoad(
   token: string,
   load: (label: string, seconds?: number) => Promise<number>,
 ): Promise<void> {
-  const client = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(path.dirname(fileURLToPath(import.meta.url)), 'loadClient.ts'),
-      url,
-      token,
-      'RS',
-      name,
-    ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  await new Promise<void>((resolve) =>
-    client.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      if (out.startsWith('READY\n')) resolve();
-    }),
-  );
-  const ended = new Promise<void>((resolve) => client.on('exit', () => resolve()));
+  const client = await startBenchClient('loadClient.ts', [url, token, 'RS', name]);
   const ratios: number[] = [];
   for (let i = 0; i < PAIRS; i++) {
     const alone = await load('', PAIR_SECONDS);
@@ -307,9 +316,8 @@ async function besideLoad(
     client.stdin.write('off\n');
     ratios.push(beside / alone);
   }
-  client.stdin.end();
-  await ended;
-  const { sent, statuses, bytes } = JSON.parse(out.slice('READY\n'.length)) as {
+  await client.end();
+  const { sent, statuses, bytes } = JSON.parse(client.output()) as {
     sent: number;
     statuses: Record<string, number>;
     bytes: number;
