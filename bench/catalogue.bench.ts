@@ -311,18 +311,19 @@ export async function run(): Promise<void> {
     console.log(`catalogue, scroll append of 16 rows: ${figure(catalogueAppends, 16)}`);
 
     const customers = '.sfa-customer-row';
+    /** The bench route's customer list, opened as for the first time (nothing kept from an earlier opening). */
+    const openRouteFirstTime = () =>
+      openAndTime(
+        page,
+        'CustomerListView',
+        customers,
+        30,
+        `root.RouteName = ${JSON.stringify(BENCH_ROUTE)}; root.CustData = undefined;`,
+      );
     const lists: Array<{ read: number; afterRead: number; total: number }> = [];
     for (let i = 0; i < OPENINGS; i++) {
       await goHome(page);
-      lists.push(
-        await openAndTime(
-          page,
-          'CustomerListView',
-          customers,
-          30,
-          `root.RouteName = ${JSON.stringify(BENCH_ROUTE)}; root.CustData = undefined;`,
-        ),
-      );
+      lists.push(await openRouteFirstTime());
       await settled(page, 'CustomerListView');
     }
     const listPainted = median(lists.map((l) => l.total));
@@ -396,18 +397,7 @@ export async function run(): Promise<void> {
         },
       ),
     ]);
-    longest.push([
-      "a route's customers, first opening",
-      await atPhoneSpeed(() =>
-        openAndTime(
-          page,
-          'CustomerListView',
-          customers,
-          30,
-          `root.RouteName = ${JSON.stringify(BENCH_ROUTE)}; root.CustData = undefined;`,
-        ),
-      ),
-    ]);
+    longest.push(["a route's customers, first opening", await atPhoneSpeed(openRouteFirstTime)]);
     await settled(page, 'CustomerListView');
     await goHome(page);
     onFloor.add('the cart with 50 lines');
@@ -427,7 +417,7 @@ export async function run(): Promise<void> {
           ),
         async () => {
           await settled(page, 'cart');
-          await page.evaluate(() => ((window as unknown as { sfa: Sfa }).sfa.root.Cart = []));
+          await page.evaluate(() => (window.sfa.root.Cart = []));
           await goHome(page);
         },
       ),

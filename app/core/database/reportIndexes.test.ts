@@ -8,10 +8,15 @@ import { selectRows } from './query.ts';
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-test('a database made with the older line index gets the one that holds the unit price, and keeps its lines', async () => {
+/** A database file in a folder of its own, removed after the test. */
+function databaseFile(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-indexes-'));
   dirs.push(dir);
-  const file = path.join(dir, 'local.db');
+  return path.join(dir, 'local.db');
+}
+
+test('a database made with the older line index gets the one that holds the unit price, and keeps its lines', async () => {
+  const file = databaseFile();
   const before = await openTestDatabase(file);
   await before.rows('DROP INDEX sfa_doc_detail_amounts');
   await before.rows(
@@ -36,9 +41,7 @@ test('a database made with the older line index gets the one that holds the unit
 });
 
 test('a database reopened without signing in gets the indexes of the app that opens it', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-indexes-'));
-  dirs.push(dir);
-  const file = path.join(dir, 'local.db');
+  const file = databaseFile();
   const before = await openTestDatabase(file);
   await before.rows('DROP INDEX sfa_doc_detail_amounts');
   await before.rows('DROP INDEX sfa_visit_day');
