@@ -10,6 +10,7 @@ import { chosenCustomer } from './cusutomerinfocontroller.ts';
 import { serverUser } from '../../core/appService/dataServer.ts';
 import type { LIMITS } from '../../../protocol/limits.ts';
 import { refusedAtEntry } from '../../core/shell/refusedAtEntry.ts';
+import { oneTapAtATime } from '../../core/format/oneTapAtATime.ts';
 
 export const UPDATE_SUCCESS_TEXT = 'Customer information update  Successful .....';
 export const SENT_LATER_TEXT =
@@ -79,15 +80,7 @@ export function cusutomerinfoupdatecontroller(root: RootState, services: AppServ
   }
 
   /** "Save"; a tap while a save is under way does nothing. */
-  async function formSubmit(): Promise<void> {
-    if (state.saving) return;
-    state.saving = true;
-    try {
-      await submit();
-    } finally {
-      state.saving = false;
-    }
-  }
+  const formSubmit = oneTapAtATime(state, 'saving', submit);
 
   return { form, state, getLetLog, formSubmit };
 }
