@@ -11,7 +11,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE, findChromium, startAppServer } from '../e2e/harness.ts';
 import { startThrottledLink } from './throttledLink.ts';
 import { signIn } from '../app/core/appService/demoLink.testing.ts';
-import { DEMO_CLIENT_ID, DEMO_PASSWORD } from '../server/store/demo.ts';
+import { DEMO_CLIENT_ID, DEMO_PASSWORD, DEMO_USERS } from '../server/store/demo.ts';
 import { SYNC_TYPES } from '../protocol/entityKinds.ts';
 import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
 import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
@@ -237,7 +237,7 @@ export async function run(): Promise<void> {
       await slowPage.goto(link.url);
       await slowPage.locator('.page[data-name="login"].page-current input[name="formClientID"]').waitFor();
       await slowPage.fill('input[name="formClientID"]', DEMO_CLIENT_ID);
-      await slowPage.fill('input[name="formUserId"]', 'SO');
+      await slowPage.fill('input[name="formUserId"]', DEMO_USERS.salesman);
       await slowPage.fill('input[name="formpassword"]', DEMO_PASSWORD);
       const tapped = performance.now();
       await slowPage.locator('.sfa-signin').tap();

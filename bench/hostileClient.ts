@@ -3,7 +3,7 @@
 // runs it in a process of its own beside the order-save load. Arguments: the server's address and a token.
 import { fileURLToPath } from 'node:url';
 import { TOKEN_HEADER } from '../protocol/session.ts';
-import { DEMO_PROFILE_ID } from '../server/store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_USERS } from '../server/store/demo.ts';
 import { HOSTILE_STATEMENTS } from '../test/fixtures/hostileStatements.ts';
 import { inputSwitch } from './inputSwitch.ts';
 
@@ -20,7 +20,7 @@ export async function hostileRound(url: string, token: string): Promise<Array<{ 
             body: JSON.stringify({ Query: sql, ProfileId: DEMO_PROFILE_ID }),
           })
         : await fetch(
-            `${url}/PelmoraMobile/executeSelectStatement?${new URLSearchParams({ ProfileId: DEMO_PROFILE_ID, UserId: 'SO', Query: sql })}`,
+            `${url}/PelmoraMobile/executeSelectStatement?${new URLSearchParams({ ProfileId: DEMO_PROFILE_ID, UserId: DEMO_USERS.salesman, Query: sql })}`,
             { headers: { [TOKEN_HEADER]: token } },
           );
       await reply.arrayBuffer();

@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { ENTITY_LIST_PATH, SAVE_DOCUMENT_PATH } from '../protocol/paths.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
-import { DEMO_PROFILE_ID } from '../server/store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_USERS } from '../server/store/demo.ts';
 import { orderBody, signIn, startBenchClient, startChild } from './server.bench.ts';
 
 interface Result {
@@ -85,7 +85,7 @@ export async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-lists-'));
   const server = await startChild(dir, true);
   try {
-    const token = await signIn(server.url, 'SO');
+    const token = await signIn(server.url, DEMO_USERS.salesman);
     const list = `${server.url}${ENTITY_LIST_PATH}?ProfileId=${DEMO_PROFILE_ID}&UserId=SO&EntityType=00000033`;
     const bytes = await gzipped(list, token);
     const file = path.join(dir, 'customers.json.gz');

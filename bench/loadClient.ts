@@ -12,7 +12,7 @@ import {
   scheduleQuery,
   SECONDARY_CUSTOMERS_QUERY,
 } from '../protocol/statements.ts';
-import { DEMO_PROFILE_ID } from '../server/store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_USERS } from '../server/store/demo.ts';
 
 /** The loads: how many requests run side by side, and what each one sends. */
 export const LOADS = {
@@ -43,7 +43,7 @@ function request(url: string, token: string, user: string, kind: string, i: numb
   const queries = [
     ATTRIBUTE_QUERY,
     SECONDARY_CUSTOMERS_QUERY,
-    conversationQuery('MS', user),
+    conversationQuery(DEMO_USERS.manager, user),
     NEXT_SCHEDULE_ID_QUERY,
   ];
   return get(queries[i % queries.length]);

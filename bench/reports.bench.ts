@@ -17,7 +17,7 @@ import type { SqlFragment } from '../app/core/format/sql.ts';
 import { SALES_REPORT_ROWS } from '../app/reports/sales/salesController.ts';
 import { salesChartQuery, salesDayQuery, salesWeekQuery } from '../app/reports/sales/salesQueries.ts';
 import { createQry } from '../protocol/schema.ts';
-import { DEMO_UNITS } from '../server/store/demo.ts';
+import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 
 /** `SFA_BENCH_SCALE` (default 1) shrinks the device's data for a quick look. */
 const SCALE = Number(process.env.SFA_BENCH_SCALE ?? 1) || 1;
@@ -57,7 +57,7 @@ export function fillStatements(unit: string) {
 }
 
 const ORDER_DOC_ID = '30000024';
-const selectedUser = (unit: string) => ({ PosId: unit, UserId: 'SO' });
+const selectedUser = (unit: string) => ({ PosId: unit, UserId: DEMO_USERS.salesman });
 
 /** Home's two summary statements, as home asks them. */
 function homeStatements(unit: string): SqlFragment[] {

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
-import { DEMO_PROFILE_ID } from '../server/store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_USERS } from '../server/store/demo.ts';
 import { signIn, startChild } from './server.bench.ts';
 
 const MASTER_KINDS = ['Customer', 'Product', 'ItemAttribute', 'SecondaryCustomer', 'OtherMaster'];
@@ -39,7 +39,7 @@ async function masters(url: string, token: string): Promise<number> {
   await Promise.all(
     MASTER_KINDS.map((kind) =>
       fetchGzipped(
-        `${url}${ENTITY_LIST_PATH}?${new URLSearchParams({ ProfileId: DEMO_PROFILE_ID, UserId: 'SO', EntityType: kind })}`,
+        `${url}${ENTITY_LIST_PATH}?${new URLSearchParams({ ProfileId: DEMO_PROFILE_ID, UserId: DEMO_USERS.salesman, EntityType: kind })}`,
         token,
         agent,
       ).then((n) => void (bytes += n)),
@@ -62,7 +62,7 @@ export async function run(): Promise<void> {
       // What a device waits for at its first sign-in: the sign-in, then every master kind.
       const device = async () => {
         const t0 = performance.now();
-        const token = await signIn(server.url, 'SO');
+        const token = await signIn(server.url, DEMO_USERS.salesman);
         await masters(server.url, token);
         return performance.now() - t0;
       };

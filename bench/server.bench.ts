@@ -25,6 +25,7 @@ import {
   DEMO_PASSWORD,
   DEMO_PROFILE_ID,
   DEMO_UNITS,
+  DEMO_USERS,
 } from '../server/store/demo.ts';
 import { seedItemUnit } from '../server/store/seed/index.ts';
 import { cartLine } from '../test/fixtures/orders.ts';
@@ -140,7 +141,7 @@ const ORDER_LINES = [200001, 200007, 200013].map((ItemId, i) =>
 );
 
 /** The body of a new order of `user` (a salesman of the demo unit), with a key of its own for each `serial`. */
-export function orderBody(serial: number, user = 'SO'): string {
+export function orderBody(serial: number, user: string = DEMO_USERS.salesman): string {
   return JSON.stringify({
     ProfileId: DEMO_PROFILE_ID,
     UserId: user,
@@ -163,9 +164,9 @@ async function saveDocumentLoad(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-bench-'));
   const server = await startChild(dir);
   try {
-    const token = await signIn(server.url, 'SO');
+    const token = await signIn(server.url, DEMO_USERS.salesman);
     // Each connection saves as a salesman of its own, as the company's phones do.
-    seedSchedule(dir, 'RS');
+    seedSchedule(dir, DEMO_USERS.routeSalesman);
     const savers = await Promise.all(
       addSalesmen(dir, CONNECTIONS).map(async (user) => ({ user, token: await signIn(server.url, user) })),
     );
@@ -213,7 +214,7 @@ async function saveDocumentLoad(): Promise<void> {
     );
 
     await load('', 3); // warm-up, not counted
-    const rsToken = await signIn(server.url, 'RS');
+    const rsToken = await signIn(server.url, DEMO_USERS.routeSalesman);
     await load('alone');
     for (const name of Object.keys(LOADS) as LoadName[]) {
       await besideLoad(name, server.url, rsToken, load);
@@ -307,7 +308,7 @@ async function besideLoad(
   token: string,
   load: (label: string, seconds?: number) => Promise<number>,
 ): Promise<void> {
-  const client = await startBenchClient('loadClient.ts', [url, token, 'RS', name]);
+  const client = await startBenchClient('loadClient.ts', [url, token, DEMO_USERS.routeSalesman, name]);
   const ratios: number[] = [];
   for (let i = 0; i < PAIRS; i++) {
     const alone = await load('', PAIR_SECONDS);
@@ -342,7 +343,7 @@ async function productDownload(): Promise<void> {
       `large seed: ${store.count('t_party_master')} customers, ${store.count('t_item_master')} items, ` +
         `store created and seeded in ${(seedMs / 1000).toFixed(1)} s`,
     );
-    const token = await signIn(running.url, 'SO');
+    const token = await signIn(running.url, DEMO_USERS.salesman);
     const address = `${running.url}/PelmoraMobile/getEntityListData?ProfileId=${DEMO_PROFILE_ID}&UserId=SO&EntityType=00000034`;
     const httpMs: number[] = [];
     let bytes = 0;
@@ -360,7 +361,7 @@ async function productDownload(): Promise<void> {
       httpMs.push(ms);
       bytes = buf.length;
     }
-    const user = store.userByLogin('SO')!;
+    const user = store.userByLogin(DEMO_USERS.salesman)!;
     const scope = store.scopeOf(user);
     const storeMs: number[] = [];
     for (let i = 0; i <= DOWNLOAD_RUNS; i++) {
@@ -418,14 +419,15 @@ async function signInFigures(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-bench-'));
   const server = await startChild(dir);
   try {
-    const rightful = (address = '127.0.1.1') => signInFrom(server.url, 'MS', DEMO_PASSWORD, address);
+    const rightful = (address = '127.0.1.1') =>
+      signInFrom(server.url, DEMO_USERS.manager, DEMO_PASSWORD, address);
     await rightful();
     const alone: number[] = [];
     for (let i = 0; i < 7; i++) alone.push((await rightful()).ms);
     const beside: number[] = [];
     let checked = 0;
     let refused = 0;
-    for (const [trial, target] of ['SO', 'ZZ1', 'ZZ2', 'ZZ3', 'ZZ4'].entries()) {
+    for (const [trial, target] of [DEMO_USERS.salesman, 'ZZ1', 'ZZ2', 'ZZ3', 'ZZ4'].entries()) {
       const burst = Array.from({ length: 200 }, (_, i) =>
         signInFrom(server.url, target, `guess${i}`, `127.0.0.${10 + (i % 50)}`),
       );
@@ -438,7 +440,7 @@ async function signInFigures(): Promise<void> {
       }
     }
     for (let i = 0; i < 40; i++) await signInFrom(server.url, `ZZ9${i % 4}`, 'wrong', '127.0.2.2');
-    const shared = await signInFrom(server.url, 'RS', DEMO_PASSWORD, '127.0.2.2');
+    const shared = await signInFrom(server.url, DEMO_USERS.routeSalesman, DEMO_PASSWORD, '127.0.2.2');
     const delay = median(beside) - median(alone);
     console.log(
       `sign-in guesses: 200 at one account from 50 addresses at once, ${checked} checked and ${refused} refused ` +
@@ -464,7 +466,7 @@ async function signInFigures(): Promise<void> {
 async function dumpHold(): Promise<void> {
   const { running, dir } = await start(false);
   try {
-    const token = await signIn(running.url, 'SO');
+    const token = await signIn(running.url, DEMO_USERS.salesman);
     const time = (i: number) => {
       const d = new Date(Date.now() - i * 60000);
       const pad = (n: number) => String(n).padStart(2, '0');
@@ -475,11 +477,11 @@ async function dumpHold(): Promise<void> {
     const body = (n: number, from: number) =>
       JSON.stringify({
         ProfileId: DEMO_PROFILE_ID,
-        UserId: 'SO',
+        UserId: DEMO_USERS.salesman,
         TableName: 't_user_tracking',
         Data: JSON.stringify(
           Array.from({ length: n }, (_, i) => ({
-            UserId: 'SO',
+            UserId: DEMO_USERS.salesman,
             UnitId: DEMO_UNITS.salesman,
             TrackingDate: time(i + from),
             Longitude: 20 + i / 1e5,

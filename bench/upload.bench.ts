@@ -19,7 +19,7 @@ import {
 } from '../app/documents/uploadRecords.ts';
 import type { Row } from '../app/core/shell/RootState.ts';
 import { TOKEN_HEADER } from '../protocol/session.ts';
-import { DEMO_PROFILE_ID, DEMO_UNITS } from '../server/store/demo.ts';
+import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { startChild } from './server.bench.ts';
 import { numberedCart, orderInput } from '../test/fixtures/orders.ts';
 
@@ -38,14 +38,14 @@ export async function run(): Promise<void> {
   // The servers in a process of their own, as beside the phones.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sfa-upload-bench-'));
   const server = await startChild(dir);
-  const so = await signIn(server.url, 'SO');
+  const so = await signIn(server.url, DEMO_USERS.salesman);
   const device = createTestDevice({ latitude: 12.9716, longitude: 77.5946 });
   const link = createTestLink(
     { serviceurl: server.url, token: so.token },
     { requestTimeoutMs: 60000 },
     device,
   ).Service1;
-  const context = { Url: server.url, UserId: 'SO', ProfileId: DEMO_PROFILE_ID, PosId: POS };
+  const context = { Url: server.url, UserId: DEMO_USERS.salesman, ProfileId: DEMO_PROFILE_ID, PosId: POS };
 
   async function savePending(db: TestDatabase, count: number): Promise<void> {
     device.device.network.set('none');

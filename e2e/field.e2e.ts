@@ -66,7 +66,7 @@ test('punches, a visit with photo and signature, and a cheque collection with th
         .poll(() =>
           server.rows(
             'select PunchOut from t_Pos_attendance where UserID = ? and PunchIn = ?',
-            'SO',
+            DEMO_USERS.salesman,
             open.PunchIn,
           ),
         )

@@ -80,7 +80,10 @@ const routeSalesman: Road = {
     // No route list: the customer list of the route salesman's own customers at once.
     await page.locator('.page-current .sfa-place-invoice').tap();
     const name = await pickCustomer(page);
-    expect(await rootValue(page, 'Customer')).toMatchObject({ PartyName: name, ExecutiveId: 'RS' });
+    expect(await rootValue(page, 'Customer')).toMatchObject({
+      PartyName: name,
+      ExecutiveId: DEMO_USERS.routeSalesman,
+    });
     return name;
   },
 };

@@ -76,7 +76,7 @@ test('over-long remarks and messages are refused at entry; the normal visit and 
           ),
         { timeout: 20000 },
       )
-      .toEqual([{ to_user: 'RS', n: 1 }]);
+      .toEqual([{ to_user: DEMO_USERS.routeSalesman, n: 1 }]);
     expect(
       server.rows(
         "select count(*) as n from t_pos_message where t_msg_from = 'SO' and length(t_msg_text) > 1000",

@@ -138,7 +138,7 @@ test("a phone shared by a salesman and a route salesman files each one's work on
       await context.setOffline(true);
       const soOrders: number[] = [];
       for (const n of [1, 2]) {
-        await pickCustomer(page, 'SO', true);
+        await pickCustomer(page, DEMO_USERS.salesman, true);
         await addProduct(page, 0);
         await addProduct(page, n);
         soOrders.push(await checkout(page, `shared phone: SO order ${n}`));
@@ -180,13 +180,17 @@ test("a phone shared by a salesman and a route salesman files each one's work on
       await signInFirstTime(page, DEMO_USERS.routeSalesman);
       expect(await rootValue(page, 'Cart')).toEqual([]);
       await context.setOffline(true);
-      await pickCustomer(page, 'RS', true);
+      await pickCustomer(page, DEMO_USERS.routeSalesman, true);
       await addProduct(page, 0);
       const invoice = await checkout(page, 'shared phone: RS invoice');
       await context.setOffline(false);
       expect(await transactionSync(page)).toBe('Transaction Sync successfully');
       expect(serverOrders('shared phone: RS invoice')).toEqual([
-        { CustomerRefNo: `${DEMO_UNITS.routeSalesman}_${invoice}`, CreatedBy: 'RS', lines: 1 },
+        {
+          CustomerRefNo: `${DEMO_UNITS.routeSalesman}_${invoice}`,
+          CreatedBy: DEMO_USERS.routeSalesman,
+          lines: 1,
+        },
       ]);
       for (const n of [1, 2]) expect(serverOrders(`shared phone: SO order ${n}`)).toEqual([]);
       expect(
@@ -202,7 +206,7 @@ test("a phone shared by a salesman and a route salesman files each one's work on
 
       // The salesman again: something in the cart, then the page reloads offline.
       await signIn(page, DEMO_USERS.salesman);
-      await pickCustomer(page, 'SO');
+      await pickCustomer(page, DEMO_USERS.salesman);
       await addProduct(page, 3);
       const cart = await rootValue(page, 'Cart');
       expect(cart).toHaveLength(1);
@@ -210,19 +214,23 @@ test("a phone shared by a salesman and a route salesman files each one's work on
       await page.reload();
       await current(page, 'home').waitFor({ timeout: 20000 });
       expect(await rootValue(page, 'Cart')).toEqual(cart);
-      expect(((await rootValue(page, 'appSession')) as Record<string, string>).userid).toBe('SO');
+      expect(((await rootValue(page, 'appSession')) as Record<string, string>).userid).toBe(
+        DEMO_USERS.salesman,
+      );
       expect(await page.locator('.page-current .sfa-cart-badge').textContent()).toBe('1');
 
       await context.setOffline(false);
       expect(await transactionSync(page)).toBe('Transaction Sync successfully');
       expect(soOrders.map((n, i) => serverOrders(`shared phone: SO order ${i + 1}`))).toEqual(
-        soOrders.map((n) => [{ CustomerRefNo: `${DEMO_UNITS.salesman}_${n}`, CreatedBy: 'SO', lines: 2 }]),
+        soOrders.map((n) => [
+          { CustomerRefNo: `${DEMO_UNITS.salesman}_${n}`, CreatedBy: DEMO_USERS.salesman, lines: 2 },
+        ]),
       );
       expect(
         server.app.store.db
           .prepare("select Posid, CreatedBy from T_Pos_Visit where Remarks = 'shared phone: SO visit'")
           .all(),
-      ).toEqual([{ Posid: DEMO_UNITS.salesman, CreatedBy: 'SO' }]);
+      ).toEqual([{ Posid: DEMO_UNITS.salesman, CreatedBy: DEMO_USERS.salesman }]);
       expect(serverOrders('shared phone: RS invoice')).toHaveLength(1);
       await reportDataSync(page);
       expect(await localRows(page, "select DocNo from t_doc_header where Syn = 'N'")).toEqual([]);
@@ -248,7 +256,7 @@ test("an order saved online keeps the phone's day, with the phone's zone a day a
     const page = await context.newPage();
     await page.goto(server.url);
     await signInFirstTime(page, DEMO_USERS.salesman);
-    await pickCustomer(page, 'SO');
+    await pickCustomer(page, DEMO_USERS.salesman);
     await addProduct(page, 0);
     const number = await checkout(page, 'the phone day');
     const [local] = await localRows(
@@ -312,7 +320,9 @@ test("each user of a shared phone signs in to his own lists, and the salesman's 
       .poll(() => localCount(page, 'select count(*) from t_party_master'), { timeout: 20000 })
       .toBeLessThan(mineCount);
     await chat(page, 'Amara Osei', 'shared phone: RS message');
-    await expect.poll(() => messages('shared phone: RS message')).toEqual([{ t_msg_from: 'RS' }]);
+    await expect
+      .poll(() => messages('shared phone: RS message'))
+      .toEqual([{ t_msg_from: DEMO_USERS.routeSalesman }]);
     expect(messages('shared phone: SO offline message')).toEqual([]);
     await signOut(page);
 
@@ -326,8 +336,10 @@ test("each user of a shared phone signs in to his own lists, and the salesman's 
     expect(await routeNames(page)).toEqual(mine);
     await context.setOffline(false);
     await chat(page, 'Tomas Reyes', 'shared phone: SO online message');
-    await expect.poll(() => messages('shared phone: SO online message')).toEqual([{ t_msg_from: 'SO' }]);
-    expect(messages('shared phone: SO offline message')).toEqual([{ t_msg_from: 'SO' }]);
+    await expect
+      .poll(() => messages('shared phone: SO online message'))
+      .toEqual([{ t_msg_from: DEMO_USERS.salesman }]);
+    expect(messages('shared phone: SO offline message')).toEqual([{ t_msg_from: DEMO_USERS.salesman }]);
   } finally {
     await browser.close();
   }

@@ -1,7 +1,7 @@
 // Signing in as each demo user in Chromium against the company servers, the home tiles, the manager's user
 // filter, signing out and in again, and the profile screen's three buttons online and offline.
 import { describe, expect, test } from 'vitest';
-import { DEMO_USERS } from '../server/store/demo.ts';
+import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { inChromium, localCount, signIn, takeAlerts, useAppServer } from './app.ts';
 import { screenshot } from './harness.ts';
 
@@ -73,7 +73,7 @@ describe('signing in', () => {
       );
       expect(await page.evaluate(() => window.sfa.root.SelectedUserId)).toEqual({
         UserId: DEMO_USERS.routeSalesman,
-        PosId: '00000012',
+        PosId: DEMO_UNITS.routeSalesman,
       });
       expect(await page.locator('.view-main > .page').count()).toBe(1);
     });
