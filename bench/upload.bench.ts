@@ -1,6 +1,7 @@
 // The transaction upload of a full day: 500 pending orders of 5 lines each sent by `SynData` to the real
-// server on loopback, against the server storing the same orders posted to it directly (all at once, by a
-// plain HTTP client). Prints both times and their ratio, the median of a few rounds.
+// server on loopback, against the server storing the same orders posted to it directly by a plain HTTP
+// client, as many at a time as the servers run of one user (both are paced by the servers' starts a second
+// of one user). Prints both times and their ratio, the median of a few rounds.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,7 @@ import { TOKEN_HEADER } from '../protocol/session.ts';
 import { DEMO_PROFILE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { startChild } from './server.bench.ts';
 import { numberedCart, orderInput } from '../test/fixtures/orders.ts';
+import { REQUESTS_AT_ONCE } from '../protocol/limits.ts';
 
 const ORDERS = 500;
 const LINES = 5;
@@ -77,15 +79,22 @@ export async function run(): Promise<void> {
 
   async function postDirectly(records: Row[]): Promise<number> {
     const start = performance.now();
-    const replies = await Promise.all(
-      records.map((body) =>
-        fetch(`${server.url}/MobileService/_SaveDocument`, {
+    // As many at a time as the servers run of one user, as any client of theirs must.
+    const replies: Array<number | string> = [];
+    let next = 0;
+    const poster = async (): Promise<void> => {
+      while (next < records.length) {
+        const body = records[next++];
+        const r = await fetch(`${server.url}/MobileService/_SaveDocument`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json;charset=utf-8', [TOKEN_HEADER]: so.token },
           body: JSON.stringify(body),
-        }).then((r) => r.text().then((t) => (r.status === 200 ? 200 : `${r.status} ${t.slice(0, 200)}`))),
-      ),
-    );
+        });
+        const t = await r.text();
+        replies.push(r.status === 200 ? 200 : `${r.status} ${t.slice(0, 200)}`);
+      }
+    };
+    await Promise.all(Array.from({ length: REQUESTS_AT_ONCE }, poster));
     const took = performance.now() - start;
     if (replies.some((s) => s !== 200))
       throw new Error(`a direct post failed: ${[...new Set(replies)].join(', ')}`);

@@ -247,3 +247,9 @@ export const documentRefusal: RefusalCheck = (kind, record, names = {}) =>
  */
 export const entryRefusal: RefusalCheck = (kind, record, names = {}) =>
   firstRefusal(kind, record, names, Object.keys(record));
+
+/**
+ * Requests of one user the data server runs at once (more wait their turn, and beyond a short queue are refused
+ * with 429); the phone sends its documents no more at a time, however many are pending.
+ */
+export const REQUESTS_AT_ONCE = 4;

@@ -107,6 +107,21 @@ describe('orders', () => {
     expect(await rig.db.rows("SELECT count(*) AS n FROM t_doc_header WHERE Syn = 'N'")).toEqual([{ n: 0 }]);
   });
 
+  it('of a long offline day all reach the server in one upload, however few requests at once it lets a user run', async () => {
+    rig.device.device.network.set('none');
+    const ORDERS = 120;
+    for (let i = 0; i < ORDERS; i++) await saveOrder(`offline order ${String(i)}`);
+    rig.device.device.network.set('wifi');
+    await expect(SynData(context(), rig.db.DataBase, link(), SalesOrderDocId, rig.device)).resolves.toBe(
+      SYNC_SUCCESS,
+    );
+    expect(await rig.db.rows("SELECT count(*) AS n FROM t_doc_header WHERE Syn <> 'Y'")).toEqual([{ n: 0 }]);
+    const stored = rig.server.store.db
+      .prepare("SELECT count(*) AS n FROM t_doc_header WHERE DocRemarks LIKE 'offline order %'")
+      .get() as { n: number };
+    expect(stored.n).toBe(ORDERS);
+  });
+
   it("keep the secondary customer's name, phone and address, which the report-data download brings to any phone", async () => {
     await saveOrder('secondary, posted at saving');
     rig.device.device.network.set('none');

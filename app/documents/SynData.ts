@@ -47,6 +47,7 @@ import {
   type RefusedKind,
 } from './refusals.ts';
 import { refusedRowsOf } from '../../protocol/rowVerdicts.ts';
+import { REQUESTS_AT_ONCE } from '../../protocol/limits.ts';
 import { type EngineStatement, STATEMENT_ERROR } from '../core/database/statement.ts';
 import type { SqlValue } from '../core/database/row.ts';
 import type { RequestWrappers } from '../core/appService/requestWrappers.ts';
@@ -120,10 +121,11 @@ interface Post {
 }
 
 /**
- * Posts every document at once; each successful post marks its own document, and each the data server
- * refuses is marked refused with its reason (and counted in `refusals`), never to be posted again by
- * itself. Succeeds when no post failed otherwise; else fails with the text of the first post to fail (no
- * reply, say), which stays pending, the others marked all the same.
+ * Posts every document, as many at a time as the data server runs of one user (a long offline day's
+ * hundreds of orders would otherwise be refused for their number); each successful post marks its own
+ * document, and each the data server refuses is marked refused with its reason (and counted in
+ * `refusals`), never to be posted again by itself. Succeeds when no post failed otherwise; else fails with
+ * the text of the first post to fail (no reply, say), which stays pending, the others marked all the same.
  */
 async function postEach(
   DataBase: DataBase1,
@@ -133,22 +135,24 @@ async function postEach(
 ): Promise<void> {
   const marker = createMarker(DataBase);
   let firstFailure: Failure | undefined;
-  await Promise.all(
-    posts.map(({ send, mark, refuse }) =>
-      send().then(
-        () => marker.mark(mark),
-        (failure: unknown) => {
-          const reason = refusalReason(failure);
-          if (reason === undefined) {
-            firstFailure ??= toFailure(failure);
-            return;
-          }
-          refusals.push({ kind, reason: plainReason(reason) });
-          marker.mark(refuse(plainReason(reason)));
-        },
-      ),
-    ),
-  );
+  const post = ({ send, mark, refuse }: Post): Promise<void> =>
+    send().then(
+      () => marker.mark(mark),
+      (failure: unknown) => {
+        const reason = refusalReason(failure);
+        if (reason === undefined) {
+          firstFailure ??= toFailure(failure);
+          return;
+        }
+        refusals.push({ kind, reason: plainReason(reason) });
+        marker.mark(refuse(plainReason(reason)));
+      },
+    );
+  let next = 0;
+  const poster = async (): Promise<void> => {
+    while (next < posts.length) await post(posts[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(REQUESTS_AT_ONCE, posts.length) }, poster));
   await marker.settled();
   if (firstFailure) throw firstFailure;
 }

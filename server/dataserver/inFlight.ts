@@ -3,6 +3,8 @@
 // wait their turn before their bodies are read, so waiting costs the server nothing. Beyond those waiting a
 // request is refused with 429 and a text. However many requests one user sends, the others keep their pace.
 
+import { REQUESTS_AT_ONCE } from '../../protocol/limits.ts';
+
 export interface InFlightLimits {
   /** Requests of one user that run at once. */
   running: number;
@@ -12,7 +14,7 @@ export interface InFlightLimits {
   rate: number;
 }
 
-export const DEFAULT_IN_FLIGHT: InFlightLimits = { running: 4, waiting: 16, rate: 40 };
+export const DEFAULT_IN_FLIGHT: InFlightLimits = { running: REQUESTS_AT_ONCE, waiting: 16, rate: 40 };
 
 export const TOO_MANY_AT_ONCE =
   'Too many requests at once from this user. Please wait until the others are answered and try again.';
