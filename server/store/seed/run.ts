@@ -8,6 +8,8 @@ import { SEED_SIZES } from './data.ts';
 export interface SeedOptions {
   /** 20,000 customers and 10,000 items, for benchmarks. */
   large?: boolean;
+  /** The customers and items times this (a whole number), for benchmarks of more rows; 1 by default. */
+  rowsFactor?: number;
   /** The day the history counts back from; today by default. */
   today?: string;
   /** The demo users' password; the documented demo one by default. */
@@ -44,12 +46,18 @@ export interface SeedRun {
   day(daysAgo: number): string;
 }
 
+function timesRows(sizes: SeedRun['sizes'], factor: number): SeedRun['sizes'] {
+  if (!Number.isInteger(factor) || factor < 1)
+    throw new Error(`rowsFactor must be a whole number from 1: ${factor}`);
+  return { customers: sizes.customers * factor, items: sizes.items * factor };
+}
+
 export function seedRun(store: Store, options: SeedOptions): SeedRun {
   const base = dayjs(options.today ?? dayjs().format('YYYY-MM-DD'));
   return {
     store,
     rnd: random(20240611),
-    sizes: options.large ? SEED_SIZES.large : SEED_SIZES.normal,
+    sizes: timesRows(options.large ? SEED_SIZES.large : SEED_SIZES.normal, options.rowsFactor ?? 1),
     password: options.password ?? DEMO_PASSWORD,
     today: base.format('YYYY-MM-DD'),
     day: (daysAgo) => base.subtract(daysAgo, 'day').format('YYYY-MM-DD'),

@@ -52,4 +52,13 @@ describe('the demo company', () => {
     expect(s.count('t_item_master')).toBe(SEED_SIZES.large.items);
     s.close();
   });
+
+  it('holds a whole number of times its customers and items when asked to', () => {
+    const s = freshStore();
+    seed(s, { rowsFactor: 3 });
+    expect(s.count('t_party_master')).toBe(3 * SEED_SIZES.normal.customers);
+    expect(s.count('t_item_master')).toBe(3 * SEED_SIZES.normal.items);
+    s.close();
+    for (const rowsFactor of [0, 1.5]) expect(() => seed(freshStore(), { rowsFactor })).toThrow(/rowsFactor/);
+  });
 });
