@@ -24,16 +24,24 @@ export interface SendOptions {
   timeoutMs: number;
 }
 
+/** The reply's head, arrived: no body was read yet. */
+interface OpenReply {
+  response: Response;
+  /**
+   * Gives the body's text piece by piece to `onPiece` as it arrives, each piece handled before the next is
+   * read. Fails when the link fails or stays silent for the time-out (the time `onPiece` takes is not counted).
+   */
+  read(onPiece: (piece: string) => void | Promise<void>): Promise<void>;
+}
+
+class LinkFailure extends Error {}
+
 /**
- * Fetches and reads the whole reply as text, failing when `silenceMs` pass without progress: before the
- * reply's head arrives, or between two pieces of its body. A long download over a slow link is not cut off
- * while its bytes keep coming.
+ * Fetches a reply's head, failing when `silenceMs` pass before it arrives; its body is then read, failing
+ * when `silenceMs` pass between two pieces of it. A long download over a slow link is not cut off while its
+ * bytes keep coming.
  */
-export async function fetchText(
-  address: string,
-  init: RequestInit,
-  silenceMs: number,
-): Promise<{ response: Response; text: string }> {
+async function openReply(address: string, init: RequestInit, silenceMs: number): Promise<OpenReply> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const quiet = () => {
@@ -41,23 +49,59 @@ export async function fetchText(
     timer = setTimeout(() => controller.abort(), silenceMs);
   };
   quiet();
+  let response: Response;
   try {
-    const response = await fetch(address, { ...init, signal: controller.signal });
-    if (!response.body) return { response, text: await response.text() };
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    const parts: string[] = [];
-    for (;;) {
-      quiet();
-      const { done, value } = await reader.read();
-      if (done) break;
-      parts.push(decoder.decode(value, { stream: true }));
-    }
-    parts.push(decoder.decode());
-    return { response, text: parts.join('') };
-  } finally {
+    response = await fetch(address, { ...init, signal: controller.signal });
+  } catch (error) {
     clearTimeout(timer);
+    throw new LinkFailure(String(error));
   }
+  const read = async (onPiece: (piece: string) => void | Promise<void>) => {
+    try {
+      if (!response.body) {
+        clearTimeout(timer);
+        const text = await response.text().catch((error: unknown) => {
+          throw new LinkFailure(String(error));
+        });
+        await onPiece(text);
+        return;
+      }
+      const reader = response.body.getReader();
+      const decoder = new TextDecoder();
+      try {
+        for (;;) {
+          quiet();
+          const { done, value } = await reader.read().catch((error: unknown) => {
+            throw new LinkFailure(String(error));
+          });
+          clearTimeout(timer);
+          if (done) break;
+          const piece = decoder.decode(value, { stream: true });
+          if (piece) await onPiece(piece);
+        }
+      } finally {
+        // A reply given up on (its reader failed) frees its connection.
+        reader.cancel().catch(() => undefined);
+      }
+      const last = decoder.decode();
+      if (last) await onPiece(last);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  return { response, read };
+}
+
+/** Fetches and reads the whole reply as text (see `openReply` for the time-out). */
+export async function fetchText(
+  address: string,
+  init: RequestInit,
+  silenceMs: number,
+): Promise<{ response: Response; text: string }> {
+  const reply = await openReply(address, init, silenceMs);
+  const parts: string[] = [];
+  await reply.read((piece) => void parts.push(piece));
+  return { response: reply.response, text: parts.join('') };
 }
 
 /** Only the exact method text "Post" sends the values as a JSON body; every other text puts them in the query. */
@@ -138,6 +182,26 @@ export function failureOf(body: unknown, status: number): Failure {
   return new Failure(reason !== undefined && reason !== '' ? reason : serverErrorText(status), { reply });
 }
 
+/** The address and the fetch settings of one request: its values, the session token where it may go. */
+function requestOf(
+  url: string,
+  paramsdata: RequestParams | undefined,
+  type: string,
+  options: SendOptions,
+): { address: string; init: RequestInit } {
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+  if (options.token && sendsToken(url, options.serviceUrl)) headers[SESSION_TOKEN_HEADER] = options.token;
+  const init: RequestInit = { method: String(type).toUpperCase(), headers };
+  let address = url;
+  if (sendsBody(type)) {
+    headers['Content-Type'] = 'application/json;charset=utf-8';
+    init.body = JSON.stringify(paramsdata ?? {});
+  } else {
+    address = withQuery(url, paramsdata);
+  }
+  return { address, init };
+}
+
 /**
  * Sends one request. Succeeds with the reply on a 2xx status; fails with a `Failure` whose text says why: one
  * of the texts above, the server's `errorText` (passed on unchanged), or the text that the server answered with
@@ -149,16 +213,7 @@ export async function send<T = unknown>(
   type: string,
   options: SendOptions,
 ): Promise<ServerReply<T>> {
-  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
-  if (options.token && sendsToken(url, options.serviceUrl)) headers[SESSION_TOKEN_HEADER] = options.token;
-  const init: RequestInit = { method: String(type).toUpperCase(), headers };
-  let address = url;
-  if (sendsBody(type)) {
-    headers['Content-Type'] = 'application/json;charset=utf-8';
-    init.body = JSON.stringify(paramsdata ?? {});
-  } else {
-    address = withQuery(url, paramsdata);
-  }
+  const { address, init } = requestOf(url, paramsdata, type, options);
   let response: Response;
   let text: string;
   try {
@@ -170,4 +225,34 @@ export async function send<T = unknown>(
   const body = decodeBody(text, response.headers.get('content-type'));
   if (response.status >= 200 && response.status < 300) return { status: response.status, data: body as T };
   throw failureOf(body, response.status);
+}
+
+/**
+ * Sends one request and hands the text of a 2xx reply to `onPiece` piece by piece as it arrives, so that a
+ * large reply is never held whole. Fails as `send` does for a reply that never comes, an error reply or a
+ * link that fails while the reply arrives; a failure of `onPiece` is passed on as it is.
+ */
+export async function sendReading(
+  url: string,
+  paramsdata: RequestParams | undefined,
+  type: string,
+  options: SendOptions,
+  onPiece: (piece: string) => void | Promise<void>,
+): Promise<void> {
+  const { address, init } = requestOf(url, paramsdata, type, options);
+  try {
+    const reply = await openReply(address, init, options.timeoutMs);
+    const { response } = reply;
+    if (response.status >= 200 && response.status < 300) {
+      await reply.read(onPiece);
+      return;
+    }
+    const parts: string[] = [];
+    await reply.read((piece) => void parts.push(piece));
+    throw failureOf(decodeBody(parts.join(''), response.headers.get('content-type')), response.status);
+  } catch (error) {
+    // No reply: refused, unreachable, cut off, or silent for the whole time-out.
+    if (error instanceof LinkFailure) throw new Failure(SERVER_NOT_CONNECTED_TEXT);
+    throw error;
+  }
 }

@@ -2,7 +2,8 @@
 // origin's private file storage across reloads and restarts. It handles one request at a time, in arrival
 // order, so transactions never interleave.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DownloadRequest, PreparedTable } from './downloadKind.ts';
+import type { DownloadRequest, PageSink } from './downloadKind.ts';
+import type { DownloadWorkerMessage, DownloadWorkerRequest } from './download.worker.ts';
 import {
   ANOTHER_TAB_MESSAGE,
   EngineUnavailableError,
@@ -14,8 +15,8 @@ import {
 } from './engine.ts';
 import { failureText } from '../failure.ts';
 import { StatementRunner } from './engineCore.ts';
-import { createOperations, makeSchema } from './operations.ts';
-import { packedBuffers } from './packedValues.ts';
+import { attachIncomingStatements, createOperations, makeSchema } from './operations.ts';
+import { packedBuffers, packedStatementBuffers } from './packedValues.ts';
 import { DatabaseError } from './statement.ts';
 
 type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
@@ -86,6 +87,10 @@ async function open(fileName: string, pragmas: readonly string[]): Promise<void>
     // exclusively (this VFS has no shared memory). A damaged file shows itself at the first read.
     for (const pragma of pragmas) runner.execSimple(pragma);
     runner.execSimple('SELECT count(*) FROM sqlite_master');
+    // The downloads' own database starts empty at every opening.
+    const incoming = `/${fileName}-incoming`;
+    pool.unlink(incoming);
+    for (const statement of attachIncomingStatements(incoming)) runner.execSimple(statement);
   } catch (error) {
     runner?.dispose();
     try {
@@ -147,23 +152,43 @@ function enqueue<T>(work: () => T | Promise<T>): Promise<T> {
   return next;
 }
 
-/** The first part of a download, done by a Worker of its own. */
-function prepareBeside(request: DownloadRequest): Promise<PreparedTable[]> {
+let readers: Promise<unknown> = Promise.resolve();
+
+/**
+ * The first part of a download, done by a Worker of its own. One download reads its reply at a time (the
+ * others wait their turn): the storing takes the database's time either way, and one reply at a time keeps
+ * the memory a download takes to about one page of rows.
+ */
+function prepareBeside(request: DownloadRequest, sink: PageSink): Promise<void> {
+  const next = readers.then(() => prepareAlone(request, sink));
+  readers = next.catch(() => undefined);
+  return next;
+}
+
+/** A download's reply read by its Worker, which hands over a page of rows at a time, each stored before the next. */
+function prepareAlone(request: DownloadRequest, sink: PageSink): Promise<void> {
   const helper = new Worker(new URL('./download.worker.ts', import.meta.url), {
     type: 'module',
     name: 'download',
   });
-  return new Promise<PreparedTable[]>((resolve, reject) => {
-    helper.onmessage = (event: MessageEvent<WorkerResponse | { ok: true; tables: PreparedTable[] }>) => {
+  return new Promise<void>((resolve, reject) => {
+    helper.onmessage = (event: MessageEvent<DownloadWorkerMessage>) => {
       const answer = event.data;
-      if (answer.ok) resolve((answer as { tables: PreparedTable[] }).tables);
+      if ('page' in answer) {
+        const { page } = answer;
+        // Once stored, the page's buffers go back to be packed into again.
+        void sink(page).then(() => {
+          const buffers = [...new Set((page.statements ?? []).flatMap(packedStatementBuffers))];
+          helper.postMessage({ stored: buffers }, buffers);
+        });
+      } else if (answer.ok) resolve();
       else reject(responseFailure(answer));
     };
     helper.onerror = (event) => {
       event.preventDefault?.();
       reject(new DatabaseError(`the download worker failed (${event.message || 'no message'})`));
     };
-    helper.postMessage(request);
+    helper.postMessage(request satisfies DownloadWorkerRequest);
   }).finally(() => helper.terminate());
 }
 

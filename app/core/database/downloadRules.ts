@@ -74,24 +74,12 @@ export function pendingKeysQuery(tableName: string): { sql: string; key: readonl
   };
 }
 
-/** The value of a row under a column, the key matched without regard to case (as the insert rule does). */
-function valueOf(row: Row, column: string): unknown {
-  if (column in row) return row[column];
-  const lower = column.toLowerCase();
-  const key = Object.keys(row).find((k) => k.toLowerCase() === lower);
-  return key === undefined ? undefined : row[key];
-}
-
-function keyText(values: unknown[]): string {
+/**
+ * A key's values as one text, so that keys compare equal whatever kind each value came as (a number or its
+ * digits); empty values all compare equal.
+ */
+export function pendingKeyText(values: readonly unknown[]): string {
   return JSON.stringify(values.map((v) => (v === null || v === undefined ? null : String(v))));
-}
-
-/** Whether two lists of rows hold the same keys (in any order). */
-export function samePendingKeys(a: readonly Row[], b: readonly Row[], key: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  const texts = (rows: readonly Row[]) => rows.map((r) => keyText(key.map((k) => valueOf(r, k)))).sort();
-  const [x, y] = [texts(a), texts(b)];
-  return x.every((t, i) => t === y[i]);
 }
 
 /**
@@ -110,46 +98,28 @@ function setValues(rows: Row[], lowerKeys: readonly string[], value: unknown): v
 }
 
 /**
- * The server rows of a table as they are stored: credentials blanked, and without the rows on a key that
- * `pendingKeys` (the rows of `pendingKeysQuery`) holds.
+ * The server rows of a table as they are stored: credentials blanked, and a customer without the mark of an
+ * update waiting. (The rows on a key of a row waiting for upload are left out where they are stored, against
+ * the keys as they are then: see `pendingKeysQuery`.)
  */
-export function rowsToStore(
-  tableName: string,
-  rows: Row[],
-  pendingKeys: { rows: readonly Row[]; key: readonly string[] } | undefined,
-): Row[] {
+export function rowsToStore(tableName: string, rows: Row[]): Row[] {
   const credentials = CREDENTIAL_COLUMNS[tableName.toLowerCase()];
   if (credentials) setValues(rows, credentials, '');
   // A downloaded customer never arrives with an update pending.
   if (tableName.toLowerCase() === 't_party_master') {
     setValues(rows, [PENDING_CUSTOMER_UPDATE_COLUMN.toLowerCase()], null);
   }
-  if (!pendingKeys || pendingKeys.rows.length === 0) return rows;
-  const { key } = pendingKeys;
-  const taken = new Set(pendingKeys.rows.map((r) => keyText(key.map((k) => valueOf(r, k)))));
-  return rows.filter((row) => !taken.has(keyText(key.map((k) => valueOf(row, k)))));
+  return rows;
 }
 
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The failure of a reply that is no list of tables (a captive portal's page, say): nothing is stored. */
+export function notAListFailure(Type: string): Failure {
+  return new Failure(`${Type} download failed: the data server's reply is not a list of tables`);
 }
 
-/**
- * The rows of each table of the kind from the reply body, in the kind's table order. Fails, naming the
- * kind, when the body is no list (a captive portal's page, say) or an element holds no list of row records;
- * nothing is then stored.
- */
-export function replyTables(Type: string, tableNames: readonly string[], body: unknown): Row[][] {
-  if (!Array.isArray(body)) {
-    throw new Failure(`${Type} download failed: the data server's reply is not a list of tables`);
-  }
-  return tableNames.map((tableName, i) => {
-    const data: unknown = isRecord(body[i]) ? body[i].data : undefined;
-    if (!Array.isArray(data) || !data.every(isRecord)) {
-      throw new Failure(`${Type} download failed: the reply holds no rows for ${tableName}`);
-    }
-    return data;
-  });
+/** The failure of a reply whose element for the table holds no list of row records: nothing is stored. */
+export function noRowsFailure(Type: string, tableName: string): Failure {
+  return new Failure(`${Type} download failed: the reply holds no rows for ${tableName}`);
 }
 
 /** The failure of a download whose rows could not be stored; the tables keep their old rows. */

@@ -115,6 +115,30 @@ describe('the engine', () => {
     }
   });
 
+  it('runs a long statement again in a later transaction against the table as it is then', async () => {
+    const engine = createNodeEngine();
+    const rows = 1200;
+    const insert = {
+      sql: `insert into t (a, b) values ${Array.from({ length: rows }, () => '(?, ?)').join(', ')}`,
+      params: Array.from({ length: rows }, (_, i) => [i, `b${i}`]).flat(),
+    };
+    const summary = 'select count(*), sum(a), min(b), max(c) from t';
+    await engine.transaction([{ sql: "create table t (a int, b text, c text default 'first')" }]);
+    await engine.transaction([insert]);
+    // The same text after the table was made anew with its columns in another order and another default,
+    // and after a run that failed half-way.
+    await engine.transaction([
+      { sql: 'drop table t' },
+      { sql: "create table t (c text default 'second', b text unique, a int)" },
+    ]);
+    await expect(engine.transaction([insert, insert])).rejects.toThrow(/UNIQUE/);
+    const [result] = await engine.transaction([insert, { sql: summary }]);
+    expect(result.changes).toBe(rows);
+    const [after] = await engine.transaction([{ sql: summary }]);
+    expect(after.rows[0]).toEqual([rows, (rows * (rows - 1)) / 2, 'b0', 'second']);
+    await engine.close();
+  });
+
   it('stores a whole number in a text column without a fraction', async () => {
     const engine = createNodeEngine();
     await engine.transaction([{ sql: 'create table t (a varchar(8))' }]);

@@ -8,7 +8,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DATABASE_FILE, EngineUnavailableError, unavailableMessage, type DatabaseEngine } from './engine.ts';
 import { failureText } from '../failure.ts';
 import { StatementRunner } from './engineCore.ts';
-import { createOperations, makeSchema } from './operations.ts';
+import { attachIncomingStatements, createOperations, makeSchema } from './operations.ts';
 import type { EngineStatement, StatementResult } from './statement.ts';
 
 let loaded: Promise<Sqlite3Static> | undefined;
@@ -63,6 +63,8 @@ export function createNodeEngine(options: NodeEngineOptions = {}): DatabaseEngin
       for (const pragma of options.pragmas ?? []) runner.execSimple(pragma);
       // A damaged file shows itself at the first read.
       runner.execSimple('SELECT count(*) FROM sqlite_master');
+      // The downloads' own database, in memory here.
+      for (const statement of attachIncomingStatements(':memory:')) runner.execSimple(statement);
     } catch (error) {
       runner?.dispose();
       db?.close();
@@ -76,11 +78,12 @@ export function createNodeEngine(options: NodeEngineOptions = {}): DatabaseEngin
     try {
       const opened = runner;
       let wrote = false;
-      makeSchema((statements) => {
+      const run = (statements: readonly EngineStatement[]) => {
         const results = opened.transaction(statements);
         wrote ||= opened.lastTransactionWrote;
         return results;
-      });
+      };
+      makeSchema(run);
       if (wrote) save();
     } catch {
       // The database stays open; the schema step of the sign-in tells why the schema could not be made.

@@ -24,14 +24,15 @@ type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<
  * write-ahead log it writes the rows of a large download once, not twice (a download of 20,000 customers
  * stores in a third of the time). With synchronous=NORMAL a commit may be lost on a power cut, never
  * half-stored. Each page the file system writes costs a call of its own, so a new file gets large pages
- * (a file made before keeps its size), and the page cache holds a download's pages until its commit.
+ * (a file made before keeps its size). The page cache stays small (8 MB): the engine's memory never shrinks
+ * once it has grown, and a download stores its rows a page at a time.
  */
 export const BROWSER_PRAGMAS: readonly string[] = [
   'PRAGMA page_size=65536',
   'PRAGMA locking_mode=EXCLUSIVE',
   'PRAGMA journal_mode=TRUNCATE',
   'PRAGMA synchronous=NORMAL',
-  'PRAGMA cache_size=-32768',
+  'PRAGMA cache_size=-8192',
 ];
 
 export interface WorkerEngineOptions {

@@ -1,6 +1,7 @@
 // Runs transactions on one open connection of the SQLite WebAssembly engine, through its low-level exports:
-// statements are prepared once per transaction and text, every value is bound with sqlite3_bind_*, and every
-// statement is finalized on every path. Shared by the database Worker and the Node engine.
+// statements are prepared once per transaction and text (the last few long ones kept prepared for the next
+// transactions), every value is bound with sqlite3_bind_*, and every statement is finalized, or reset and
+// kept, on every path. Shared by the database Worker and the Node engine.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   KIND_BIGINT,
@@ -24,6 +25,13 @@ const SQLITE_BLOB = 4;
 const SQLITE_STATIC = 0;
 const SQLITE_TRANSIENT = -1;
 
+/**
+ * Statements this long (the multi-row inserts of a download's pages) cost more to prepare than to run, and
+ * come again in the next transaction: the last few are kept prepared.
+ */
+const KEEP_PREPARED_FROM_CHARS = 8192;
+const KEPT_STATEMENTS = 8;
+
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
@@ -40,6 +48,8 @@ export class StatementRunner {
   /** The engine-side copy of a packed statement's texts, bound in place until the statement has run. */
   private textBuffer = 0;
   private textBufferSize = 0;
+  /** Long statements kept prepared between transactions, the most recently used last. */
+  private readonly kept = new Map<string, number>();
   /** Whether the last committed transaction held a statement that writes (data or schema). */
   lastTransactionWrote = false;
 
@@ -97,6 +107,8 @@ export class StatementRunner {
   }
 
   dispose(): void {
+    for (const stmt of this.kept.values()) this.x.sqlite3_finalize(stmt);
+    this.kept.clear();
     if (this.textBuffer) this.sqlite3.wasm.dealloc(this.textBuffer);
     this.textBuffer = 0;
     this.textBufferSize = 0;
@@ -112,7 +124,9 @@ export class StatementRunner {
   ): { result: StatementResult; wrote: boolean } {
     let stmt = prepared.get(statement.sql);
     if (stmt === undefined) {
-      stmt = this.prepare(statement.sql);
+      stmt = this.kept.get(statement.sql);
+      this.kept.delete(statement.sql);
+      stmt ??= this.prepare(statement.sql);
       prepared.set(statement.sql, stmt);
     } else {
       this.x.sqlite3_reset(stmt);
@@ -397,7 +411,24 @@ export class StatementRunner {
   }
 
   private finalizeAll(prepared: Map<string, number>): void {
-    for (const stmt of prepared.values()) if (stmt) this.x.sqlite3_finalize(stmt);
+    for (const [sql, stmt] of prepared) {
+      if (!stmt) continue;
+      if (sql.length < KEEP_PREPARED_FROM_CHARS) {
+        this.x.sqlite3_finalize(stmt);
+        continue;
+      }
+      // A long statement (a multi-row insert) is kept, reset and without its values, for the next
+      // transaction that runs the same text.
+      this.x.sqlite3_reset(stmt);
+      this.x.sqlite3_clear_bindings(stmt);
+      this.kept.delete(sql);
+      this.kept.set(sql, stmt);
+      if (this.kept.size > KEPT_STATEMENTS) {
+        const [oldest, old] = this.kept.entries().next().value as [string, number];
+        this.kept.delete(oldest);
+        this.x.sqlite3_finalize(old);
+      }
+    }
     prepared.clear();
   }
 

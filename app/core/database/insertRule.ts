@@ -78,138 +78,160 @@ export function buildInsertStatements(tableName: string, insertData: unknown): S
   if (!Array.isArray(insertData)) {
     throw new DatabaseError(`The rows to insert into ${String(tableName)} are not a list`);
   }
-  if (insertData.length === 0) return [];
-  const table = tableDefinition(String(tableName));
-  if (!table) throw batchError(`no such table: ${String(tableName)}`);
-  const columnByLowerName = new Map(table.columns.map((c) => [c.name.toLowerCase(), c.name]));
+  return insertBuilder(tableName)(insertData);
+}
 
+/**
+ * The insert rule over a list given a page at a time: each call gives the statements of the rows of one
+ * page, built as one call of `buildInsertStatements` with all the pages so far would build them (the columns
+ * are those of the list's first row, rows are counted from the list's start). With `into` the statements
+ * insert into that table (made like `name`) in its place.
+ */
+export function insertBuilder(
+  name: string,
+  into?: string,
+): (insertData: readonly unknown[]) => StatementList {
+  let table: ReturnType<typeof tableDefinition>;
+  let columnByLowerName = new Map<string, string>();
   // Keys seen so far, each checked once against the table: the key's column and whether the date rule applies.
   const checked = new Map<string, { column: string; dateKey: boolean }>();
   const head = (columns: string[]) =>
-    `INSERT INTO ${quoteIdentifier(table.name)} (${columns.join(', ')}) VALUES `;
+    `INSERT INTO ${quoteIdentifier(into ?? table?.name ?? name)} (${columns.join(', ')}) VALUES `;
   let insertHead = '';
-  const statements: StatementList = [];
   const sqlByShape = new Map<string, string>();
-
-  // The rows of the statement being filled: their values, and how many values each row gave.
-  let packer = new ValuePacker(Math.min(MAX_BOUND_VALUES, insertData.length * 64));
-  let counts: number[] = [];
-  const flush = () => {
-    if (counts.length === 0) return;
-    const uniform = counts.every((n) => n === counts[0]);
-    const shape = uniform ? `${counts.length}x${counts[0]}` : '';
-    let sql = uniform ? sqlByShape.get(shape) : undefined;
-    if (sql === undefined) {
-      sql = insertHead + counts.map((n) => `(${new Array(n).fill('?').join(',')})`).join(',');
-      if (uniform) sqlByShape.set(shape, sql);
-    }
-    statements.push({ sql, packed: packer.finish() });
-    packer = new ValuePacker(MAX_BOUND_VALUES);
-    counts = [];
-  };
-
   const days = new Map<string, string>();
-  /**
-   * Packs a row that gives the first row's keys in their order (nearly every row does), reading keys and
-   * values in one pass; false, with nothing packed, for any other row or a value that is neither empty, a
-   * finite number nor a text, which then take the general way below.
-   */
-  const packLikeFirst = (row: Record<string, unknown>): boolean => {
-    const start = packer.save();
-    let k = 0;
-    let odd = false;
-    for (const key in row) {
-      const value = row[key];
-      if (key !== firstKeys[k]) {
-        odd = true;
-        break;
-      }
-      if (value === null || value === undefined) packer.pushNull();
-      else if (typeof value === 'number' && Number.isFinite(value)) packer.pushNumber(value);
-      else if (typeof value === 'string') convertInto(packer, key, value, firstInfo[k].dateKey, 0, days);
-      else {
-        odd = true;
-        break;
-      }
-      k++;
-    }
-    if (!odd && k === firstKeys.length) return true;
-    packer.rewind(start);
-    return false;
-  };
   let lastKeys: string[] = [];
   let lastInfo: { column: string; dateKey: boolean }[] = [];
   let firstKeys: string[] = [];
   let firstInfo: { column: string; dateKey: boolean }[] = [];
-  for (let index = 0; index < insertData.length; index++) {
-    const row: unknown = insertData[index];
-    const rowNumber = index + 1;
-    if (!isRecord(row)) throw batchError(`row ${rowNumber} is not a record`);
-    if (index > 0) {
-      if (packer.length + firstKeys.length > MAX_BOUND_VALUES) flush();
-      if (packLikeFirst(row)) {
-        counts.push(firstKeys.length);
-        continue;
-      }
+  let rowsBefore = 0;
+
+  return (insertData) => {
+    if (insertData.length === 0) return [];
+    if (!table) {
+      table = tableDefinition(String(name));
+      if (!table) throw batchError(`no such table: ${String(name)}`);
+      columnByLowerName = new Map(table.columns.map((c) => [c.name.toLowerCase(), c.name]));
     }
-    const keys = Object.keys(row);
-    // Rows of one list nearly always repeat the keys of the row before; only new keys are looked up.
-    let info = lastInfo;
-    if (!sameKeys(keys, lastKeys)) {
-      info = keys.map((key) => {
-        let found = checked.get(key);
-        if (found === undefined) {
-          const column = columnByLowerName.get(key.toLowerCase());
-          if (column === undefined) {
-            throw batchError(`"${key}" in row ${rowNumber} is no column of table ${table.name}`);
-          }
-          found = { column, dateKey: isDateKey(key) };
-          checked.set(key, found);
+    const tableName = table.name;
+    const statements: StatementList = [];
+    // The rows of the statement being filled: their values, and how many values each row gave.
+    let packer = new ValuePacker(Math.min(MAX_BOUND_VALUES, insertData.length * 64));
+    let counts: number[] = [];
+    const flush = () => {
+      if (counts.length === 0) return;
+      const uniform = counts.every((n) => n === counts[0]);
+      const shape = uniform ? `${counts.length}x${counts[0]}` : '';
+      let sql = uniform ? sqlByShape.get(shape) : undefined;
+      if (sql === undefined) {
+        sql = insertHead + counts.map((n) => `(${new Array(n).fill('?').join(',')})`).join(',');
+        if (uniform) sqlByShape.set(shape, sql);
+      }
+      statements.push({ sql, packed: packer.finish() });
+      packer = new ValuePacker(MAX_BOUND_VALUES);
+      counts = [];
+    };
+
+    /**
+     * Packs a row that gives the first row's keys in their order (nearly every row does), reading keys and
+     * values in one pass; false, with nothing packed, for any other row or a value that is neither empty, a
+     * finite number nor a text, which then take the general way below.
+     */
+    const packLikeFirst = (row: Record<string, unknown>): boolean => {
+      const start = packer.save();
+      let k = 0;
+      let odd = false;
+      for (const key in row) {
+        const value = row[key];
+        if (key !== firstKeys[k]) {
+          odd = true;
+          break;
         }
-        return found;
-      });
-      lastKeys = keys;
-      lastInfo = info;
-    }
-    if (index === 0) {
-      if (keys.length === 0) {
-        throw batchError(`row 1 has no keys, so no columns to insert into ${table.name}`);
+        if (value === null || value === undefined) packer.pushNull();
+        else if (typeof value === 'number' && Number.isFinite(value)) packer.pushNumber(value);
+        else if (typeof value === 'string') convertInto(packer, key, value, firstInfo[k].dateKey, 0, days);
+        else {
+          odd = true;
+          break;
+        }
+        k++;
       }
-      const columns = info.map((i) => i.column);
-      const twice = columns.findIndex((column, at) => columns.indexOf(column) !== at);
-      if (twice >= 0) {
-        const first = keys[columns.indexOf(columns[twice])];
-        throw batchError(`"${first}" and "${keys[twice]}" in row 1 both name the column ${columns[twice]}`);
+      if (!odd && k === firstKeys.length) return true;
+      packer.rewind(start);
+      return false;
+    };
+    for (let i = 0; i < insertData.length; i++) {
+      const row: unknown = insertData[i];
+      const index = rowsBefore + i;
+      const rowNumber = index + 1;
+      if (!isRecord(row)) throw batchError(`row ${rowNumber} is not a record`);
+      if (index > 0) {
+        if (packer.length + firstKeys.length > MAX_BOUND_VALUES) flush();
+        if (packLikeFirst(row)) {
+          counts.push(firstKeys.length);
+          continue;
+        }
       }
-      insertHead = head(columns.map(quoteIdentifier));
-    }
-    if (index === 0) {
-      firstKeys = keys;
-      firstInfo = info;
-    }
-    // A row with more or fewer keys than the first makes the engine refuse the statement. A row with the
-    // first row's keys in another order gives its values under the first row's columns, by name, so no value
-    // lands in another column; one with as many keys but other names is refused.
-    let valueKeys = keys;
-    let valueInfo = info;
-    if (keys.length === firstKeys.length && !sameKeys(keys, firstKeys)) {
-      const missing = firstKeys.find((key) => !Object.prototype.hasOwnProperty.call(row, key));
-      if (missing !== undefined) {
-        throw batchError(
-          `row ${rowNumber} has no "${missing}", which row 1 gives, but keys that row 1 lacks`,
-        );
+      const keys = Object.keys(row);
+      // Rows of one list nearly always repeat the keys of the row before; only new keys are looked up.
+      let info = lastInfo;
+      if (!sameKeys(keys, lastKeys)) {
+        info = keys.map((key) => {
+          let found = checked.get(key);
+          if (found === undefined) {
+            const column = columnByLowerName.get(key.toLowerCase());
+            if (column === undefined) {
+              throw batchError(`"${key}" in row ${rowNumber} is no column of table ${tableName}`);
+            }
+            found = { column, dateKey: isDateKey(key) };
+            checked.set(key, found);
+          }
+          return found;
+        });
+        lastKeys = keys;
+        lastInfo = info;
       }
-      valueKeys = firstKeys;
-      valueInfo = firstInfo;
+      if (index === 0) {
+        if (keys.length === 0) {
+          throw batchError(`row 1 has no keys, so no columns to insert into ${tableName}`);
+        }
+        const columns = info.map((i) => i.column);
+        const twice = columns.findIndex((column, at) => columns.indexOf(column) !== at);
+        if (twice >= 0) {
+          const first = keys[columns.indexOf(columns[twice])];
+          throw batchError(`"${first}" and "${keys[twice]}" in row 1 both name the column ${columns[twice]}`);
+        }
+        insertHead = head(columns.map(quoteIdentifier));
+      }
+      if (index === 0) {
+        firstKeys = keys;
+        firstInfo = info;
+      }
+      // A row with more or fewer keys than the first makes the engine refuse the statement. A row with the
+      // first row's keys in another order gives its values under the first row's columns, by name, so no value
+      // lands in another column; one with as many keys but other names is refused.
+      let valueKeys = keys;
+      let valueInfo = info;
+      if (keys.length === firstKeys.length && !sameKeys(keys, firstKeys)) {
+        const missing = firstKeys.find((key) => !Object.prototype.hasOwnProperty.call(row, key));
+        if (missing !== undefined) {
+          throw batchError(
+            `row ${rowNumber} has no "${missing}", which row 1 gives, but keys that row 1 lacks`,
+          );
+        }
+        valueKeys = firstKeys;
+        valueInfo = firstInfo;
+      }
+      if (packer.length + valueKeys.length > MAX_BOUND_VALUES) flush();
+      for (let k = 0; k < valueKeys.length; k++) {
+        convertInto(packer, valueKeys[k], row[valueKeys[k]], valueInfo[k].dateKey, rowNumber, days);
+      }
+      counts.push(valueKeys.length);
     }
-    if (packer.length + valueKeys.length > MAX_BOUND_VALUES) flush();
-    for (let k = 0; k < valueKeys.length; k++) {
-      convertInto(packer, valueKeys[k], row[valueKeys[k]], valueInfo[k].dateKey, rowNumber, days);
-    }
-    counts.push(valueKeys.length);
-  }
-  flush();
-  return statements;
+    flush();
+    rowsBefore += insertData.length;
+    return statements;
+  };
 }
 
 /** The values a statement binds, in order. */

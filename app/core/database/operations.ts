@@ -9,18 +9,12 @@ import {
   tableDefinition,
   upgradeStatements,
 } from '../../../protocol/schema.ts';
-import {
-  downloadKind,
-  prepareReply,
-  type DownloadRequest,
-  type PendingKeys,
-  type PreparedTable,
-} from './downloadKind.ts';
-import { samePendingKeys } from './downloadRules.ts';
+import { downloadKind, prepareReply, type DownloadRequest, type PageSink } from './downloadKind.ts';
+import { keptRowsCondition, pendingKeyText, pendingKeysQuery } from './downloadRules.ts';
 import { failureText } from '../failure.ts';
 import { BATCH_ERROR, buildInsertStatements } from './insertRule.ts';
 import { reportIndexes } from './reportIndexes.ts';
-import type { Row, SqlValue } from './row.ts';
+import type { SqlValue } from './row.ts';
 import {
   STATEMENT_ERROR,
   type SqlParam,
@@ -29,7 +23,7 @@ import {
   type StatementResult,
 } from './statement.ts';
 
-export type DownloadPreparer = (request: DownloadRequest) => Promise<PreparedTable[]>;
+export type DownloadPreparer = (request: DownloadRequest, sink: PageSink) => Promise<void>;
 
 /** One transaction on the engine, queued behind those asked for before it. */
 export type Transact = (statements: readonly EngineStatement[]) => Promise<StatementResult[]>;
@@ -159,6 +153,103 @@ function indexesOf(tableName: string): string[] {
   );
 }
 
+/**
+ * The database beside the app's own that downloads fill before their rows take the tables' places: it
+ * holds nothing worth keeping, so it is written without a journal and without waiting for the disk, and is
+ * made empty at every opening.
+ */
+export const INCOMING_DATABASE = 'incoming';
+
+/** The statements that attach the download's database from `file` at an opening (outside a transaction). */
+export function attachIncomingStatements(file: string): string[] {
+  return [
+    `ATTACH DATABASE '${file.replaceAll("'", "''")}' AS ${INCOMING_DATABASE}`,
+    `PRAGMA ${INCOMING_DATABASE}.page_size=65536`,
+    `PRAGMA ${INCOMING_DATABASE}.journal_mode=OFF`,
+    `PRAGMA ${INCOMING_DATABASE}.synchronous=OFF`,
+    `PRAGMA ${INCOMING_DATABASE}.cache_size=-2048`,
+  ];
+}
+
+/** The SQL name of a download's table in the download's database. */
+export function incomingTable(into: string): string {
+  return `${INCOMING_DATABASE}.${quoteIdentifier(into)}`;
+}
+
+/** The statement that makes the table `target` (an SQL name) as the schema makes the table `tableName`. */
+function createStatementAs(tableName: string, target: string): string {
+  const sql = createStatement(tableName);
+  return `CREATE TABLE ${target} ${sql.slice(sql.indexOf('('))}`;
+}
+
+/**
+ * The statements by which the table's rows become those of the download's table `into` (none without
+ * it), read in the transaction just before them. The rows waiting for upload stay; the rows of `into` on
+ * their keys are left out. With no row kept the table is made anew and takes the rows of `into` as they
+ * are; else the kept rows go first, then those of `into`, as a replacement would store them.
+ */
+function finishStatements(
+  run: RunTransaction,
+  tableName: string,
+  into: string | undefined,
+): EngineStatement[] {
+  const table = tableDefinition(tableName)!;
+  const name = quoteIdentifier(table.name);
+  const keep = keptRowsCondition(table.name);
+  if (into === undefined) return [{ sql: `DELETE FROM ${name}${keep ? ` WHERE NOT (${keep})` : ''}` }];
+  const incoming = incomingTable(into);
+  let leftOut = '';
+  let leftOutIds: SqlValue[] = [];
+  const pending = pendingKeysQuery(table.name);
+  const [waiting] = pending ? run([{ sql: pending.sql }]) : [];
+  if (pending && waiting.rows.length > 0) {
+    const taken = new Set(waiting.rows.map(pendingKeyText));
+    const keyColumns = pending.key.map(quoteIdentifier).join(', ');
+    const [staged] = run([{ sql: `SELECT rowid, ${keyColumns} FROM ${incoming}` }]);
+    const ids = staged.rows.filter((r) => taken.has(pendingKeyText(r.slice(1)))).map((r) => r[0]);
+    if (ids.length > 0) {
+      leftOut = ' WHERE rowid NOT IN (SELECT value FROM json_each(?))';
+      leftOutIds = [JSON.stringify(ids)];
+    }
+  }
+  const kept = keep ? Number(run([{ sql: `SELECT count(*) FROM ${name} WHERE ${keep}` }])[0].rows[0][0]) : 0;
+  const indexes = indexesOf(table.name).map((sql) => ({ sql }));
+  if (kept === 0) {
+    // Both tables made by the same statement: the rows go over as they are stored.
+    return [
+      { sql: `DROP TABLE ${name}` },
+      { sql: createStatement(table.name) },
+      { sql: `INSERT INTO ${name} SELECT * FROM ${incoming}${leftOut}`, params: leftOutIds },
+      ...indexes,
+    ];
+  }
+  // The kept rows go over under the columns both tables have; the old table answers to its own name in the
+  // condition.
+  const old = quoteIdentifier(`${table.name}__replaced`);
+  const [present] = run([{ sql: 'SELECT name FROM pragma_table_info(?)', params: [table.name] }]);
+  const wanted = new Set(table.columns.map((c) => c.name.toLowerCase()));
+  const keptColumns = present.rows
+    .map((r) => String(r[0]))
+    .filter((c) => wanted.has(c.toLowerCase()))
+    .map(quoteIdentifier)
+    .join(', ');
+  const columns = table.columns.map((c) => quoteIdentifier(c.name)).join(', ');
+  return [
+    { sql: `DROP TABLE IF EXISTS ${old}` },
+    { sql: `ALTER TABLE ${name} RENAME TO ${old}` },
+    { sql: createStatement(table.name) },
+    {
+      sql: `INSERT INTO ${name} (${keptColumns}) SELECT ${keptColumns} FROM ${old} AS ${name} WHERE ${keep}`,
+    },
+    {
+      sql: `INSERT INTO ${name} (${columns}) SELECT ${columns} FROM ${incoming}${leftOut} ORDER BY rowid`,
+      params: leftOutIds,
+    },
+    { sql: `DROP TABLE ${old}` },
+    ...indexes,
+  ];
+}
+
 /** Splits "t_pos_message where ..." into the schema's table name, quoted, and the rest. */
 function deleteStatement(tableAndCondition: string): string {
   const match = /^\s*(?:"([^"]+)"|([A-Za-z_][A-Za-z0-9_]*))(.*)$/s.exec(tableAndCondition);
@@ -177,15 +268,6 @@ function prefixed(prefix: string): (failure: unknown) => never {
 function batchFailure(failure: unknown): never {
   const message = failureText(failure);
   throw new DatabaseError(message.startsWith(BATCH_ERROR) ? message : BATCH_ERROR + message);
-}
-
-function records(result: StatementResult | undefined): Row[] {
-  if (!result) return [];
-  return result.rows.map((values) => {
-    const row: Row = {};
-    result.columns.forEach((column, c) => (row[column] = values[c]));
-    return row;
-  });
 }
 
 /**
@@ -216,26 +298,33 @@ export function createOperations(exclusive: Exclusive, prepare: DownloadPreparer
     const inserts = buildInsertStatements(table.name, insertData);
     await exclusive((run) => replaceNow(run, table.name, inserts, keepCondition, params)).catch(batchFailure);
   };
-  const replaceWith = async (
+  const stage = async (
     tableName: string,
-    inserts: EngineStatement[],
-    keep?: string,
-    pending?: PendingKeys,
-  ): Promise<boolean> => {
+    into: string,
+    statements: EngineStatement[],
+    first: boolean,
+  ): Promise<void> => {
+    const target = incomingTable(into);
+    const made = first
+      ? [{ sql: `DROP TABLE IF EXISTS ${target}` }, { sql: createStatementAs(tableName, target) }]
+      : [];
+    await exclusive((run) => run([...made, ...statements])).catch((failure: unknown) =>
+      batchFailure(new DatabaseError(failureText(failure).replaceAll(into, tableName))),
+    );
+  };
+  const finish = async (tableName: string, into: string | undefined): Promise<void> => {
     const table = tableDefinition(tableName);
     if (!table) throw new DatabaseError(`${BATCH_ERROR}no such table: ${tableName}`);
-    return exclusive((run) => {
-      // The rows were built leaving out the server rows on the keys of the rows waiting for upload: they
-      // are stored only while those keys are still the same.
-      if (pending && !samePendingKeys(records(run([{ sql: pending.sql }])[0]), pending.rows, pending.key)) {
-        return false;
-      }
-      replaceNow(run, table.name, inserts, keep);
-      return true;
-    }).catch(batchFailure);
+    await exclusive((run) => run(finishStatements(run, table.name, into))).catch((failure: unknown) =>
+      batchFailure(
+        new DatabaseError(into ? failureText(failure).replaceAll(into, table.name) : failureText(failure)),
+      ),
+    );
+    if (into) await discard(into);
   };
-  const select = async (sql: string): Promise<Row[]> =>
-    records((await transaction([{ sql }]).catch(prefixed(STATEMENT_ERROR)))[0]);
+  const discard = async (into: string): Promise<void> => {
+    await exclusive((run) => run([{ sql: `DROP TABLE IF EXISTS ${incomingTable(into)}` }]));
+  };
 
   return {
     /**
@@ -266,7 +355,7 @@ export function createOperations(exclusive: Exclusive, prepare: DownloadPreparer
     },
     replace,
     /** A kind's download: the request, its reply and the replacement of its tables. */
-    download: (request: DownloadRequest) => downloadKind({ select, replace, replaceWith }, request, prepare),
+    download: (request: DownloadRequest) => downloadKind({ stage, finish, discard }, request, prepare),
   };
 }
 

@@ -21,6 +21,26 @@ export interface PackedValues {
   blobs: Uint8Array[];
 }
 
+/**
+ * Buffers of packed values given back once their statement has run (from the database Worker), for the
+ * next values to be packed into: a long download then packs page after page into the same few buffers
+ * instead of leaving a trail of them for the garbage collector.
+ */
+const spare: ArrayBuffer[] = [];
+const MOST_SPARE = 32;
+
+/** Keeps the buffers of packed values that are no longer read, for later packers. */
+export function giveBackBuffers(buffers: readonly ArrayBuffer[]): void {
+  for (const buffer of buffers) if (spare.length < MOST_SPARE && buffer.byteLength > 0) spare.push(buffer);
+}
+
+/** A buffer of at least `bytes` bytes (and not many more): a spare one, or a new one. */
+function spareBuffer(bytes: number): ArrayBuffer {
+  const at = spare.findIndex((b) => b.byteLength >= bytes && b.byteLength <= bytes * 4);
+  if (at < 0) return new ArrayBuffer(bytes);
+  return spare.splice(at, 1)[0];
+}
+
 export class ValuePacker {
   private kinds: Uint8Array;
   private numbers: Float64Array;
@@ -33,10 +53,10 @@ export class ValuePacker {
 
   constructor(capacity = 64) {
     const size = Math.max(1, capacity);
-    this.kinds = new Uint8Array(size);
-    this.numbers = new Float64Array(size);
-    this.textStart = new Uint32Array(size);
-    this.textLength = new Uint32Array(size);
+    this.kinds = new Uint8Array(spareBuffer(size), 0, size);
+    this.numbers = new Float64Array(spareBuffer(size * 8), 0, size);
+    this.textStart = new Uint32Array(spareBuffer(size * 4), 0, size);
+    this.textLength = new Uint32Array(spareBuffer(size * 4), 0, size);
   }
 
   private room(): void {
@@ -46,10 +66,10 @@ export class ValuePacker {
       made.set(old as never);
       return made;
     };
-    this.kinds = grow(this.kinds, new Uint8Array(size));
-    this.numbers = grow(this.numbers, new Float64Array(size));
-    this.textStart = grow(this.textStart, new Uint32Array(size));
-    this.textLength = grow(this.textLength, new Uint32Array(size));
+    this.kinds = grow(this.kinds, new Uint8Array(spareBuffer(size), 0, size));
+    this.numbers = grow(this.numbers, new Float64Array(spareBuffer(size * 8), 0, size));
+    this.textStart = grow(this.textStart, new Uint32Array(spareBuffer(size * 4), 0, size));
+    this.textLength = grow(this.textLength, new Uint32Array(spareBuffer(size * 4), 0, size));
   }
 
   /** Where the values end now, to go back to with `rewind`. */
@@ -103,14 +123,15 @@ export class ValuePacker {
     }
   }
 
+  /** The values packed; the packer is not to be used again (its arrays are handed on, not copied). */
   finish(): PackedValues {
     const n = this.length;
     return {
-      kinds: this.kinds.slice(0, n),
-      numbers: this.numbers.slice(0, n),
+      kinds: this.kinds.subarray(0, n),
+      numbers: this.numbers.subarray(0, n),
       text: this.texts.join(''),
-      textStart: this.textStart.slice(0, n),
-      textLength: this.textLength.slice(0, n),
+      textStart: this.textStart.subarray(0, n),
+      textLength: this.textLength.subarray(0, n),
       blobs: this.blobs,
     };
   }
