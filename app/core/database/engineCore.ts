@@ -42,6 +42,7 @@ type RawExports = Record<string, (...args: any[]) => any>;
 export class StatementRunner {
   private readonly x: RawExports;
   private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder();
   /** A reused buffer in the engine's memory that texts and blobs are copied through while binding. */
   private scratch = 0;
   private scratchSize = 0;
@@ -230,17 +231,14 @@ export class StatementRunner {
 
   private bindPacked(stmt: number, packed: PackedValues): void {
     const { kinds, numbers, text, textStart, textLength } = packed;
-    // All texts are copied into the engine at once; when they are plain ASCII, UTF-16 positions are byte
-    // positions and each text is bound in place.
-    const capacity = Math.max(1, text.length * 3);
-    if (capacity > this.textBufferSize || this.textBuffer === 0) {
+    // All texts are copied into the engine at once, and each is bound in place.
+    if (text.length > this.textBufferSize || this.textBuffer === 0) {
       if (this.textBuffer) this.sqlite3.wasm.dealloc(this.textBuffer);
-      this.textBufferSize = Math.max(capacity, this.textBufferSize * 2, 65536);
+      this.textBufferSize = Math.max(text.length, this.textBufferSize * 2, 65536);
       this.textBuffer = this.sqlite3.wasm.alloc(this.textBufferSize) as number;
     }
     const base = this.textBuffer;
-    const written = this.encoder.encodeInto(text, this.sqlite3.wasm.heap8u().subarray(base, base + capacity));
-    const ascii = written.written === text.length;
+    this.sqlite3.wasm.heap8u().set(text, base);
     const x = this.x;
     for (let i = 0; i < kinds.length; i++) {
       const index = i + 1;
@@ -250,12 +248,14 @@ export class StatementRunner {
           rc = this.bindNumber(stmt, index, numbers[i]);
           break;
         case KIND_TEXT:
-          rc = ascii
-            ? x.sqlite3_bind_text(stmt, index, base + textStart[i], textLength[i], SQLITE_STATIC)
-            : this.bindText(stmt, index, text.substr(textStart[i], textLength[i]));
+          rc = x.sqlite3_bind_text(stmt, index, base + textStart[i], textLength[i], SQLITE_STATIC);
           break;
         case KIND_BIGINT:
-          rc = x.sqlite3_bind_int64(stmt, index, BigInt(text.substr(textStart[i], textLength[i])));
+          rc = x.sqlite3_bind_int64(
+            stmt,
+            index,
+            BigInt(this.decoder.decode(text.subarray(textStart[i], textStart[i] + textLength[i]))),
+          );
           break;
         case KIND_BLOB:
           this.bind(stmt, index, packed.blobs[textStart[i]]);

@@ -1,7 +1,7 @@
 import type { SqlValue } from './row.ts';
 // The bound values of a large statement in a compact form: value kinds and numbers in typed arrays and every
-// text in one string. It crosses to the database Worker as a few flat copies instead of one clone per value,
-// and the Worker copies all texts into the engine's memory at once.
+// text's UTF-8 bytes in one more. It crosses to the database Worker as a few handed-over buffers instead of
+// one clone per value, and the Worker copies all texts into the engine's memory at once.
 
 export const KIND_NULL = 0;
 export const KIND_NUMBER = 1;
@@ -13,9 +13,9 @@ export const KIND_BLOB = 4;
 export interface PackedValues {
   kinds: Uint8Array;
   numbers: Float64Array;
-  /** Every text value, one after the other. */
-  text: string;
-  /** Per value: where its text starts in `text`, and its length (UTF-16 units); the blob's index for a blob. */
+  /** The UTF-8 bytes of every text value, one after the other. */
+  text: Uint8Array;
+  /** Per value: where its text's bytes start in `text`, and how many there are; the blob's index for a blob. */
   textStart: Uint32Array;
   textLength: Uint32Array;
   blobs: Uint8Array[];
@@ -27,6 +27,8 @@ export interface PackedValues {
  * instead of leaving a trail of them for the garbage collector.
  */
 const spare: ArrayBuffer[] = [];
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 const MOST_SPARE = 32;
 
 /** Keeps the buffers of packed values that are no longer read, for later packers. */
@@ -126,10 +128,23 @@ export class ValuePacker {
   /** The values packed; the packer is not to be used again (its arrays are handed on, not copied). */
   finish(): PackedValues {
     const n = this.length;
+    // A UTF-16 code unit takes at most 3 bytes in UTF-8.
+    const room = Math.max(1, this.textSize * 3);
+    const text = new Uint8Array(spareBuffer(room), 0, room);
+    let used = 0;
+    let next = 0;
+    for (let i = 0; i < n; i++) {
+      const kind = this.kinds[i];
+      if (kind !== KIND_TEXT && kind !== KIND_BIGINT) continue;
+      const { written } = encoder.encodeInto(this.texts[next++], text.subarray(used));
+      this.textStart[i] = used;
+      this.textLength[i] = written;
+      used += written;
+    }
     return {
       kinds: this.kinds.subarray(0, n),
       numbers: this.numbers.subarray(0, n),
-      text: this.texts.join(''),
+      text: text.subarray(0, used),
       textStart: this.textStart.subarray(0, n),
       textLength: this.textLength.subarray(0, n),
       blobs: this.blobs,
@@ -141,7 +156,8 @@ export class ValuePacker {
 export function unpackValues(packed: PackedValues): SqlValue[] {
   const values: SqlValue[] = new Array(packed.kinds.length);
   for (let i = 0; i < values.length; i++) {
-    const text = () => packed.text.substr(packed.textStart[i], packed.textLength[i]);
+    const text = () =>
+      decoder.decode(packed.text.subarray(packed.textStart[i], packed.textStart[i] + packed.textLength[i]));
     switch (packed.kinds[i]) {
       case KIND_NUMBER:
         values[i] = packed.numbers[i];
@@ -257,5 +273,5 @@ export function packedRowReader(
 export function packedStatementBuffers(statement: { packed?: PackedValues }): ArrayBuffer[] {
   const p = statement.packed;
   if (!p) return [];
-  return [p.kinds, p.numbers, p.textStart, p.textLength].map((a) => a.buffer as ArrayBuffer);
+  return [p.kinds, p.numbers, p.text, p.textStart, p.textLength].map((a) => a.buffer as ArrayBuffer);
 }
