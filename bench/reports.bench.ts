@@ -18,6 +18,7 @@ import { SALES_REPORT_ROWS } from '../app/reports/sales/salesController.ts';
 import { salesChartQuery, salesDayQuery, salesWeekQuery } from '../app/reports/sales/salesQueries.ts';
 import { createQry } from '../protocol/schema.ts';
 import { DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
+import { longestTaskAtPhoneSpeed, longTaskText, pageOpeningFloor } from './phoneSpeed.ts';
 
 /** `SFA_BENCH_SCALE` (default 1) shrinks the device's data for a quick look. */
 const SCALE = Number(process.env.SFA_BENCH_SCALE ?? 1) || 1;
@@ -269,6 +270,43 @@ export async function run(): Promise<void> {
           `of ${totals.length - 1} (aim <= ${aim} ms)${reference}; longest main-thread task ${ms(longest)} (aim <= 100 ms)`,
       );
     }
+
+    // A phone's CPU: each day list's opening and the day map's tab, beside the opening of a page that reads
+    // nothing (the screens' own floor).
+    const floor = await pageOpeningFloor(page);
+    const phone: Array<[string, number]> = [];
+    for (const [label, name, rows, wanted, setUp] of cases) {
+      if (!name.endsWith('List')) continue;
+      const n = Math.max(1, Math.min(wanted, perDay(name.startsWith('sale') ? ORDERS : VISITS)));
+      phone.push([
+        label,
+        await longestTaskAtPhoneSpeed(page, label, async () => {
+          await openAndTime(page, name, rows, n, setUp);
+          await settled(page, name);
+        }),
+      ]);
+      await between(page);
+    }
+    await openAndTime(page, 'saleReportList', '.sfa-order-row', 1, `root.SalesReportDate = '${day}'`);
+    await settled(page, 'saleReportList');
+    phone.push([
+      "the day's map tab",
+      await longestTaskAtPhoneSpeed(page, "the day's map tab", async () => {
+        await page.locator('.page-current .sfa-tab-link', { hasText: 'Map' }).click();
+        // Every order and visit of today, each at a place.
+        const count = Math.ceil(ORDERS / DAYS) + Math.ceil(VISITS / DAYS);
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('.page-current .sfa-map-name').length >= n,
+          count,
+          { timeout: 60000 },
+        );
+      }),
+    ]);
+    for (const [label, task] of phone)
+      console.log(
+        `4x CPU, ${label}: longest task on the page's thread ${longTaskText(task)} (aim <= 50 ms); ` +
+          `a page that reads nothing ${longTaskText(floor)}`,
+      );
   } finally {
     await browser.close();
     await server.close();
