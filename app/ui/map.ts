@@ -58,6 +58,12 @@ export interface MarkerOptions {
 
 export interface DrawnMap {
   marker(o: MarkerOptions): void;
+  /**
+   * Adds many markers without holding the page for long: a few at once (at least one, at most
+   * `MARKERS_PER_FRAME`), then a few per animation frame, until all stand or the map is removed. Resolves
+   * once the last waiting is added.
+   */
+  markers(list: readonly MarkerOptions[]): Promise<void>;
   /** The map takes its size again (once its page or tab has its place). */
   resize(): void;
   remove(): void;
@@ -70,6 +76,26 @@ export interface MapOptions {
   tileUrl?: string;
   /** Tiles could not be loaded. */
   onTilesFailed?(): void;
+}
+
+/**
+ * How many markers are added in one task of the page's thread at most, and for how long (ms) it goes on
+ * adding them: each one with an open info window costs a layout of its own (a few ms on a slow phone), and a
+ * busy day holds hundreds.
+ */
+export const MARKERS_PER_FRAME = 20;
+const MARKER_SLICE_MS = 8;
+
+/** Resolves at the next animation frame (or soon after, where the page draws no frames). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 50);
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
 }
 
 let loaded: Promise<typeof Leaflet> | undefined;
@@ -101,7 +127,32 @@ export async function drawMap(el: HTMLElement, o: MapOptions): Promise<DrawnMap>
     tiles.addTo(map);
   }
   const icons = new Map<string, Leaflet.Icon | Leaflet.DivIcon>();
-  return {
+  let removed = false;
+  // Markers asked for while earlier ones are still being added wait behind them.
+  const waiting: MarkerOptions[] = [];
+  let adding = false;
+  let added: Promise<void> = Promise.resolve();
+  async function addWaiting(): Promise<void> {
+    adding = true;
+    try {
+      for (let first = true; waiting.length && !removed; first = false) {
+        if (!first) await nextFrame();
+        const start = performance.now();
+        for (let n = 0; n < MARKERS_PER_FRAME && waiting.length && !removed; n++) {
+          if (n > 0 && performance.now() - start >= MARKER_SLICE_MS) break;
+          drawn.marker(waiting.shift()!);
+        }
+      }
+    } finally {
+      adding = false;
+    }
+  }
+  const drawn: DrawnMap = {
+    markers(list) {
+      waiting.push(...list);
+      if (!adding) added = addWaiting();
+      return added;
+    },
     marker(m) {
       const key = JSON.stringify(m.icon);
       let icon = icons.get(key);
@@ -120,11 +171,21 @@ export async function drawMap(el: HTMLElement, o: MapOptions): Promise<DrawnMap>
       else {
         const width = m.labelMaxWidth === undefined ? {} : { maxWidth: m.labelMaxWidth, minWidth: 0 };
         marker
-          .bindPopup(text, { autoClose: false, closeOnClick: false, closeButton: false, ...width })
+          .bindPopup(text, {
+            autoClose: false,
+            closeOnClick: false,
+            closeButton: false,
+            autoPan: false,
+            ...width,
+          })
           .openPopup();
       }
     },
     resize: () => map.invalidateSize(),
-    remove: () => map.remove(),
+    remove() {
+      removed = true;
+      map.remove();
+    },
   };
+  return drawn;
 }

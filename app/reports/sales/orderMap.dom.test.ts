@@ -1,6 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createDayMap } from './orderMap.ts';
-import { mapCentre, pointPosition } from '../../ui/map.ts';
+import { MARKERS_PER_FRAME, mapCentre, pointPosition } from '../../ui/map.ts';
 
 describe('the map of a sales day', () => {
   test.each([
@@ -32,5 +32,47 @@ describe('the map of a sales day', () => {
     expect(el.querySelectorAll('.leaflet-tile')).toHaveLength(0);
     expect(pointPosition({ name: '', latitude: 95, longitude: 0 })).toBeUndefined();
     map.destroy();
+  });
+
+  test("a busy day's markers stand a few per frame, the first at once, every one in the end, in order", async () => {
+    const el = document.createElement('div');
+    el.style.width = '300px';
+    el.style.height = '300px';
+    document.body.appendChild(el);
+    const map = await createDayMap(el, [28, 78], '');
+    const points = Array.from({ length: 3 * MARKERS_PER_FRAME + 5 }, (_, i) => ({
+      name: `Shop ${i}`,
+      latitude: 28 + i / 1000,
+      longitude: 78,
+    }));
+    expect(map.add('order', points)).toBe(points.length);
+    // Asked for meanwhile: after the orders.
+    map.add('visit', [{ name: 'Market Mart', latitude: 28.5, longitude: 78.5 }]);
+    const names = (kind: string) => [...el.querySelectorAll(`.sfa-map-${kind}`)].map((n) => n.textContent);
+    const atOnce = names('order');
+    expect(atOnce.length).toBeGreaterThanOrEqual(1);
+    expect(atOnce.length).toBeLessThanOrEqual(MARKERS_PER_FRAME);
+    expect(atOnce).toEqual(points.slice(0, atOnce.length).map((p) => p.name));
+    expect(names('visit')).toEqual([]);
+    await vi.waitFor(() => expect(names('visit')).toEqual(['Market Mart']));
+    expect(names('order')).toEqual(points.map((p) => p.name));
+    map.destroy();
+  });
+
+  test('a map closed while its markers are still coming takes no more of them', async () => {
+    const el = document.createElement('div');
+    el.style.width = '300px';
+    el.style.height = '300px';
+    document.body.appendChild(el);
+    const map = await createDayMap(el, [28, 78], '');
+    const points = Array.from({ length: 2 * MARKERS_PER_FRAME }, (_, i) => ({
+      name: `Shop ${i}`,
+      latitude: 28 + i / 1000,
+      longitude: 78,
+    }));
+    map.add('order', points);
+    map.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(el.querySelectorAll('.sfa-map-order')).toHaveLength(0);
   });
 });
