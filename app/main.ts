@@ -109,7 +109,9 @@ f7ready((myApp) => {
     if (d.error) void shell.services.ui.alert(d.error);
   });
 });
-app.mount('#app');
+// The first drawing (the screen framework's start and the splash) runs in a task of its own, after the
+// evaluation of the scripts, so that a slow phone's page thread is not held by both at once.
+setTimeout(() => app.mount('#app'), 0);
 
 // For the browser tests and for support: the run's shared values and services.
 const hooks: SupportHooks = { root: shell.root, start, hrmApp: shell.hrmApp, services: shell.services };
