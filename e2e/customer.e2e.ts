@@ -75,6 +75,43 @@ async function checkout(page: Page): Promise<string> {
 }
 
 describe("a salesman's customers", () => {
+  test("a row far down the list opens its actions with a finger; the info card shows that customer's fields", async () => {
+    const browser = await launchChromium();
+    try {
+      const { page } = browser;
+      await firstSignIn(page, server.url, DEMO_USERS.salesman);
+      await page.locator('.page-current .sfa-place-order').tap();
+      await current(page, 'routename').waitFor();
+      await page
+        .locator('.page-current .sfa-route-row', { hasText: 'Harbour' })
+        .first()
+        .locator('.item-link')
+        .tap();
+      await current(page, 'CustomerListView').waitFor();
+      const rows = page.locator('.page-current .sfa-customer-row');
+      await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(20);
+      // Below the first screenful: scrolled to before the swipe.
+      const row = rows.nth(17);
+      const name = String(await row.locator('.sfa-party-name').textContent());
+      await row.scrollIntoViewIfNeeded();
+      await swipeAndTap(page, row, 'right', '.sfa-info');
+      await current(page, 'customerinfo').waitFor();
+      const stored = serverRow(
+        `select PartyName, RouteName, RouteSeq, PerTelephone, PerEmail from t_party_master
+         where PartyName = ? and RouteName = 'Harbour'`,
+        name,
+      );
+      const text = (cls: string) => page.locator(`.page-current ${cls}`).textContent();
+      await expect(text('.sfa-info-name')).resolves.toBe(stored.PartyName);
+      await expect(text('.sfa-info-route')).resolves.toBe(stored.RouteName);
+      await expect(text('.sfa-info-seq')).resolves.toBe(String(stored.RouteSeq ?? ''));
+      await expect(text('.sfa-info-phone')).resolves.toBe(String(stored.PerTelephone ?? ''));
+      await expect(text('.sfa-info-email')).resolves.toBe(String(stored.PerEmail ?? ''));
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('update online and offline, order tracking, a secondary customer on one order, the route map', async () => {
     await inChromium(async (browser) => {
       const { page, context } = browser;
