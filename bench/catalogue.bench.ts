@@ -397,7 +397,16 @@ export async function run(): Promise<void> {
         },
       ),
     ]);
+    onFloor.add("a route's customers, first opening");
     longest.push(["a route's customers, first opening", await atPhoneSpeed(openRouteFirstTime)]);
+    await settled(page, 'CustomerListView');
+    await goHome(page);
+    // The same list drawn from the cache: no read and no records built, only the page and its rows.
+    onFloor.add("a route's customers, opened again from the cache");
+    longest.push([
+      "a route's customers, opened again from the cache",
+      await atPhoneSpeed(() => openAndTime(page, 'CustomerListView', customers, 30, '')),
+    ]);
     await settled(page, 'CustomerListView');
     await goHome(page);
     onFloor.add('the cart with 50 lines');

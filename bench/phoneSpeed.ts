@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { settled } from '../e2e/harness.ts';
 
-export const PHONE_CPU_RATE = 4;
+const PHONE_CPU_RATE = 4;
 
 const PROFILING = !!process.env.SFA_BENCH_PROFILE;
 
@@ -145,13 +145,13 @@ function printProfile(profile: CpuProfile): void {
 }
 
 /**
- * The floor of a tap at a phone's CPU: the longest task of opening a page that reads nothing (the goal
- * form), which is what the screen framework's own page change costs.
+ * The floor of a tap at a phone's CPU: the longest task of opening an empty page (the navigation bar and the
+ * toolbar alone), which is what the router and the page frame cost whatever a screen does.
  */
 export function pageOpeningFloor(page: Page): Promise<number> {
-  return longestTaskAtPhoneSpeed(page, 'a page that reads nothing', async () => {
-    await page.evaluate(() => window.sfa.services.router.load('goal'));
-    await settled(page, 'goal');
+  return longestTaskAtPhoneSpeed(page, "an empty page's opening", async () => {
+    await page.evaluate(() => window.sfa.services.router.load('test'));
+    await settled(page, 'test');
   });
 }
 

@@ -271,8 +271,8 @@ export async function run(): Promise<void> {
       );
     }
 
-    // A phone's CPU: each day list's opening and the day map's tab, beside the opening of a page that reads
-    // nothing (the screens' own floor).
+    // A phone's CPU: each day list's opening and the day map's tab, beside an empty page's opening (the floor
+    // of every page change).
     const floor = await pageOpeningFloor(page);
     const phone: Array<[string, number]> = [];
     for (const [label, name, rows, wanted, setUp] of cases) {
@@ -305,7 +305,7 @@ export async function run(): Promise<void> {
     for (const [label, task] of phone)
       console.log(
         `4x CPU, ${label}: longest task on the page's thread ${longTaskText(task)} (aim <= 50 ms); ` +
-          `a page that reads nothing ${longTaskText(floor)}`,
+          `an empty page's opening ${longTaskText(floor)} (the floor)`,
       );
   } finally {
     await browser.close();
