@@ -76,12 +76,9 @@ async function checkout(page: Page): Promise<string> {
 
 describe("a salesman's customers", () => {
   test("a row far down the list opens its actions with a finger; the info card shows that customer's fields", async () => {
-    const browser = await launchChromium();
-    try {
-      const { page } = browser;
+    await inChromium(async ({ page }) => {
       await firstSignIn(page, server.url, DEMO_USERS.salesman);
-      await page.locator('.page-current .sfa-place-order').tap();
-      await current(page, 'routename').waitFor();
+      await tapTo(page, '.sfa-place-order', 'routename');
       await page
         .locator('.page-current .sfa-route-row', { hasText: 'Harbour' })
         .first()
@@ -107,9 +104,7 @@ describe("a salesman's customers", () => {
       await expect(text('.sfa-info-seq')).resolves.toBe(String(stored.RouteSeq ?? ''));
       await expect(text('.sfa-info-phone')).resolves.toBe(String(stored.PerTelephone ?? ''));
       await expect(text('.sfa-info-email')).resolves.toBe(String(stored.PerEmail ?? ''));
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   test('update online and offline, order tracking, a secondary customer on one order, the route map', async () => {
