@@ -338,7 +338,7 @@ async function besideLoad(
 async function productDownload(): Promise<void> {
   const { running, dir, seedMs } = await start(true);
   try {
-    const store = running.app.store;
+    const store = running.store;
     console.log(
       `large seed: ${store.count('t_party_master')} customers, ${store.count('t_item_master')} items, ` +
         `store created and seeded in ${(seedMs / 1000).toFixed(1)} s`,

@@ -36,7 +36,7 @@ export function useAppServer(overrides?: Parameters<typeof startAppServer>[0]): 
     async () => {
       const server = await startAppServer(overrides);
       const rows = (sql: string, ...params: unknown[]) =>
-        server.app.store.db.prepare(sql).all(...params) as Array<Record<string, unknown>>;
+        server.store.db.prepare(sql).all(...params) as Array<Record<string, unknown>>;
       return { ...server, rows };
     },
     (s) => s.close(),

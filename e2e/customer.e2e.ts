@@ -22,8 +22,7 @@ import { screenshot } from './harness.ts';
 const server = useAppServer();
 
 type Row = Record<string, unknown>;
-const serverRow = (sql: string, ...params: unknown[]) =>
-  server.app.store.db.prepare(sql).get(...params) as Row;
+const serverRow = (sql: string, ...params: unknown[]) => server.store.db.prepare(sql).get(...params) as Row;
 
 /** From home to the customer list of a route, searched down to one customer. */
 async function openCustomer(page: Page, route: string, name: string) {
@@ -111,7 +110,7 @@ describe("a salesman's customers", () => {
     await inChromium(async (browser) => {
       const { page, context } = browser;
       await firstSignIn(page, server.url, DEMO_USERS.salesman);
-      const customers = server.app.store.db
+      const customers = server.store.db
         .prepare(
           `select PartyId, PartyName from t_party_master where RouteName = 'Harbour' and ExecutiveId = ?
            order by PartyId limit 2`,

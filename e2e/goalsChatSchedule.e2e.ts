@@ -81,7 +81,7 @@ describe('field screens', () => {
       .toBe(2);
     expect(await texts(sent)).toEqual(['Offline <b>hello</b>', 'Online hello']);
     await screenshot(page, 'field-chat-salesman');
-    const onServer = server.app.store.db
+    const onServer = server.store.db
       .prepare(
         "SELECT t_msg_text AS text, count(*) AS n FROM t_pos_message WHERE t_msg_from = 'SO' AND t_msg_to = 'RS' AND t_msg_text LIKE '%hello%' GROUP BY t_msg_text ORDER BY text",
       )

@@ -192,7 +192,7 @@ describe('the road of a sales order', () => {
       expect(await localCount(page, "select count(*) as n from t_doc_header where Syn = 'N'")).toBe(0);
 
       // The server holds each order once, under the device's numbers, with every line.
-      const db = server.app.store.db;
+      const db = server.store.db;
       const refs = [firstNo, secondNo].map((n) => `${road.unit}_${n}`);
       const mine = db
         .prepare(

@@ -269,7 +269,7 @@ describe('the reports', () => {
     // The back office names a customer of the Harbour route at length, in Polish.
     const customer =
       'Łódź Čačak Ğıda Trading and Distribution Company of the Northern Region Private Limited Branch 007';
-    const db = server.app.store.db;
+    const db = server.store.db;
     const { PartyId } = db
       .prepare("select PartyId from t_party_master where RouteName = 'Harbour' order by PartyId limit 1")
       .get() as { PartyId: number };

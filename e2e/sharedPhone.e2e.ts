@@ -84,7 +84,7 @@ async function signOut(page: Page) {
 
 /** The server's orders of the device by the remarks they were saved with: reference, user and lines. */
 function serverOrders(remarks: string) {
-  const db = server.app.store.db;
+  const db = server.store.db;
   const headers = db
     .prepare('select DocId, DocNo, CustomerRefNo, CreatedBy from t_doc_header where DocRemarks = ?')
     .all(remarks) as Array<Record<string, unknown>>;
@@ -194,7 +194,7 @@ test("a phone shared by a salesman and a route salesman files each one's work on
       ]);
       for (const n of [1, 2]) expect(serverOrders(`shared phone: SO order ${n}`)).toEqual([]);
       expect(
-        server.app.store.db
+        server.store.db
           .prepare("select count(*) as n from T_Pos_Visit where Remarks like 'shared phone%'")
           .get(),
       ).toEqual({ n: 0 });
@@ -227,7 +227,7 @@ test("a phone shared by a salesman and a route salesman files each one's work on
         ]),
       );
       expect(
-        server.app.store.db
+        server.store.db
           .prepare("select Posid, CreatedBy from T_Pos_Visit where Remarks = 'shared phone: SO visit'")
           .all(),
       ).toEqual([{ Posid: DEMO_UNITS.salesman, CreatedBy: DEMO_USERS.salesman }]);
@@ -264,7 +264,7 @@ test("an order saved online keeps the phone's day, with the phone's zone a day a
       `select DocDate, Syn from t_doc_header where DocNo = ${number} and DocId = '30000024'`,
     );
     expect(local).toEqual({ DocDate: phoneDay, Syn: 'Y' });
-    const stored = server.app.store.db
+    const stored = server.store.db
       .prepare("select DocDate from t_doc_header where DocRemarks = 'the phone day'")
       .all();
     expect(stored).toEqual([{ DocDate: phoneDay }]);
@@ -301,7 +301,7 @@ async function chat(page: Page, partner: string, text: string, offline?: Browser
 test("each user of a shared phone signs in to his own lists, and the salesman's offline message goes up once, his", async () => {
   const browser = await launchChromium();
   const messages = (text: string) =>
-    server.app.store.db.prepare('select t_msg_from from t_pos_message where t_msg_text = ?').all(text);
+    server.store.db.prepare('select t_msg_from from t_pos_message where t_msg_text = ?').all(text);
   try {
     const { page, context } = browser;
     await page.goto(server.url);

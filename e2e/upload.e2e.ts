@@ -57,7 +57,7 @@ async function open(): Promise<Launched> {
 }
 
 function serverCount(sql: string): number {
-  return (server.app.store.db.prepare(sql).get() as { n: number }).n;
+  return (server.store.db.prepare(sql).get() as { n: number }).n;
 }
 
 test('orders saved offline reach the server exactly once although the page closed during the upload', async () => {

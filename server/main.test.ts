@@ -67,7 +67,7 @@ describe('the server process', () => {
         )
       ).text();
       const token = /<token>([^<]+)</.exec(auth)![1];
-      const customers = running.app.store.count('t_party_master');
+      const customers = running.store.count('t_party_master');
       // Readable by the owner only: the store with its journal, and the token secret.
       for (const file of ['token-secret', 'company.db', 'company.db-wal']) {
         expect(fs.statSync(path.join(dataDir, file)).mode & 0o077, file).toBe(0);
@@ -75,7 +75,7 @@ describe('the server process', () => {
       await running.close();
 
       running = await startServer(settings);
-      expect(running.app.store.count('t_party_master')).toBe(customers);
+      expect(running.store.count('t_party_master')).toBe(customers);
       const reply = await fetch(
         `${running.url}/PelmoraMobile/GetPreferences?ProfileId=${DEMO_PROFILE_ID}&UserId=SO`,
         {

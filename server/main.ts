@@ -26,15 +26,10 @@ import { DEMO_CLIENT_ID, DEMO_DEVICE_ID, DEMO_PASSWORD, DEMO_USERS } from './sto
 import { seedIfEmpty } from './store/seed/index.ts';
 import { Store } from './store/store.ts';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The store the servers run on. */
-    store: Store;
-  }
-}
-
 export interface RunningServer {
   app: FastifyInstance;
+  /** The store the servers run on (the routes reach it through their context). */
+  store: Store;
   /** The base address, e.g. http://127.0.0.1:8080 */
   url: string;
   close(): Promise<void>;
@@ -49,7 +44,7 @@ export function cacheControlOf(distDir: string, file: string): string {
 /** The largest request body any operation takes (a dump of its most rows); each operation may take less. */
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+async function buildServer(settings: ServerSettings): Promise<{ app: FastifyInstance; store: Store }> {
   const resolved = resolveSettings(settings);
   const store = Store.open(resolved.storePath);
   seedIfEmpty(store, { large: resolved.seedLarge, password: resolved.demoPassword });
@@ -72,7 +67,6 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
       return err;
     },
   });
-  app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
   if (settings.logRequests) {
     // Only method, path and status: query strings carry passwords and statements.
@@ -107,11 +101,11 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     }
     return reply.code(404).send({ errorText: 'Not found' });
   });
-  return app;
+  return { app, store };
 }
 
 export async function startServer(settings: ServerSettings = readSettings()): Promise<RunningServer> {
-  const app = await buildServer(settings);
+  const { app, store } = await buildServer(settings);
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
@@ -121,7 +115,7 @@ export async function startServer(settings: ServerSettings = readSettings()): Pr
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const url = `http://${settings.host}:${port}`;
-  return { app, url, close: () => app.close() };
+  return { app, store, url, close: () => app.close() };
 }
 
 /** The start-up line: where the servers are and how to sign in to the demo company. */

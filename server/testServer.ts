@@ -107,7 +107,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
 
   return {
     url,
-    store: running.app.store,
+    store: running.store,
     dataDir,
     signIn,
     clientWithToken,
