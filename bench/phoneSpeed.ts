@@ -148,11 +148,15 @@ function printProfile(profile: CpuProfile): void {
  * The floor of a tap at a phone's CPU: the longest task of opening an empty page (the navigation bar and the
  * toolbar alone), which is what the router and the page frame cost whatever a screen does.
  */
-export function pageOpeningFloor(page: Page): Promise<number> {
-  return longestTaskAtPhoneSpeed(page, "an empty page's opening", async () => {
-    await page.evaluate(() => window.sfa.services.router.load('test'));
-    await settled(page, 'test');
-  });
+export async function pageOpeningFloor(page: Page): Promise<number> {
+  const open = async (name: string) => {
+    await page.evaluate((n) => window.sfa.services.router.load(n), name);
+    await settled(page, name);
+  };
+  // Its code loaded first, at full speed, as that of the pages timed against it.
+  await open('test');
+  await open('goal');
+  return longestTaskAtPhoneSpeed(page, "an empty page's opening", () => open('test'));
 }
 
 /** A longest task as the benches print it. */
