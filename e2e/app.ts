@@ -65,9 +65,12 @@ export async function signIn(page: Page, user: string) {
   await current(page, 'home').waitFor({ timeout: 20000 });
 }
 
-/** The open alert's title and text; the alert is then closed. */
+/**
+ * The open alert's title and text; the alert is then closed. A "Loading ...." dialog open meanwhile (it has
+ * no button and closes by itself) is not an alert and is passed over.
+ */
 export async function takeAlert(page: Page, timeout = 20000): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in').first();
+  const dialog = page.locator('.dialog.modal-in:not(.dialog-preloader)').first();
   await dialog.waitFor({ timeout });
   const title = (await dialog.locator('.dialog-title').textContent()) ?? '';
   const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
