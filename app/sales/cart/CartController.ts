@@ -10,7 +10,9 @@ import { saveDetail } from '../secondary/saveDetail.ts';
 import { newDocumentKey } from '../../documents/documents.ts';
 import { keepSession } from '../../signin/keptSession.ts';
 import { dataServerUrl } from '../../core/appService/dataServer.ts';
-import { entryRefusal, fieldRefusal, LIMITS } from '../../../protocol/limits.ts';
+import { fieldRefusal, LIMITS } from '../../../protocol/limits.ts';
+import { refusedAtEntry } from '../../core/shell/refusedAtEntry.ts';
+import { oneTapAtATime } from '../../core/format/oneTapAtATime.ts';
 
 export const SAVED_TITLE = 'Saved';
 export const SAVED_TEXT = 'Document is saved with DocNo. ';
@@ -131,11 +133,8 @@ export function CartController(root: RootState, services: AppServices) {
         return;
       }
     }
-    const tooLong = entryRefusal('order', { DocRemarks: state.cartRemarks }, { DocRemarks: 'Remarks' });
-    if (tooLong !== undefined) {
-      await ui.alert(tooLong);
-      return;
-    }
+    const entries = { DocRemarks: state.cartRemarks };
+    if (await refusedAtEntry(ui, 'order', entries, { DocRemarks: 'Remarks' })) return;
     const remarks = state.cartRemarks === '' ? undefined : state.cartRemarks;
     root.cartremarks = remarks;
     for (const line of Cart) line.ItemCode = line.ItemId;
@@ -186,15 +185,7 @@ export function CartController(root: RootState, services: AppServices) {
   }
 
   /** "Checkout"; a tap while a checkout is under way does nothing. */
-  async function saveCart(): Promise<void> {
-    if (state.saving) return;
-    state.saving = true;
-    try {
-      await checkout();
-    } finally {
-      state.saving = false;
-    }
-  }
+  const saveCart = oneTapAtATime(state, 'saving', checkout);
 
   return {
     state,
