@@ -26,7 +26,7 @@ import { createFakeScreenshot } from '../app/platform/screenshot.testing.ts';
 import { createFakeShare } from '../app/platform/share.testing.ts';
 import { Window } from 'happy-dom';
 import { onTestFinished } from 'vitest';
-import { DEMO_DEVICE_ID, DEMO_UNITS } from '../server/store/demo.ts';
+import { DEMO_DEVICE_ID, DEMO_UNITS, DEMO_USERS } from '../server/store/demo.ts';
 import { orderDocIdOfRole, SalesOrderDocId } from '../protocol/documents.ts';
 
 // The sign-in reads the authentication reply with the platform's markup parser; under Node the DOM
@@ -41,29 +41,29 @@ const NO_SERVER = 'http://127.0.0.1:9';
 /** The demo users as a first sign-in leaves `UserInfo`. */
 export const USER_INFO: Record<'SO' | 'RS' | 'MS', Row> = {
   SO: {
-    UserId: 'SO',
-    LoginId: 'SO',
+    UserId: DEMO_USERS.salesman,
+    LoginId: DEMO_USERS.salesman,
     RoleId: 'SO',
     Type: 'M',
     UnitId: DEMO_UNITS.salesman,
     PosId: DEMO_UNITS.salesman,
   },
   RS: {
-    UserId: 'RS',
-    LoginId: 'RS',
+    UserId: DEMO_USERS.routeSalesman,
+    LoginId: DEMO_USERS.routeSalesman,
     RoleId: 'RS',
     Type: 'M',
     UnitId: DEMO_UNITS.routeSalesman,
     PosId: DEMO_UNITS.routeSalesman,
   },
   MS: {
-    UserId: 'MS',
-    LoginId: 'MS',
+    UserId: DEMO_USERS.manager,
+    LoginId: DEMO_USERS.manager,
     RoleId: 'SO',
     Type: 'MS',
     UnitId: DEMO_UNITS.manager,
     PosId: DEMO_UNITS.manager,
-    ManagerId: `MS@${DEMO_UNITS.manager},SO@${DEMO_UNITS.salesman},RS@${DEMO_UNITS.routeSalesman}`,
+    ManagerId: `${DEMO_USERS.manager}@${DEMO_UNITS.manager},${DEMO_USERS.salesman}@${DEMO_UNITS.salesman},${DEMO_USERS.routeSalesman}@${DEMO_UNITS.routeSalesman}`,
   },
 };
 
