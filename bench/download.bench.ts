@@ -11,7 +11,8 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE, findChromium, startAppServer } from '../e2e/harness.ts';
 import { startThrottledLink } from './throttledLink.ts';
 import { signIn } from '../app/core/appService/demoLink.testing.ts';
-import { DEMO_CLIENT_ID, DEMO_PASSWORD, DEMO_USERS } from '../server/store/demo.ts';
+import { DEMO_USERS } from '../server/store/demo.ts';
+import { fillSignIn, masterDataStored } from '../e2e/signInForm.ts';
 import { SYNC_TYPES } from '../protocol/entityKinds.ts';
 import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
 import { buildInsertStatements, statementValues } from '../app/core/database/insertRule.ts';
@@ -236,21 +237,10 @@ export async function run(): Promise<void> {
       // comes 10000 ms after the sign-in).
       await slowPage.goto(link.url);
       await slowPage.locator('.page[data-name="login"].page-current input[name="formClientID"]').waitFor();
-      await slowPage.fill('input[name="formClientID"]', DEMO_CLIENT_ID);
-      await slowPage.fill('input[name="formUserId"]', DEMO_USERS.salesman);
-      await slowPage.fill('input[name="formpassword"]', DEMO_PASSWORD);
+      await fillSignIn(slowPage, DEMO_USERS.salesman);
       const tapped = performance.now();
       await slowPage.locator('.sfa-signin').tap();
-      await slowPage.waitForFunction(
-        () => {
-          const sync = (
-            window as unknown as { sfa: { root: { masterSync?: { stored: string[]; total: number } } } }
-          ).sfa.root.masterSync;
-          return !!sync && sync.stored.length === sync.total;
-        },
-        undefined,
-        { timeout: 120000, polling: 50 },
-      );
+      await masterDataStored(slowPage, { timeout: 120000, polling: 50 });
       const tapToStored = performance.now() - tapped;
       console.log(
         `master data on a phone's link (8 Mbit/s, 150 ms): sign-in tap to every master kind stored ` +

@@ -1,7 +1,8 @@
 // Sign-in: from the tap on the sign-in button of a first sign-in to `home`, and to the end of the master
 // downloads (the loop's first run comes 10000 ms after the sign-in by design), on the default and the large
 // seed; and the longest main-thread task while the downloads store, from the browser's long-task timing.
-import { DEMO_CLIENT_ID, DEMO_PASSWORD, DEMO_USERS } from '../server/store/demo.ts';
+import { DEMO_USERS } from '../server/store/demo.ts';
+import { fillSignIn } from '../e2e/signInForm.ts';
 import { launchChromium, startAppServer } from '../e2e/harness.ts';
 
 async function measure(large: boolean) {
@@ -18,9 +19,7 @@ async function measure(large: boolean) {
     });
     await page.goto(server.url);
     await page.locator('.page[data-name="login"].page-current').waitFor({ timeout: 15000 });
-    await page.fill('input[name="formClientID"]', DEMO_CLIENT_ID);
-    await page.fill('input[name="formUserId"]', DEMO_USERS.salesman);
-    await page.fill('input[name="formpassword"]', DEMO_PASSWORD);
+    await fillSignIn(page, DEMO_USERS.salesman);
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
     const t0 = Date.now();
     await page.locator('.sfa-signin').tap();

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE, findChromium, startAppServer } from '../e2e/harness.ts';
 import { signIn } from '../app/core/appService/demoLink.testing.ts';
-import { DEMO_CLIENT_ID, DEMO_PASSWORD } from '../server/store/demo.ts';
+import { DEMO_USERS } from '../server/store/demo.ts';
+import { fillSignIn, masterDataStored } from '../e2e/signInForm.ts';
 import { SYNC_TYPES } from '../protocol/entityKinds.ts';
 import { ENTITY_LIST_PATH } from '../protocol/paths.ts';
 import { Store } from '../server/store/store.ts';
@@ -129,27 +130,13 @@ async function firstSync(browser: Browser, url: string): Promise<MemoryFigures> 
         await new Promise((r) => setTimeout(r, 50));
       }
     })();
-    await page.fill('input[name="formClientID"]', DEMO_CLIENT_ID);
-    await page.fill('input[name="formUserId"]', 'SO');
-    await page.fill('input[name="formpassword"]', DEMO_PASSWORD);
+    await fillSignIn(page, DEMO_USERS.salesman);
     await page.locator('.sfa-signin').tap();
-    await page.waitForFunction(() => {
-      const root = (window as unknown as { sfa: { root: { masterSync?: { stored: string[] } } } }).sfa.root;
-      return !!root.masterSync;
-    });
+    await page.waitForFunction(() => !!window.sfa.root.masterSync);
     const started = performance.now();
     await new Promise((r) => setTimeout(r, MASTER_LOOP_MS - 1000));
     const signedIn = residentBytes(pid);
-    await page.waitForFunction(
-      () => {
-        const sync = (
-          window as unknown as { sfa: { root: { masterSync?: { stored: string[]; total: number } } } }
-        ).sfa.root.masterSync;
-        return !!sync && sync.stored.length === sync.total;
-      },
-      undefined,
-      { timeout: 300000, polling: 100 },
-    );
+    await masterDataStored(page, { timeout: 300000, polling: 100 });
     const downloadMs = performance.now() - started;
     await new Promise((r) => setTimeout(r, SETTLE_MS));
     const heapAfter = await pageHeap(cdp);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { RootState } from '../app/core/shell/RootState.ts';
-import { DEMO_CLIENT_ID, DEMO_PASSWORD } from '../server/store/demo.ts';
+import { fillSignIn, masterDataStored } from './signInForm.ts';
 import { launchChromium, startAppServer, type AppServer, type Launched } from './harness.ts';
 
 /** Stands for what `start` gives before the file's first test, until it is stopped after the last one. */
@@ -58,9 +58,7 @@ export const current = (page: Page, name: string) => page.locator(`.page[data-na
 /** Signs a demo user in through the sign-in screen and waits for `home`. */
 export async function signIn(page: Page, user: string) {
   await current(page, 'login').waitFor({ timeout: 15000 });
-  await page.fill('input[name="formClientID"]', DEMO_CLIENT_ID);
-  await page.fill('input[name="formUserId"]', user);
-  await page.fill('input[name="formpassword"]', DEMO_PASSWORD);
+  await fillSignIn(page, user);
   await page.locator('.sfa-signin').tap();
   await current(page, 'home').waitFor({ timeout: 20000 });
 }
@@ -136,18 +134,6 @@ export function localRows(page: Page, sql: string): Promise<Record<string, unkno
 /** The single number that a count query gives. */
 export async function localCount(page: Page, sql: string): Promise<number> {
   return Number(Object.values((await localRows(page, sql))[0] ?? {})[0] ?? 0);
-}
-
-/** Waits for the app's own word that every master kind of the last first sign-in is stored. */
-export async function masterDataStored(page: Page, timeout = 40000) {
-  await page.waitForFunction(
-    () => {
-      const sync = window.sfa.root.masterSync;
-      return !!sync && sync.stored.length === sync.total;
-    },
-    undefined,
-    { timeout },
-  );
 }
 
 /**
@@ -230,11 +216,16 @@ export async function swipeAndTap(page: Page, row: Locator, side: 'left' | 'righ
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** From home through the route list and the customer list to the page the picked customer goes to. */
-export async function pickCustomer(page: Page, route: string, name?: string) {
+/** From the route list to the customer list of the route. */
+export async function openRoute(page: Page, route: string) {
   await current(page, 'routename').waitFor();
   await page.locator('.page-current .sfa-route-row', { hasText: route }).first().locator('.item-link').tap();
   await current(page, 'CustomerListView').waitFor();
+}
+
+/** From home through the route list and the customer list to the page the picked customer goes to. */
+export async function pickCustomer(page: Page, route: string, name?: string) {
+  await openRoute(page, route);
   if (name) await page.fill('.page-current .sfa-search-input', name);
   const row = name
     ? page.locator('.page-current .sfa-customer-row', {

@@ -16,6 +16,7 @@ import {
   tapTo,
   transactionSync,
   useAppServer,
+  openRoute,
 } from './app.ts';
 import { screenshot } from './harness.ts';
 
@@ -28,8 +29,7 @@ const serverRow = (sql: string, ...params: unknown[]) => server.store.db.prepare
 async function openCustomer(page: Page, route: string, name: string) {
   await tapTo(page, '.sfa-tool-home', 'home');
   await tapTo(page, '.sfa-place-order', 'routename');
-  await page.locator('.page-current .sfa-route-row', { hasText: route }).first().locator('.item-link').tap();
-  await current(page, 'CustomerListView').waitFor();
+  await openRoute(page, route);
   await page.locator('.page-current .sfa-customer-row').first().waitFor();
   await page.fill('.page-current .sfa-search-input', name);
   const row = page.locator('.page-current .sfa-customer-row', { hasText: name });
@@ -78,12 +78,7 @@ describe("a salesman's customers", () => {
     await inChromium(async ({ page }) => {
       await firstSignIn(page, server.url, DEMO_USERS.salesman);
       await tapTo(page, '.sfa-place-order', 'routename');
-      await page
-        .locator('.page-current .sfa-route-row', { hasText: 'Harbour' })
-        .first()
-        .locator('.item-link')
-        .tap();
-      await current(page, 'CustomerListView').waitFor();
+      await openRoute(page, 'Harbour');
       const rows = page.locator('.page-current .sfa-customer-row');
       await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(20);
       // Below the first screenful: scrolled to before the swipe.

@@ -19,6 +19,7 @@ import {
   tapTo,
   transactionSync,
   useAppServer,
+  openRoute,
 } from './app.ts';
 import { launchChromium, type Launched } from './harness.ts';
 
@@ -48,9 +49,7 @@ async function home(page: Page) {
 
 /** From the route list to the named customer of the route. */
 async function pickCustomer(page: Page, route: string, name: string) {
-  await current(page, 'routename').waitFor();
-  await page.locator('.page-current .sfa-route-row', { hasText: route }).first().locator('.item-link').tap();
-  await current(page, 'CustomerListView').waitFor();
+  await openRoute(page, route);
   await page.fill('.page-current .sfa-search-input', name);
   const row = page.locator('.page-current .sfa-customer-row', {
     has: page.locator('.sfa-party-name', { hasText: name }),

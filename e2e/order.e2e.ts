@@ -16,6 +16,7 @@ import {
   tapTo,
   transactionSync,
   useAppServer,
+  openRoute,
 } from './app.ts';
 import { screenshot } from './harness.ts';
 
@@ -31,9 +32,7 @@ async function cartCount(page: Page): Promise<string> {
 
 /** Picks a route on the route list and the first customer of the list that follows. */
 async function pickRouteAndCustomer(page: Page, route: string): Promise<string> {
-  await current(page, 'routename').waitFor();
-  const row = page.locator('.page-current .sfa-route-row', { hasText: route }).first();
-  await row.locator('.item-link').tap();
+  await openRoute(page, route);
   return pickCustomer(page);
 }
 

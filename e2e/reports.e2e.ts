@@ -21,6 +21,7 @@ import {
   tapTo,
   transactionSync,
   useAppServer,
+  openRoute,
 } from './app.ts';
 import { screenshot } from './harness.ts';
 
@@ -284,12 +285,7 @@ describe('the reports', () => {
       const { page, context } = browser;
       await firstSignIn(page, server.url, DEMO_USERS.salesman);
       await tapTo(page, '.sfa-place-order', 'routename');
-      await page
-        .locator('.page-current .sfa-route-row', { hasText: 'Harbour' })
-        .first()
-        .locator('.item-link')
-        .tap();
-      await current(page, 'CustomerListView').waitFor();
+      await openRoute(page, 'Harbour');
       await page.locator('.page-current .sfa-customer-row').first().waitFor();
       await page.fill('.page-current .sfa-search-input', 'Łódź');
       await expect.poll(() => page.locator('.page-current .sfa-customer-row').count()).toBe(1);

@@ -2,6 +2,15 @@ import { describe, expect, test, vi } from 'vitest';
 import { createDayMap } from './orderMap.ts';
 import { MARKERS_PER_FRAME, mapCentre, pointPosition } from '../../ui/map.ts';
 
+/** A day map drawn in a box of its own on the page. */
+async function dayMapOnPage() {
+  const el = document.createElement('div');
+  el.style.width = '300px';
+  el.style.height = '300px';
+  document.body.appendChild(el);
+  return { el, map: await createDayMap(el, [28, 78], '') };
+}
+
 describe('the map of a sales day', () => {
   test.each([
     [{ Latitude: '12.5', Longitude: '77.25' }, [12.5, 77.25]],
@@ -14,11 +23,7 @@ describe('the map of a sales day', () => {
   });
 
   test('names stand in the info windows as text; a point without a position gets no marker', async () => {
-    const el = document.createElement('div');
-    el.style.width = '300px';
-    el.style.height = '300px';
-    document.body.appendChild(el);
-    const map = await createDayMap(el, [28, 78], '');
+    const { el, map } = await dayMapOnPage();
     const added = map.add('order', [
       { name: 'Harbour <b>Stores</b>', latitude: '28.01', longitude: '78.02' },
       { name: 'Nowhere', latitude: '', longitude: '78' },
@@ -35,11 +40,7 @@ describe('the map of a sales day', () => {
   });
 
   test("a busy day's markers stand a few per frame, the first at once, every one in the end, in order", async () => {
-    const el = document.createElement('div');
-    el.style.width = '300px';
-    el.style.height = '300px';
-    document.body.appendChild(el);
-    const map = await createDayMap(el, [28, 78], '');
+    const { el, map } = await dayMapOnPage();
     const points = Array.from({ length: 3 * MARKERS_PER_FRAME + 5 }, (_, i) => ({
       name: `Shop ${i}`,
       latitude: 28 + i / 1000,
@@ -60,11 +61,7 @@ describe('the map of a sales day', () => {
   });
 
   test('a map closed while its markers are still coming takes no more of them', async () => {
-    const el = document.createElement('div');
-    el.style.width = '300px';
-    el.style.height = '300px';
-    document.body.appendChild(el);
-    const map = await createDayMap(el, [28, 78], '');
+    const { el, map } = await dayMapOnPage();
     const points = Array.from({ length: 2 * MARKERS_PER_FRAME }, (_, i) => ({
       name: `Shop ${i}`,
       latitude: 28 + i / 1000,
